@@ -1,0 +1,67 @@
+// The contract with the hospital server: every endpoint with its method, its fields and its answer.
+// The client's request functions and the demo server are both typed from this one list.
+
+/** The envelope of every answer. Any field may be missing. */
+export interface Envelope<B = unknown> {
+  success?: boolean;
+  msg?: string;
+  body?: B;
+  errorCode?: string;
+}
+
+/** A paged list request: first and last record number, counted from 1, 20 to a page. */
+export interface Paging {
+  startRecode: number;
+  endRecode: number;
+}
+
+interface EndpointSpec<F, B, M extends 'POST' | 'GET' = 'POST' | 'GET'> {
+  readonly method: M;
+  /** Whether the request layer adds the signed-in `userId`. */
+  readonly userId: boolean;
+  /** The field names the client sends (besides `userId`). */
+  readonly fields: readonly (keyof F & string)[];
+  /** Phantom types: the fields and the answer's `body`. */
+  readonly types?: { fields: F; body: B };
+}
+
+function post<F = Record<never, never>, B = unknown>(
+  fields: readonly (keyof F & string)[] = [],
+  opts: { userId?: boolean } = {},
+): EndpointSpec<F, B, 'POST'> {
+  return { method: 'POST', userId: opts.userId ?? true, fields };
+}
+
+export interface LoginFields {
+  username: string;
+  password: string;
+  mobileLogin: boolean;
+}
+export interface LoginBody {
+  userId?: string;
+  JSESSIONID?: string;
+  name?: string;
+}
+
+export const endpoints = {
+  login: post<LoginFields, LoginBody>(['username', 'password', 'mobileLogin'], { userId: false }),
+  'logout?__ajax': { method: 'GET', userId: false, fields: [] } as EndpointSpec<
+    Record<never, never>,
+    unknown,
+    'GET'
+  >,
+  'app/appIndexData/unReadMsgNum': post<Record<never, never>, { unRead?: number }>(),
+} as const;
+
+export type Endpoint = keyof typeof endpoints;
+type SpecOf<P extends Endpoint> = (typeof endpoints)[P];
+export type FieldsOf<P extends Endpoint> = NonNullable<SpecOf<P>['types']>['fields'];
+export type BodyOf<P extends Endpoint> = NonNullable<SpecOf<P>['types']>['body'];
+export type AnswerOf<P extends Endpoint> = Envelope<BodyOf<P>>;
+export type PostEndpoint = { [P in Endpoint]: SpecOf<P>['method'] extends 'POST' ? P : never }[Endpoint];
+export type GetEndpoint = Exclude<Endpoint, PostEndpoint>;
+
+/** Whether the request layer adds `userId` to requests of this path. */
+export function sendsUserId(path: Endpoint): boolean {
+  return endpoints[path].userId;
+}

@@ -1,0 +1,171 @@
+import type { Fields } from '../engine/engine.ts';
+import {
+  type AnswerOf,
+  type Envelope,
+  type FieldsOf,
+  type GetEndpoint,
+  type PostEndpoint,
+  sendsUserId,
+} from './contract.ts';
+import { engine } from './platform.ts';
+import { endpointUrl, prefs } from './prefs.ts';
+
+export const AJAX_TIMEOUT_MS = 30_000;
+/** The client's default time-out, for the requests that set none of their own. */
+export const DEFAULT_TIMEOUT_MS = 60_000;
+export const UPLOAD_TIMEOUT_MS = 300_000;
+
+/** How answers reach the page that asked: on its own queue, and not at all once it has closed. */
+export interface Delivery {
+  /** Runs `fn` on the page's queue, or drops it when the page has closed. */
+  deliver(fn: () => void): void;
+  /** Holds the page's queue until `p` settles, as a blocking call would hold its thread. */
+  hold(p: Promise<unknown>): void;
+  readonly alive: boolean;
+}
+
+/** One report of `ajaxFile`: 0 running (with `progress`), 1 finished (with the answer), any other a failure with `msg`. */
+export type UploadReport =
+  { status: 0; progress: number } | { status: 1; progress: 100; body: Envelope } | { status: 3; msg: string };
+
+/** The fields a caller passes: exactly the endpoint's own. */
+export type FieldsFor<P extends PostEndpoint> = { [K in keyof FieldsOf<P>]: FieldsOf<P>[K] };
+
+function decode(text: string): Envelope | undefined {
+  try {
+    const v: unknown = JSON.parse(text);
+    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Envelope) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function withUserId(path: PostEndpoint, fields: Fields): Fields {
+  if (!sendsUserId(path) || 'userId' in fields) return fields;
+  return { ...fields, userId: prefs.get('userId') ?? '' };
+}
+
+/** Posts a form and decodes the answer; undefined for a transport failure, a time-out or a non-JSON answer. */
+export async function postForm(
+  path: PostEndpoint,
+  fields: Fields,
+  timeoutMs: number,
+): Promise<Envelope | undefined> {
+  try {
+    const res = await engine().http.request({
+      method: 'POST',
+      url: endpointUrl(path),
+      form: withUserId(path, fields),
+      timeoutMs,
+    });
+    return decode(res.text);
+  } catch {
+    return undefined;
+  }
+}
+
+async function get(path: GetEndpoint): Promise<Envelope | undefined> {
+  try {
+    const res = await engine().http.request({
+      method: 'GET',
+      url: endpointUrl(path),
+      timeoutMs: DEFAULT_TIMEOUT_MS,
+    });
+    return decode(res.text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The request functions of one page. */
+export function createRequests(d: Delivery) {
+  return {
+    /** POST a form; the callback runs once with the answer, or never (transport failure, time-out, not JSON). */
+    _ajax<P extends PostEndpoint>(
+      path: P,
+      fields: FieldsFor<P>,
+      callback: (answer: AnswerOf<P>) => void,
+    ): void {
+      void postForm(path, fields as Fields, AJAX_TIMEOUT_MS).then((a) => {
+        if (a) d.deliver(() => callback(a as AnswerOf<P>));
+      });
+    },
+
+    /** GET without fields; the callback runs once with the answer, or never. */
+    ajaxGet<P extends GetEndpoint>(path: P, callback: (answer: AnswerOf<P>) => void): void {
+      void get(path).then((a) => {
+        if (a) d.deliver(() => callback(a as AnswerOf<P>));
+      });
+    },
+
+    /**
+     * POST a form through the page's own client. Synchronous: the page's queue is held until the
+     * callback has run (await the result to go on after it). Asynchronous: like `_ajax`.
+     */
+    _ajaxJq<P extends PostEndpoint>(
+      path: P,
+      fields: FieldsFor<P>,
+      sync: boolean,
+      callback: (answer: AnswerOf<P>) => void,
+    ): Promise<void> {
+      const sent = postForm(path, fields as Fields, DEFAULT_TIMEOUT_MS);
+      if (!sync) {
+        void sent.then((a) => {
+          if (a) d.deliver(() => callback(a as AnswerOf<P>));
+        });
+        return sent.then(() => undefined);
+      }
+      // The queue is held by this call, so the callback runs here rather than behind the hold.
+      const done = sent.then((a) => {
+        if (a && d.alive) callback(a as AnswerOf<P>);
+      });
+      d.hold(done);
+      return done;
+    },
+
+    /**
+     * Multipart upload, one part named `file` per path. Reports `status` 0 with rising `progress`, then
+     * exactly one final record: 1 with the decoded answer, or 3 with a `msg`.
+     */
+    ajaxFile<P extends PostEndpoint>(
+      path: P,
+      fields: FieldsFor<P>,
+      files: readonly string[],
+      callback: (report: UploadReport) => void,
+    ): void {
+      let last = -1;
+      const report = (r: UploadReport) => d.deliver(() => callback(r));
+      const progress = (p: number) => {
+        if (p <= last) return;
+        last = p;
+        report({ status: 0, progress: p });
+      };
+      progress(0);
+      engine()
+        .http.upload(
+          {
+            url: endpointUrl(path),
+            fields: withUserId(path, fields as Fields),
+            files,
+            timeoutMs: UPLOAD_TIMEOUT_MS,
+          },
+          progress,
+        )
+        .then(
+          (res) => {
+            const a = decode(res.text);
+            if (a) {
+              progress(100);
+              report({ status: 1, progress: 100, body: a });
+            } else report({ status: 3, msg: `服务器应答无法识别（${res.status}）` });
+          },
+          (e: unknown) => {
+            const timeout = e instanceof Error && e.message === 'timeout';
+            report({ status: 3, msg: timeout ? '上传超时' : '网络连接失败' });
+          },
+        );
+    },
+  };
+}
+
+export type Requests = ReturnType<typeof createRequests>;

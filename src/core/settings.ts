@@ -1,0 +1,16 @@
+// Build settings, fixed when the client is built (see the README for the variables).
+const env = import.meta.env;
+
+export const settings = {
+  /** Default server, "host:port" without a scheme; empty means the page's own origin. */
+  defaultServer: String(env.VITE_DEFAULT_SERVER ?? ''),
+  /** Address of the update service. */
+  updateService: String(env.VITE_UPDATE_URL ?? '/update/check'),
+  /** The maker's web page, shown by the About screen. */
+  makerPage: String(env.VITE_MAKER_URL ?? '/maker.html'),
+  /** Client version shown to users and sent to the update service. */
+  version: String(env.VITE_APP_VERSION ?? '0.1.0'),
+};
+
+/** The request path prefix of every endpoint. */
+export const PATH_PREFIX = '/ostrel/a/';

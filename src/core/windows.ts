@@ -1,0 +1,406 @@
+import {
+  type AppEvents,
+  type EventName,
+  type PageName,
+  type PageParams,
+  type PagesOf,
+  pageFolders,
+  type WindowName,
+  windowsWithoutBack,
+} from './names.ts';
+import { engine } from './platform.ts';
+import { type FrameSpec, PageContext, type PageDef, type PageHost } from './runtime.ts';
+
+/** The client's own pages: name to lazy module. A page not built yet is absent and opens blank. */
+export type PageIndex = Partial<Record<PageName, () => Promise<{ default: PageDef<PageName> }>>>;
+
+type Params = Readonly<Record<string, string | number | undefined>>;
+
+interface Slot {
+  name: string;
+  page: PageName;
+  el: HTMLElement;
+  ctx: PageContext;
+}
+
+interface Win extends Slot {
+  body: HTMLElement;
+  title: HTMLElement | undefined;
+  frames: Map<string, Slot>;
+  groups: Map<string, { el: HTMLElement; frames: Slot[]; index: number }>;
+}
+
+export interface OpenOptions {
+  /** Load the page afresh when the window is already open. */
+  reload: boolean;
+  /** Milliseconds before the window is shown; its page loads meanwhile. */
+  delay: number;
+}
+
+const FIRST_WINDOW = 'root';
+
+/** The window stack, frames, frame groups and app events of one client. */
+export class Navigator implements PageHost {
+  private readonly stack: Win[] = [];
+  private readonly listeners = new Map<string, Set<{ ctx: PageContext; fn: (p: unknown) => void }>>();
+  /** History entries owned by windows above the first (one each), so back presses line up. */
+  private entries = 0;
+
+  constructor(
+    private readonly container: HTMLElement,
+    private readonly pages: PageIndex,
+  ) {
+    engine().onBack(() => this.back());
+  }
+
+  get windowNames(): string[] {
+    return this.stack.map((w) => w.name);
+  }
+
+  /** The page shown in a window, or in one of its frames when `frame` is given. */
+  pageOf(win: string, frame = ''): PageContext | undefined {
+    const w = this.find(win);
+    return frame ? w?.frames.get(frame)?.ctx : w?.ctx;
+  }
+
+  isKnownPage(name: string): name is PageName {
+    return Object.hasOwn(this.pages, name) && Object.hasOwn(pageFolders, name);
+  }
+
+  openWin(name: string, page: PageName, params: Params | undefined, opts: OpenOptions): void {
+    const open = this.find(name);
+    if (open) {
+      this.raise(open);
+      if (opts.reload) this.reloadWin(open, page, params ?? {});
+      return;
+    }
+    const el = document.createElement('section');
+    el.className = 'hv-win';
+    el.dataset.win = name;
+    const body = document.createElement('div');
+    body.className = 'hv-win-body';
+    el.append(body);
+    const win: Win = {
+      name,
+      page,
+      el,
+      body,
+      title: undefined,
+      ctx: this.mount(body, page, params ?? {}, name, ''),
+      frames: new Map(),
+      groups: new Map(),
+    };
+    this.stack.push(win);
+    this.container.append(el);
+    this.restack();
+    if (this.stack.length > 1) {
+      this.entries++;
+      engine().pushBackEntry();
+    }
+    const show = () => el.classList.add('hv-shown');
+    if (opts.delay > 0) setTimeout(show, opts.delay);
+    else show();
+  }
+
+  /** Closes a window (the top one when no name is given). The first window never closes. */
+  closeWin(name?: string, byBackPress = false): void {
+    const win = name === undefined ? this.stack.at(-1) : this.find(name);
+    if (!win || this.stack.length <= 1 || win.name === FIRST_WINDOW) return;
+    this.stack.splice(this.stack.indexOf(win), 1);
+    this.disposeWin(win);
+    win.el.remove();
+    this.restack();
+    if (this.entries > 0) {
+      this.entries--;
+      if (!byBackPress) engine().popBackEntry();
+    }
+  }
+
+  private back(): void {
+    const top = this.stack.at(-1);
+    if (!top) return;
+    const handled = top.ctx.handleBack();
+    if (handled || top.name === FIRST_WINDOW || this.stack.length <= 1) {
+      // The press took a history entry that this window still owns: give it back.
+      if (this.entries > 0) engine().pushBackEntry();
+      return;
+    }
+    this.closeWin(top.name, true);
+  }
+
+  // ---- PageHost
+  listen(ctx: PageContext, name: string, fn: (payload: unknown) => void): () => void {
+    let set = this.listeners.get(name);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(name, set);
+    }
+    const entry = { ctx, fn };
+    set.add(entry);
+    return () => set.delete(entry);
+  }
+
+  send(name: string, payload: unknown): void {
+    for (const { ctx, fn } of [...(this.listeners.get(name) ?? [])]) {
+      if (ctx.alive) ctx.queue.push(() => fn(payload));
+    }
+  }
+
+  runIn(win: string, frame: string, fn: () => void): void {
+    const ctx = this.pageOf(win, frame);
+    if (ctx?.alive) ctx.queue.push(fn);
+  }
+
+  openFrame(owner: PageContext, name: string, page: PageName, host: HTMLElement, reload: boolean): void {
+    const win = this.find(owner.winName);
+    if (!win) return;
+    let frame = win.frames.get(name);
+    if (frame && frame.el.parentElement !== host) host.append(frame.el);
+    if (!frame) {
+      const el = document.createElement('div');
+      el.className = 'hv-frame';
+      el.dataset.frame = name;
+      host.append(el);
+      frame = { name, page, el, ctx: this.mount(el, page, {}, win.name, name) };
+      win.frames.set(name, frame);
+    } else if (reload) {
+      frame.ctx.dispose();
+      frame.page = page;
+      frame.ctx = this.mount(frame.el, page, {}, win.name, name);
+    }
+    for (const sib of host.children) if (sib instanceof HTMLElement) sib.hidden = sib !== frame.el;
+  }
+
+  closeFrame(owner: PageContext, name: string): void {
+    const win = this.find(owner.winName);
+    const frame = win?.frames.get(name);
+    if (!win || !frame) return;
+    frame.ctx.dispose();
+    frame.el.remove();
+    win.frames.delete(name);
+  }
+
+  openFrameGroup(
+    owner: PageContext,
+    name: string,
+    frames: readonly FrameSpec[],
+    host: HTMLElement,
+    index: number,
+    onChange: (index: number) => void,
+  ): void {
+    const win = this.find(owner.winName);
+    if (!win) return;
+    this.closeGroup(win, name);
+    const el = document.createElement('div');
+    el.className = 'hv-group';
+    el.dataset.group = name;
+    host.append(el);
+    const slots = frames.map((f) => {
+      const fe = document.createElement('div');
+      fe.className = 'hv-frame';
+      fe.dataset.frame = f.name;
+      el.append(fe);
+      const slot: Slot = {
+        name: f.name,
+        page: f.page,
+        el: fe,
+        ctx: this.mount(fe, f.page, {}, win.name, f.name),
+      };
+      win.frames.set(f.name, slot);
+      return slot;
+    });
+    const group = { el, frames: slots, index };
+    win.groups.set(name, group);
+    let settle: ReturnType<typeof setTimeout> | undefined;
+    el.addEventListener(
+      'scroll',
+      () => {
+        clearTimeout(settle);
+        settle = setTimeout(() => {
+          const i = Math.round(el.scrollLeft / Math.max(1, el.clientWidth));
+          if (i !== group.index) {
+            group.index = i;
+            onChange(i);
+          }
+        }, 80);
+      },
+      { passive: true },
+    );
+    requestAnimationFrame(() => el.scrollTo({ left: index * el.clientWidth }));
+    onChange(index);
+  }
+
+  setFrameGroupIndex(owner: PageContext, name: string, index: number): void {
+    const group = this.find(owner.winName)?.groups.get(name);
+    group?.el.scrollTo({ left: index * group.el.clientWidth, behavior: 'smooth' });
+  }
+
+  setTitle(owner: PageContext, title: string): void {
+    const win = this.find(owner.winName);
+    if (win?.title) win.title.textContent = title;
+  }
+
+  // ---- inner workings
+  private find(name: string): Win | undefined {
+    return this.stack.find((w) => w.name === name);
+  }
+
+  private raise(win: Win): void {
+    this.stack.splice(this.stack.indexOf(win), 1);
+    this.stack.push(win);
+    this.restack();
+  }
+
+  /** Only the top window takes taps and focus. */
+  private restack(): void {
+    this.stack.forEach((w, i) => {
+      w.el.style.zIndex = String(i + 1);
+      w.el.inert = i !== this.stack.length - 1;
+    });
+  }
+
+  private reloadWin(win: Win, page: PageName, params: Params): void {
+    this.disposeWin(win);
+    for (const child of [...win.el.children]) if (child !== win.body) child.remove();
+    win.title = undefined;
+    win.page = page;
+    win.ctx = this.mount(win.body, page, params, win.name, '');
+  }
+
+  private disposeWin(win: Win): void {
+    for (const f of win.frames.values()) f.ctx.dispose();
+    win.frames.clear();
+    win.groups.clear();
+    win.ctx.dispose();
+  }
+
+  private closeGroup(win: Win, name: string): void {
+    const g = win.groups.get(name);
+    if (!g) return;
+    for (const f of g.frames) {
+      f.ctx.dispose();
+      win.frames.delete(f.name);
+    }
+    g.el.remove();
+    win.groups.delete(name);
+  }
+
+  /** A fresh page context in `el`; its module loads and then its `load` runs as its first task. */
+  private mount(el: HTMLElement, page: PageName, params: Params, win: string, frame: string): PageContext {
+    el.replaceChildren();
+    const root = document.createElement('div');
+    root.className = 'hv-page';
+    root.dataset.page = page;
+    el.append(root);
+    const ctx = new PageContext(this, page, win, frame, params as PageParams<PageName>, root);
+    const loader = this.pages[page];
+    if (!loader) return ctx;
+    ctx.queue.hold(
+      loader().then(
+        (mod) => {
+          if (!ctx.alive) return;
+          if (!frame) this.buildHeader(ctx, mod.default);
+          ctx.queue.push(() => mod.default.load(ctx));
+        },
+        (e: unknown) => console.error(e),
+      ),
+    );
+    return ctx;
+  }
+
+  private buildHeader(ctx: PageContext, def: PageDef<PageName>): void {
+    const win = this.find(ctx.winName);
+    if (!win || win.ctx !== ctx || def.header === 'none' || win.title) return;
+    const header = document.createElement('header');
+    header.className = 'hv-header';
+    if (!windowsWithoutBack.has(win.name)) {
+      const back = document.createElement('button');
+      back.type = 'button';
+      back.className = 'hv-back';
+      back.setAttribute('aria-label', '返回');
+      back.addEventListener('click', () => this.closeWin(win.name));
+      header.append(back);
+    }
+    const h1 = document.createElement('h1');
+    h1.textContent = def.title ?? '';
+    header.append(h1);
+    win.title = h1;
+    win.el.insertBefore(header, win.body);
+  }
+}
+
+// ---- the client's one navigator and the shared opening functions
+
+let nav: Navigator | undefined;
+
+export function startNavigator(container: HTMLElement, pages: PageIndex): Navigator {
+  nav = new Navigator(container, pages);
+  return nav;
+}
+
+function navigator(): Navigator {
+  if (!nav) throw new Error('navigator not started');
+  return nav;
+}
+
+/** The options of `_openWin`: reload, 300 ms delay except on iOS. */
+function standardOptions(): OpenOptions {
+  return { reload: true, delay: engine().systemType === 'ios' ? 0 : 300 };
+}
+
+/** Opens (or reloads and raises) a window by name with one of its pages. */
+export function _openWin<W extends WindowName, P extends PagesOf<W>>(
+  name: W,
+  page: P,
+  ...params: [PageParams<P>?]
+): void {
+  navigator().openWin(name, page, params[0] as Params | undefined, standardOptions());
+}
+
+/** Opens a window with options other than `_openWin`'s (no reload, no delay, ...). */
+export function openWindow<W extends WindowName, P extends PagesOf<W>>(
+  name: W,
+  page: P,
+  params: PageParams<P> | undefined,
+  opts: Partial<OpenOptions>,
+): void {
+  navigator().openWin(name, page, params as Params | undefined, { ...standardOptions(), ...opts });
+}
+
+/**
+ * The page of a root-relative path (`folder/page.html`, `folder/page` or `page`), only when it is one of
+ * the client's own pages; undefined for anything else, a path that climbs out of the root included.
+ */
+export function pageFromRootPath(
+  url: string,
+  isKnown: (name: string) => name is PageName,
+): PageName | undefined {
+  if (typeof url !== 'string' || /[\\?#:%\s]/.test(url)) return undefined;
+  const parts = url.replace(/^\.?\//, '').split('/');
+  if (parts.length > 2 || parts.some((p) => p === '' || p === '.' || p === '..')) return undefined;
+  const file = (parts.at(-1) ?? '').replace(/\.html$/, '');
+  if (!isKnown(file)) return undefined;
+  if (parts.length === 2 && parts[0] !== pageFolders[file]) return undefined;
+  return file;
+}
+
+/** Opens a window whose page is given relative to the client's root folder; false when it names no page of ours. */
+export function _openWinRoot(name: string, url: string, params?: Params): boolean {
+  const n = navigator();
+  const page = pageFromRootPath(url, (p): p is PageName => n.isKnownPage(p));
+  if (!page || !name) return false;
+  n.openWin(name, page, params, standardOptions());
+  return true;
+}
+
+export function closeWin(name?: WindowName): void {
+  navigator().closeWin(name);
+}
+
+/** Sends an app event to every open page that listens for it. */
+export function send<E extends EventName>(
+  name: E,
+  ...payload: AppEvents[E] extends undefined ? [] : [AppEvents[E]]
+) {
+  navigator().send(name, payload[0]);
+}

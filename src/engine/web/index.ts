@@ -1,0 +1,48 @@
+import type { Engine, SystemType } from '../engine.ts';
+import { WebCache } from './cache.ts';
+import { WebHttp } from './http.ts';
+import { WebPreferences } from './prefs.ts';
+import { WebCredentials } from './secure.ts';
+import { WebUi } from './ui.ts';
+
+function detectSystem(ua: string): SystemType {
+  if (/iPhone|iPad|iPod/.test(ua)) return 'ios';
+  if (/Android/.test(ua)) return 'android';
+  return 'web';
+}
+
+/**
+ * The browser engine. Back presses come from the history: each window above the first owns one
+ * history entry, so the browser's back (and Android's back gesture in a browser) closes the top window.
+ */
+export function createWebEngine(version: string): Engine {
+  let handler: (() => void) | undefined;
+  let expectedPops = 0;
+  addEventListener('popstate', () => {
+    if (expectedPops > 0) {
+      expectedPops--;
+      return;
+    }
+    handler?.();
+  });
+  return {
+    systemType: detectSystem(navigator.userAgent),
+    appVersion: version,
+    prefs: new WebPreferences(),
+    secure: new WebCredentials(),
+    http: new WebHttp(),
+    ui: new WebUi(),
+    cache: new WebCache(),
+    onBack(h) {
+      handler = h;
+    },
+    pushBackEntry() {
+      history.pushState({ halvora: true }, '');
+    },
+    popBackEntry() {
+      expectedPops++;
+      history.back();
+    },
+    exitApp() {},
+  };
+}

@@ -1,0 +1,135 @@
+import type { Closable, DialogOptions, ProgressOptions, ToastOptions, Ui } from '../engine.ts';
+
+type Resolvable = Promise<number> & Closable;
+
+/** Dialogs, toasts and the progress indicator as elements of the page (never window.alert). */
+export class WebUi implements Ui {
+  constructor(private readonly doc: Document = document) {}
+
+  private layer(): HTMLElement {
+    let el = this.doc.getElementById('hv-ui');
+    if (!el) {
+      el = this.doc.createElement('div');
+      el.id = 'hv-ui';
+      this.doc.body.append(el);
+    }
+    return el;
+  }
+
+  toast(msg: string, opts: ToastOptions = {}): void {
+    this.showToast(msg, undefined, opts.duration ?? 2000, opts.location ?? 'bottom');
+  }
+
+  toastIcon(msg: string, icon: 'success' | 'error' | 'info', duration = 2000): void {
+    this.showToast(msg, icon, duration, 'middle');
+  }
+
+  private showToast(msg: string, icon: string | undefined, duration: number, location: string): void {
+    const el = this.doc.createElement('div');
+    el.className = `hv-toast hv-toast-${location}`;
+    el.setAttribute('role', 'status');
+    el.setAttribute('aria-live', 'polite');
+    if (icon) {
+      el.classList.add('hv-toast-icon');
+      const i = this.doc.createElement('span');
+      i.className = `hv-icon hv-icon-${icon}`;
+      i.setAttribute('aria-hidden', 'true');
+      el.append(i);
+    }
+    const text = this.doc.createElement('span');
+    text.textContent = msg;
+    el.append(text);
+    this.layer().append(el);
+    setTimeout(() => el.remove(), duration);
+  }
+
+  alert(opts: DialogOptions): Resolvable {
+    return this.dialog(opts, opts.buttons?.length ? opts.buttons : ['确定']);
+  }
+
+  confirm(opts: DialogOptions): Resolvable {
+    return this.dialog(opts, opts.buttons?.length ? opts.buttons : ['取消', '确定']);
+  }
+
+  private dialog(opts: DialogOptions, buttons: readonly string[]): Resolvable {
+    const scrim = this.doc.createElement('div');
+    scrim.className = 'hv-scrim';
+    const box = this.doc.createElement('div');
+    box.className = 'hv-dialog';
+    box.setAttribute('role', 'alertdialog');
+    box.setAttribute('aria-modal', 'true');
+    const id = `hv-d${Math.random().toString(36).slice(2)}`;
+    if (opts.title) {
+      const h = this.doc.createElement('h2');
+      h.id = `${id}-t`;
+      h.textContent = opts.title;
+      box.setAttribute('aria-labelledby', h.id);
+      box.append(h);
+    }
+    if (opts.msg) {
+      const p = this.doc.createElement('p');
+      p.id = `${id}-m`;
+      p.textContent = opts.msg;
+      box.setAttribute('aria-describedby', p.id);
+      box.append(p);
+    }
+    const row = this.doc.createElement('div');
+    row.className = 'hv-dialog-buttons';
+    box.append(row);
+    scrim.append(box);
+    let settle: (n: number) => void = () => {};
+    const done = new Promise<number>((resolve) => {
+      settle = (n) => {
+        scrim.remove();
+        resolve(n);
+      };
+    });
+    buttons.forEach((label, i) => {
+      const b = this.doc.createElement('button');
+      b.type = 'button';
+      b.textContent = label;
+      if (i === buttons.length - 1) b.className = 'hv-primary';
+      b.addEventListener('click', () => settle(i + 1));
+      row.append(b);
+    });
+    this.layer().append(scrim);
+    (row.lastElementChild as HTMLElement | null)?.focus();
+    return Object.assign(done, { close: () => settle(0) });
+  }
+
+  showProgress(opts: ProgressOptions, boundMs: number): Closable {
+    const el = this.doc.createElement('div');
+    const modal = opts.modal !== false;
+    el.className = modal ? 'hv-scrim hv-progress-modal' : 'hv-progress';
+    const box = this.doc.createElement('div');
+    box.className = 'hv-progress-box';
+    box.setAttribute('role', modal ? 'dialog' : 'status');
+    box.setAttribute('aria-busy', 'true');
+    if (modal) box.setAttribute('aria-modal', 'true');
+    box.setAttribute('aria-label', [opts.title, opts.text].filter(Boolean).join(' ') || '加载中');
+    const spin = this.doc.createElement('span');
+    spin.className = 'hv-spinner';
+    spin.setAttribute('aria-hidden', 'true');
+    box.append(spin);
+    for (const [cls, t] of [
+      ['hv-progress-title', opts.title],
+      ['hv-progress-text', opts.text],
+    ] as const) {
+      if (!t) continue;
+      const s = this.doc.createElement('span');
+      s.className = cls;
+      s.textContent = t;
+      box.append(s);
+    }
+    el.append(box);
+    this.layer().append(el);
+    // A modal indicator whose answer never comes must not lock the window for good.
+    const timer = setTimeout(() => el.remove(), boundMs);
+    return {
+      close: () => {
+        clearTimeout(timer);
+        el.remove();
+      },
+    };
+  }
+}

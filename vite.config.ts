@@ -1,0 +1,55 @@
+import { defineConfig, type Plugin } from 'vitest/config';
+
+const VIRTUAL = 'virtual:halvora-extra-pages';
+
+/** The e2e build adds the probe pages of the browser journeys to the page index; other builds add nothing. */
+function extraPages(mode: string): Plugin {
+  return {
+    name: 'halvora-extra-pages',
+    resolveId(id) {
+      if (id === VIRTUAL)
+        return mode === 'e2e' ? `${import.meta.dirname}/e2e/probe/pages.ts` : `\0${VIRTUAL}`;
+    },
+    load(id) {
+      if (id === `\0${VIRTUAL}`) return 'export default {};';
+    },
+  };
+}
+
+const demo = `http://127.0.0.1:${process.env.DEMO_PORT ?? '8787'}`;
+
+export default defineConfig(({ mode }) => ({
+  plugins: [extraPages(mode)],
+  build: {
+    outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
+    target: 'es2022',
+    sourcemap: false,
+  },
+  server: {
+    host: '127.0.0.1',
+    // The page and the API share one origin in development, as they do when the server serves the build.
+    proxy: { '/ostrel/': demo, '/update/': demo },
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: { name: 'unit', include: ['src/**/*.test.ts'], environment: 'happy-dom' },
+      },
+      {
+        extends: true,
+        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'e2e',
+          include: ['e2e/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+        },
+      },
+    ],
+  },
+}));

@@ -63,14 +63,11 @@ export function scientificCounting(value: unknown, longest: number): string {
   // A leading minus would take the place of the first digit; show the magnitude with its sign instead.
   if (n < 0 && Number.isFinite(n)) return `-${scientificCounting(-n, longest)}`;
   if (n > 0 && n < 1) {
-    let x = n;
-    let i = 0;
-    while (x > 0 && x < 1) {
-      x *= 10;
-      i++;
-    }
-    const digits = String(x * 10);
-    return power(`${digits[0]}.${digits[1] ?? '0'}`, -i);
+    // The digits come from the number's own decimal text: multiplying by ten in floating point
+    // would turn 0.00099 into 9.8999… and show 9.8.
+    const [mantissa = '', exp = '0'] = n.toExponential().split('e');
+    const digits = mantissa.replace('.', '');
+    return power(`${digits[0]}.${digits[1] ?? '0'}`, Number(exp));
   }
   let text = String(value);
   // JavaScript writes huge numbers as 1e+21; read them like the server's 1.2E21 texts.

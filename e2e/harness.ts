@@ -1,0 +1,95 @@
+// Browser journeys: the built client served by the demo server, driven in Debian's chromium.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { buildServer, type DemoServer } from '../server/app.ts';
+
+/** Chromium from HALVORA_CHROMIUM, else the first chromium on PATH. */
+export function findChromium(): string {
+  const set = process.env.HALVORA_CHROMIUM;
+  if (set) return set;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('no chromium on PATH: install it or set HALVORA_CHROMIUM');
+}
+
+export interface Journey {
+  server: DemoServer;
+  base: string;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** Serves `dist` (or `dist-e2e`) with a fresh demo database and opens a phone-sized page. */
+export async function startJourney(build: 'dist' | 'dist-e2e' = 'dist'): Promise<Journey> {
+  const clientDir = resolve(import.meta.dirname, '..', build);
+  if (!existsSync(join(clientDir, 'index.html'))) throw new Error(`${build} is not built: run npm test`);
+  const dataDir = mkdtempSync(join(tmpdir(), 'halvora-e2e-'));
+  const server = await buildServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    clientDir,
+    sessionMinutes: 60,
+    demoPassword: undefined,
+    requestLog: false,
+  });
+  const base = await server.app.listen({ host: '127.0.0.1', port: 0 });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
+  });
+  page.on('response', (r) => {
+    if (r.status() >= 400) errors.push(`${r.status()} ${r.url()}`);
+  });
+  return {
+    server,
+    base,
+    browser,
+    context,
+    page,
+    async close() {
+      await browser.close();
+      await server.app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+      if (errors.length) throw new Error(`errors in the page:\n${errors.join('\n')}`);
+    },
+  };
+}
+
+/** A screenshot for people to look at, under e2e/screens (not committed). */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(350); // let the window's slide-in finish
+  await page.screenshot({ path: resolve(import.meta.dirname, 'screens', `${name}.png`) });
+}

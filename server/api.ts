@@ -1,0 +1,25 @@
+import type { Envelope, PostEndpoint } from '../src/core/contract.ts';
+import type { ServerConfig } from './config.ts';
+import type { Db, UserRow } from './db.ts';
+
+export interface ApiContext {
+  db: Db;
+  config: ServerConfig;
+  /** The signed-in user, already checked against the request's `userId`. */
+  user: UserRow;
+  /** The form fields as sent, dotted names kept as they are (`workType.id`). */
+  fields: Readonly<Record<string, string>>;
+}
+
+export type Handler = (ctx: ApiContext) => Envelope | Promise<Envelope>;
+
+/** The handlers of the signed-in endpoints, by contract path. Each subsystem adds its own. */
+export const handlers: Partial<Record<PostEndpoint, Handler>> = {};
+
+export function ok<B>(body: B, msg = '操作成功'): Envelope<B> {
+  return { success: true, msg, body, errorCode: '-1' };
+}
+
+export function fail(msg: string, errorCode = '-1'): Envelope<never> {
+  return { success: false, msg, errorCode };
+}

@@ -1,0 +1,99 @@
+import { existsSync } from 'node:fs';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { endpoints, type PostEndpoint } from '../src/core/contract.ts';
+import { fail, handlers, ok } from './api.ts';
+import type { ServerConfig } from './config.ts';
+import { checkPassword, type Db, openDb, userById } from './db.ts';
+import { Sessions, sessionIdOf } from './sessions.ts';
+
+const PREFIX = '/ostrel/a/';
+
+function formOf(req: FastifyRequest): Record<string, string> {
+  const body = req.body;
+  const out: Record<string, string> = {};
+  if (body && typeof body === 'object') {
+    for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
+      out[k] = Array.isArray(v) ? String(v[0] ?? '') : String(v ?? '');
+    }
+  }
+  return out;
+}
+
+function cookie(reply: FastifyReply, value: string, maxAge?: number): void {
+  const age = maxAge === undefined ? '' : `; Max-Age=${maxAge}`;
+  reply.header('Set-Cookie', `JSESSIONID=${value}; Path=/; HttpOnly; SameSite=Lax${age}`);
+}
+
+export interface DemoServer {
+  app: FastifyInstance;
+  db: Db;
+  sessions: Sessions;
+}
+
+/** The demo hospital server: the client at `/`, the contract under `/ostrel/a/`. */
+export async function buildServer(config: ServerConfig, db: Db = openDb(config)): Promise<DemoServer> {
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const sessions = new Sessions(db, config.sessionMinutes * 60_000);
+  await app.register(formbody);
+
+  if (config.requestLog) {
+    app.addHook('onResponse', async (req, reply) => {
+      // Paths only: bodies carry passwords and must never reach a log.
+      const path = req.url.split('?')[0]?.replace(/;JSESSIONID=[^/?]*/, ';JSESSIONID=…');
+      console.log(
+        `${new Date().toISOString()} ${req.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms`,
+      );
+    });
+  }
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+  });
+
+  app.post(`${PREFIX}login`, async (req, reply) => {
+    const f = formOf(req);
+    if (!f.username || !f.password) return fail('请输入用户名和密码');
+    const user = checkPassword(db, f.username, f.password);
+    if (!user) return fail('用户名或密码错误');
+    const sid = sessions.create(user.id);
+    cookie(reply, sid);
+    return ok({ userId: user.id, JSESSIONID: sid, name: user.name }, '登录成功');
+  });
+
+  app.get(`${PREFIX}logout`, async (req, reply) => {
+    sessions.end(sessionIdOf(req.url, req.headers.cookie));
+    cookie(reply, '', 0);
+    return ok({}, '退出成功');
+  });
+
+  // Every other endpoint: the session must be live and the request's userId must be its user.
+  app.post(`${PREFIX}*`, async (req, reply) => {
+    const path = (req.params as { '*': string })['*'].replace(/;JSESSIONID=[^/?]*/, '');
+    const fields = formOf(req);
+    const sessionUser = sessions.userOf(sessionIdOf(req.url, req.headers.cookie));
+    const known = Object.hasOwn(endpoints, path) ? endpoints[path as PostEndpoint] : undefined;
+    const needsUserId = known?.userId ?? true;
+    if (!sessionUser || (needsUserId && fields.userId !== sessionUser)) {
+      return fail('登录已过期，请重新登录', '0');
+    }
+    const handler = known ? handlers[path as PostEndpoint] : undefined;
+    const user = userById(db, sessionUser);
+    if (!handler || !user) {
+      reply.code(404);
+      return fail('接口不存在');
+    }
+    return handler({ db, config, user, fields });
+  });
+
+  if (config.clientDir && existsSync(config.clientDir)) {
+    await app.register(fastifyStatic, { root: config.clientDir, index: ['index.html'], wildcard: true });
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply.type('text/plain; charset=utf-8').send('客户端尚未构建：npm run build'),
+    );
+  }
+  app.addHook('onClose', async () => db.close());
+  return { app, db, sessions };
+}

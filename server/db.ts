@@ -1,0 +1,92 @@
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { ServerConfig } from './config.ts';
+import { seedUsers } from './seed.ts';
+
+export type Db = Database.Database;
+
+export interface UserRow {
+  id: string;
+  username: string;
+  name: string;
+  rights: string;
+  department: string;
+  phone: string;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id TEXT PRIMARY KEY,
+  username TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  pass_salt BLOB NOT NULL,
+  pass_hash BLOB NOT NULL,
+  rights TEXT NOT NULL,
+  department TEXT NOT NULL,
+  phone TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id),
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
+`;
+
+function hash(password: string, salt: Buffer): Buffer {
+  return scryptSync(password, salt, 32);
+}
+
+/** Opens (and on first use creates) the demo database; the seed's users are written on every start. */
+export function openDb(config: Pick<ServerConfig, 'dataDir' | 'demoPassword'>): Db {
+  mkdirSync(config.dataDir, { recursive: true });
+  const db = new Database(join(config.dataDir, 'halvora.db'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  const upsert = db.prepare(`
+    INSERT INTO users (id, username, name, pass_salt, pass_hash, rights, department, phone)
+    VALUES (@id, @username, @name, @salt, @hash, @rights, @department, @phone)
+    ON CONFLICT(id) DO UPDATE SET username = excluded.username, name = excluded.name,
+      pass_salt = excluded.pass_salt, pass_hash = excluded.pass_hash, rights = excluded.rights,
+      department = excluded.department, phone = excluded.phone`);
+  db.transaction(() => {
+    for (const u of seedUsers) {
+      const salt = randomBytes(16);
+      upsert.run({
+        id: u.id,
+        username: u.username,
+        name: u.name,
+        salt,
+        hash: hash(config.demoPassword ?? u.password, salt),
+        rights: JSON.stringify(u.rights),
+        department: u.department,
+        phone: u.phone,
+      });
+    }
+  })();
+  return db;
+}
+
+/** The user whose name and password match, or undefined. */
+export function checkPassword(db: Db, username: string, password: string): UserRow | undefined {
+  const row = db
+    .prepare(
+      'SELECT id, username, name, rights, department, phone, pass_salt, pass_hash FROM users WHERE username = ?',
+    )
+    .get(username) as (UserRow & { pass_salt: Buffer; pass_hash: Buffer }) | undefined;
+  // Hash even for an unknown name so that timing does not tell names apart.
+  const salt = row?.pass_salt ?? Buffer.alloc(16);
+  const given = hash(password, salt);
+  if (!row || !timingSafeEqual(given, row.pass_hash)) return undefined;
+  const { pass_salt: _s, pass_hash: _h, ...user } = row;
+  return user;
+}
+
+export function userById(db: Db, id: string): UserRow | undefined {
+  return db.prepare('SELECT id, username, name, rights, department, phone FROM users WHERE id = ?').get(id) as
+    | UserRow
+    | undefined;
+}

@@ -1,0 +1,45 @@
+import { randomBytes } from 'node:crypto';
+import type { Db } from './db.ts';
+
+/** Server sessions in SQLite, so that a restart keeps users signed in. */
+export class Sessions {
+  constructor(
+    private readonly db: Db,
+    private readonly lifetimeMs: number,
+  ) {}
+
+  create(userId: string, now = Date.now()): string {
+    const id = randomBytes(24).toString('hex');
+    this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+    this.db
+      .prepare('INSERT INTO sessions (id, user_id, expires_at) VALUES (?, ?, ?)')
+      .run(id, userId, now + this.lifetimeMs);
+    return id;
+  }
+
+  /** The user of a live session, sliding its expiry forward; undefined when unknown or expired. */
+  userOf(sessionId: string | undefined, now = Date.now()): string | undefined {
+    if (!sessionId) return undefined;
+    const row = this.db.prepare('SELECT user_id, expires_at FROM sessions WHERE id = ?').get(sessionId) as
+      | { user_id: string; expires_at: number }
+      | undefined;
+    if (!row || row.expires_at <= now) return undefined;
+    this.db.prepare('UPDATE sessions SET expires_at = ? WHERE id = ?').run(now + this.lifetimeMs, sessionId);
+    return row.user_id;
+  }
+
+  end(sessionId: string | undefined): void {
+    if (sessionId) this.db.prepare('DELETE FROM sessions WHERE id = ?').run(sessionId);
+  }
+}
+
+/** The session id of a request: the `;JSESSIONID=` path parameter, else the cookie. */
+export function sessionIdOf(url: string, cookieHeader: string | undefined): string | undefined {
+  const inPath = /;JSESSIONID=([A-Za-z0-9]+)/.exec(url.split('?')[0] ?? '');
+  if (inPath?.[1]) return inPath[1];
+  for (const part of (cookieHeader ?? '').split(';')) {
+    const [k, ...v] = part.trim().split('=');
+    if (k === 'JSESSIONID') return v.join('=') || undefined;
+  }
+  return undefined;
+}

@@ -1,0 +1,355 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestEngine, type TestEngine } from '../testing/fake-engine.ts';
+import { json, startTestServer, type TestServer } from '../testing/http-server.ts';
+import { NodeHttp, testFiles } from '../testing/node-http.ts';
+import type { Envelope } from './contract.ts';
+import { useEngine } from './platform.ts';
+import { getUrlHeader, prefs } from './prefs.ts';
+import { TaskQueue } from './queue.ts';
+import { createRequests, type Delivery, type UploadReport } from './request.ts';
+import { PageContext, type PageHost } from './runtime.ts';
+import { settings } from './settings.ts';
+
+let engine: TestEngine;
+let server: TestServer;
+
+function delivery(queue = new TaskQueue()): Delivery {
+  return {
+    deliver: (fn) => queue.push(fn),
+    hold: (p) => queue.hold(p),
+    get alive() {
+      return !queue.isClosed;
+    },
+  };
+}
+
+/** Waits until the server has seen `n` requests. */
+async function requestsSeen(n: number): Promise<void> {
+  await vi.waitFor(() => expect(server.requests.length).toBeGreaterThanOrEqual(n), { timeout: 5000 });
+}
+
+beforeEach(async () => {
+  engine = createTestEngine({ http: new NodeHttp() });
+  useEngine(engine);
+  server = await startTestServer();
+  prefs.set('adress', '1');
+  prefs.set('url1', server.host);
+  prefs.set('userId', 'u-7');
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await server.close();
+});
+
+describe('server base', () => {
+  it.each([
+    [undefined, settings.defaultServer ? `http://${settings.defaultServer}` : ''],
+    ['', settings.defaultServer ? `http://${settings.defaultServer}` : ''],
+    ['1', 'http://10.0.0.5:8080'],
+    ['2', 'http://[fd00::7]:9000'],
+    ['3', ''],
+  ])('adress %j gives %j', (adress, base) => {
+    prefs.remove('adress');
+    if (adress !== undefined) prefs.set('adress', adress);
+    prefs.set('url1', '10.0.0.5:8080');
+    prefs.set('url2', '[fd00::7]:9000');
+    expect(getUrlHeader()).toBe(base);
+  });
+
+  it('reads the address afresh for every request', async () => {
+    const other = await startTestServer();
+    try {
+      const r = createRequests(delivery());
+      r._ajax('app/appIndexData/unReadMsgNum', {}, () => {});
+      await requestsSeen(1);
+      prefs.set('adress', '2');
+      prefs.set('url2', other.host);
+      r._ajax('app/appIndexData/unReadMsgNum', {}, () => {});
+      await vi.waitFor(() => expect(other.requests).toHaveLength(1));
+      expect(server.requests).toHaveLength(1);
+      expect(other.requests[0]?.url).toBe('/ostrel/a/app/appIndexData/unReadMsgNum');
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('_ajax', () => {
+  it('posts the fields as a form, names as written, with the stored userId', async () => {
+    server.answer = () => json({ success: true, body: { unRead: 3 } });
+    const got: Envelope[] = [];
+    const r = createRequests(delivery());
+    r._ajax(
+      'app/appIndexData/unReadMsgNum',
+      { 'workType.id': '12', 'mdevice.id': 7, remark: '冷却塔 漏水&溢流' } as never,
+      (a) => got.push(a),
+    );
+    await vi.waitFor(() => expect(got).toHaveLength(1));
+    const req = server.requests[0]!;
+    expect(req.method).toBe('POST');
+    expect(req.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
+    expect(req.raw.toString()).toContain('workType.id=12');
+    expect(req.form).toEqual([
+      ['workType.id', '12'],
+      ['mdevice.id', '7'],
+      ['remark', '冷却塔 漏水&溢流'],
+      ['userId', 'u-7'],
+    ]);
+    expect(got[0]).toEqual({ success: true, body: { unRead: 3 } });
+  });
+
+  it.each([['login', { username: 'a', password: 'b', mobileLogin: true }]] as const)(
+    'sends no userId with %s',
+    async (path, fields) => {
+      const r = createRequests(delivery());
+      r._ajax(path, fields, () => {});
+      await requestsSeen(1);
+      expect(server.requests[0]?.form.map(([k]) => k)).not.toContain('userId');
+      expect(server.requests[0]?.raw.toString()).not.toMatch(/JSESSIONID/);
+    },
+  );
+
+  it('passes a refusal on like any answer', async () => {
+    server.answer = () => json({ success: false, msg: '无权限', errorCode: '0' });
+    const cb = vi.fn();
+    createRequests(delivery())._ajax('app/appIndexData/unReadMsgNum', {}, cb);
+    await vi.waitFor(() => expect(cb).toHaveBeenCalledOnce());
+    expect(cb).toHaveBeenCalledWith({ success: false, msg: '无权限', errorCode: '0' });
+  });
+
+  it.each([
+    ['an HTML error page', { status: 502, body: '<html>Bad Gateway</html>', type: 'text/html' }],
+    ['a bare number', { body: '42' }],
+    ['a list', { body: '[1,2]' }],
+    ['an empty body', { body: '' }],
+  ])('treats %s as no answer', async (_, answer) => {
+    server.answer = () => answer;
+    const cb = vi.fn();
+    createRequests(delivery())._ajax('app/appIndexData/unReadMsgNum', {}, cb);
+    await requestsSeen(1);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(cb).not.toHaveBeenCalled();
+  });
+
+  it('stays silent on a refused connection', async () => {
+    prefs.set('url1', '127.0.0.1:1');
+    const cb = vi.fn();
+    createRequests(delivery())._ajax('app/appIndexData/unReadMsgNum', {}, cb);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(cb).not.toHaveBeenCalled();
+    expect(engine.ui.toasts).toEqual([]);
+  });
+
+  it('gives up after 30 seconds without calling back', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    server.answer = () => 'hang';
+    const cb = vi.fn();
+    createRequests(delivery())._ajax('app/appIndexData/unReadMsgNum', {}, cb);
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(cb).not.toHaveBeenCalled();
+    const spy = vi.spyOn(engine.http, 'request');
+    await vi.advanceTimersByTimeAsync(1_500);
+    vi.useRealTimers();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(cb).not.toHaveBeenCalled();
+    expect(spy).not.toHaveBeenCalled(); // no retry
+  });
+
+  it('drops the answer of a page that has closed', async () => {
+    server.answer = () => json({ success: true });
+    const queue = new TaskQueue();
+    const cb = vi.fn();
+    createRequests(delivery(queue))._ajax('app/appIndexData/unReadMsgNum', {}, cb);
+    queue.close();
+    await requestsSeen(1);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(cb).not.toHaveBeenCalled();
+  });
+});
+
+describe('_ajaxJq', () => {
+  it('synchronously holds the page until its callback has run', async () => {
+    let release: () => void = () => {};
+    server.answer = () => json({ success: true, body: { v: 1 } });
+    const queue = new TaskQueue();
+    const order: string[] = [];
+    const r = createRequests(delivery(queue));
+    queue.push(() => {
+      void r._ajaxJq('app/appIndexData/unReadMsgNum', {}, true, () => order.push('answer'));
+      order.push('after call');
+    });
+    queue.push(() => order.push('tap'));
+    const gate = new Promise<void>((res) => {
+      release = res;
+    });
+    queue.hold(gate);
+    release();
+    await vi.waitFor(() => expect(order).toHaveLength(3));
+    expect(order).toEqual(['after call', 'answer', 'tap']);
+  });
+
+  it('asynchronously lets the queue run on', async () => {
+    server.answer = () => json({ success: true });
+    const queue = new TaskQueue();
+    const order: string[] = [];
+    const r = createRequests(delivery(queue));
+    queue.push(() => {
+      void r._ajaxJq('app/appIndexData/unReadMsgNum', {}, false, () => order.push('answer'));
+    });
+    queue.push(() => order.push('tap'));
+    await vi.waitFor(() => expect(order).toHaveLength(2));
+    expect(order).toEqual(['tap', 'answer']);
+  });
+});
+
+describe('ajaxFile', () => {
+  beforeEach(() => {
+    testFiles.set('file:///a.jpg', { name: 'a.jpg', type: 'image/jpeg', data: Buffer.alloc(40_000, 1) });
+    testFiles.set('file:///b.jpg', { name: 'b.jpg', type: 'image/jpeg', data: Buffer.alloc(30_000, 2) });
+    testFiles.set('file:///c.png', { name: 'c.png', type: 'image/png', data: Buffer.alloc(20_000, 3) });
+  });
+
+  async function upload(): Promise<UploadReport[]> {
+    const reports: UploadReport[] = [];
+    createRequests(delivery()).ajaxFile(
+      'app/appIndexData/unReadMsgNum',
+      { 'workType.id': '3' } as never,
+      ['file:///a.jpg', 'file:///b.jpg', 'file:///c.png'],
+      (r) => reports.push(r),
+    );
+    await vi.waitFor(() => expect(reports.at(-1)?.status).not.toBe(0), { timeout: 5000 });
+    await new Promise((r) => setTimeout(r, 30));
+    return reports;
+  }
+
+  it('sends one request with a part named file per photo, in order, and reports rising progress', async () => {
+    server.answer = () => json({ success: true, msg: '提交成功' });
+    const reports = await upload();
+    expect(server.requests).toHaveLength(1);
+    const parts = server.requests[0]!.parts;
+    expect(parts.filter((p) => p.filename).map((p) => [p.name, p.filename])).toEqual([
+      ['file', 'a.jpg'],
+      ['file', 'b.jpg'],
+      ['file', 'c.png'],
+    ]);
+    expect(parts.find((p) => p.name === 'workType.id')?.value).toBe('3');
+    expect(parts.find((p) => p.name === 'userId')?.value).toBe('u-7');
+    const running = reports.filter((r) => r.status === 0).map((r) => (r as { progress: number }).progress);
+    expect(running.length).toBeGreaterThan(2);
+    expect([...running].sort((a, b) => a - b)).toEqual(running);
+    expect(new Set(running).size).toBe(running.length);
+    expect(reports.filter((r) => r.status !== 0)).toEqual([
+      { status: 1, progress: 100, body: { success: true, msg: '提交成功' } },
+    ]);
+  });
+
+  it.each([
+    ['a non-JSON answer', () => ({ status: 413, body: 'Payload Too Large', type: 'text/plain' }) as const],
+    ['a dropped connection', () => 'hang' as const],
+  ])('ends %s with one failure record carrying a msg', async (_, answer) => {
+    server.answer = answer;
+    if (answer() === 'hang') setTimeout(() => server.close(), 300);
+    const reports = await upload();
+    const final = reports.filter((r) => r.status !== 0);
+    expect(final).toHaveLength(1);
+    expect(final[0]?.status).toBe(3);
+    expect((final[0] as { msg: string }).msg).toMatch(/\S/);
+  });
+
+  it('reports a missing file as a failure, not as success', async () => {
+    const reports: UploadReport[] = [];
+    createRequests(delivery()).ajaxFile('app/appIndexData/unReadMsgNum', {}, ['file:///gone.jpg'], (r) =>
+      reports.push(r),
+    );
+    await vi.waitFor(() => expect(reports.at(-1)?.status).toBe(3));
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('relogin', () => {
+  const logins = () => server.requests.filter((r) => r.url === '/ostrel/a/login');
+
+  function pages(n: number) {
+    const byName = new Map<string, PageContext>();
+    const host = {
+      runIn: (win: string, _frame: string, fn: () => void) => byName.get(win)?.queue.push(fn),
+    } as unknown as PageHost;
+    return Array.from({ length: n }, (_, i) => {
+      const p = new PageContext(host, 'operation_list_to_win', `w${i}`, '', {}, {} as HTMLElement);
+      byName.set(`w${i}`, p);
+      return p;
+    });
+  }
+
+  beforeEach(async () => {
+    prefs.set('userName', 'engineer');
+    await engine.secure.set('password', 'Repair@2026');
+  });
+
+  it('signs in once for several expired answers, then runs each operation once', async () => {
+    server.answer = (req) =>
+      req.url.endsWith('login')
+        ? json({ success: true, body: { userId: 'u-7', JSESSIONID: 'S2' } })
+        : json({});
+    const [a, b, c] = pages(3);
+    const ran: string[] = [];
+    await Promise.all([
+      a!.relogin('w0', '', () => ran.push('a')),
+      b!.relogin('w1', '', () => ran.push('b')),
+      c!.relogin('w2', '', () => ran.push('c')),
+    ]);
+    await vi.waitFor(() => expect(ran).toHaveLength(3));
+    expect(ran.sort()).toEqual(['a', 'b', 'c']);
+    expect(logins()).toHaveLength(1);
+    expect(logins()[0]?.form).toEqual([
+      ['username', 'engineer'],
+      ['password', 'Repair@2026'],
+      ['mobileLogin', 'true'],
+    ]);
+    expect(await engine.secure.get('JSESSIONID')).toBe('S2');
+    expect(engine.prefs.values.has('JSESSIONID')).toBe(false);
+  });
+
+  it('tries again 500 ms later while the server answers "expired", and stops after 5 attempts', async () => {
+    server.answer = () => json({ success: false, errorCode: '0', msg: '会话过期' });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const [a] = pages(1);
+    const op = vi.fn();
+    const started = Date.now();
+    await a!.relogin('w0', '', op);
+    expect(logins()).toHaveLength(5);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(4 * 500);
+    expect(op).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith('静默登录异常:会话过期');
+    expect(JSON.stringify(warn.mock.calls)).not.toContain('Repair@2026');
+    warn.mockRestore();
+  });
+
+  it('recovers on a later attempt', async () => {
+    let n = 0;
+    server.answer = () =>
+      ++n < 3
+        ? json({ success: false, errorCode: '0' })
+        : json({ success: true, body: { JSESSIONID: 'S3' } });
+    const [a] = pages(1);
+    const op = vi.fn();
+    await a!.relogin('w0', '', op);
+    await vi.waitFor(() => expect(op).toHaveBeenCalledOnce());
+    expect(logins()).toHaveLength(3);
+  });
+
+  it('logs any other refusal and stops at once', async () => {
+    server.answer = () => json({ success: false, errorCode: '-1', msg: '用户名或密码错误' });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const [a] = pages(1);
+    const op = vi.fn();
+    await a!.relogin('w0', '', op);
+    expect(logins()).toHaveLength(1);
+    expect(op).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith('静默登录异常:用户名或密码错误');
+    warn.mockRestore();
+  });
+});

@@ -1,0 +1,389 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestEngine, type TestEngine } from '../testing/fake-engine.ts';
+import type { PageName } from './names.ts';
+import { useEngine } from './platform.ts';
+import type { Page, PageDef } from './runtime.ts';
+import {
+  _openWin,
+  _openWinRoot,
+  closeWin,
+  type Navigator,
+  openWindow,
+  type PageIndex,
+  pageFromRootPath,
+  send,
+  startNavigator,
+} from './windows.ts';
+
+let engine: TestEngine;
+let nav: Navigator;
+let container: HTMLElement;
+/** Every page context that ran `load`, by page name, latest last. */
+let loaded: Map<string, Page[]>;
+
+function def(name: PageName, load: (p: Page) => void = () => {}, title = name): PageDef<PageName> {
+  return {
+    title,
+    load(p) {
+      loaded.set(name, [...(loaded.get(name) ?? []), p]);
+      load(p);
+    },
+  };
+}
+
+function index(defs: PageDef<PageName>[], names: PageName[]): PageIndex {
+  return Object.fromEntries(names.map((n, i) => [n, () => Promise.resolve({ default: defs[i]! })]));
+}
+
+const latest = (name: string) => loaded.get(name)?.at(-1);
+const loads = (name: string) => loaded.get(name)?.length ?? 0;
+const waitLoaded = (name: string, n = 1) => vi.waitFor(() => expect(loads(name)).toBe(n), { interval: 1 });
+
+function start(
+  pages: Partial<Record<PageName, (p: Page) => void>>,
+  systemType: 'ios' | 'android' = 'android',
+) {
+  engine = createTestEngine({ systemType });
+  useEngine(engine);
+  container = document.createElement('div');
+  document.body.append(container);
+  const names = Object.keys(pages) as PageName[];
+  nav = startNavigator(
+    container,
+    index(
+      names.map((n) => def(n, pages[n])),
+      names,
+    ),
+  );
+  openWindow('root', 'index', undefined, { reload: false, delay: 0 });
+}
+
+beforeEach(() => {
+  loaded = new Map();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  container.remove();
+});
+
+describe('the window stack', () => {
+  it('opens a window by name on top, with its page parameters and a back button', async () => {
+    start({ index: () => {}, operation_list_detail_win: () => {} });
+    _openWin('operation_list_detail', 'operation_list_detail_win', { orderId: 'WO-17' });
+    await waitLoaded('operation_list_detail_win');
+    expect(nav.windowNames).toEqual(['root', 'operation_list_detail']);
+    expect(latest('operation_list_detail_win')?.params).toEqual({ orderId: 'WO-17' });
+    const el = container.querySelector<HTMLElement>('[data-win="operation_list_detail"]')!;
+    expect(el.querySelector('.hv-back')).not.toBeNull();
+    expect(el.querySelector('h1')?.textContent).toBe('operation_list_detail_win');
+    expect(container.querySelector<HTMLElement>('[data-win="root"]')!.inert).toBe(true);
+    expect(el.inert).toBe(false);
+  });
+
+  it.each([
+    ['login', 'login_win'],
+    ['about_us', 'mine_about_us_win'],
+  ] as const)('gives %s no back button', async (win, page) => {
+    start({ index: () => {}, [page]: () => {} });
+    openWindow(win, page, undefined, { delay: 0 });
+    await waitLoaded(page);
+    expect(container.querySelector(`[data-win="${win}"] h1`)).not.toBeNull();
+    expect(container.querySelector(`[data-win="${win}"] .hv-back`)).toBeNull();
+  });
+
+  it('reloads an open window when asked: fresh state, new parameters, old page gone', async () => {
+    let taps = 0;
+    start({
+      index: () => {},
+      operation_submit_win: (p) => {
+        p.later(() => taps++, 50);
+      },
+    });
+    _openWin('operation_submit', 'operation_submit_win', { name: '水泵' });
+    await waitLoaded('operation_submit_win');
+    const first = latest('operation_submit_win')!;
+    _openWin('operation_submit', 'operation_submit_win', {});
+    await waitLoaded('operation_submit_win', 2);
+    expect(first.alive).toBe(false);
+    expect(latest('operation_submit_win')?.params).toEqual({});
+    await new Promise((r) => setTimeout(r, 80));
+    expect(taps).toBe(1); // only the new page's timer
+    expect(container.querySelectorAll('[data-win="operation_submit"]')).toHaveLength(1);
+  });
+
+  it('brings an open window forward without reload: same page, same parameters', async () => {
+    start({ index: () => {}, operation_submit_win: () => {}, search_win: () => {} });
+    _openWin('operation_submit', 'operation_submit_win', { name: '水泵' });
+    await waitLoaded('operation_submit_win');
+    _openWin('operation_search', 'search_win', { type: 1 });
+    await waitLoaded('search_win');
+    openWindow('operation_submit', 'operation_submit_win', { name: 'other' }, { reload: false });
+    expect(nav.windowNames).toEqual(['root', 'operation_search', 'operation_submit']);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(loads('operation_submit_win')).toBe(1);
+    expect(latest('operation_submit_win')?.alive).toBe(true);
+    expect(latest('operation_submit_win')?.params).toEqual({ name: '水泵' });
+  });
+
+  it('shows the page of the later opening when one name serves two pages', async () => {
+    start({ index: () => {}, message_frm: () => {}, scanner_detail_win: () => {} });
+    _openWin('message', 'message_frm');
+    await waitLoaded('message_frm');
+    _openWin('message', 'scanner_detail_win', { type: 'tb_pump', serialnumber: 'P-01' });
+    await waitLoaded('scanner_detail_win');
+    expect(latest('message_frm')?.alive).toBe(false);
+    expect(container.querySelector('[data-win="message"] [data-page="scanner_detail_win"]')).not.toBeNull();
+  });
+
+  it('waits 300 ms before showing a window, except on iOS, while its page already loads', async () => {
+    for (const [system, delay] of [
+      ['android', 300],
+      ['ios', 0],
+    ] as const) {
+      loaded = new Map();
+      start({ index: () => {}, energy_report_win: () => {} }, system);
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      _openWin('energy_report', 'energy_report_win');
+      await vi.advanceTimersByTimeAsync(0);
+      const el = container.querySelector('[data-win="energy_report"]')!;
+      expect(loads('energy_report_win')).toBe(1);
+      expect(el.classList.contains('hv-shown')).toBe(delay === 0);
+      await vi.advanceTimersByTimeAsync(300);
+      expect(el.classList.contains('hv-shown')).toBe(true);
+      vi.useRealTimers();
+      container.remove();
+    }
+  });
+});
+
+describe('back', () => {
+  it('closes windows from the top: back button, then back press; the root stays', async () => {
+    start({ index: () => {}, message_frm: () => {}, message_detail_list_win: () => {} });
+    _openWin('message', 'message_frm');
+    openWindow('message_detail_list', 'message_detail_list_win', { typeId: 2 }, { reload: false });
+    await waitLoaded('message_detail_list_win');
+    expect(engine.backEntries).toBe(2);
+    container.querySelector<HTMLButtonElement>('[data-win="message_detail_list"] .hv-back')!.click();
+    expect(nav.windowNames).toEqual(['root', 'message']);
+    expect(engine.backEntries).toBe(1);
+    expect(latest('message_detail_list_win')?.alive).toBe(false);
+    engine.pressBack();
+    expect(nav.windowNames).toEqual(['root']);
+    expect(engine.backEntries).toBe(0);
+    engine.pressBack();
+    closeWin('root');
+    expect(nav.windowNames).toEqual(['root']);
+  });
+
+  it('lets a page keep the back press', async () => {
+    start({ index: () => {}, fun_setting_win: (p) => p.onBack(() => true) });
+    _openWin('fun_setting', 'fun_setting_win');
+    await waitLoaded('fun_setting_win');
+    engine.pressBack();
+    expect(nav.windowNames).toEqual(['root', 'fun_setting']);
+    expect(engine.backEntries).toBe(1);
+  });
+});
+
+describe('app events', () => {
+  it('reach every open listener, in any window or frame, and no closed one', async () => {
+    const got: string[] = [];
+    start({
+      index: (p) => p.on('readMsg', () => got.push('root')),
+      message_detail_list_win: (p) => p.on('readMsg', () => got.push('list')),
+      operation_frm: (p) => p.on('addMsg', () => got.push('ops')),
+    });
+    await waitLoaded('index');
+    latest('index')!.openFrame('operation_frm', 'operation_frm', container);
+    openWindow('message_detail_list', 'message_detail_list_win', {}, { reload: false });
+    await waitLoaded('message_detail_list_win');
+    await waitLoaded('operation_frm');
+    send('readMsg');
+    send('addMsg');
+    await vi.waitFor(() => expect(got).toHaveLength(3));
+    closeWin('message_detail_list');
+    send('readMsg');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(got.sort()).toEqual(['list', 'ops', 'root', 'root']);
+  });
+
+  it('are registered once by a reloaded page', async () => {
+    const got: unknown[] = [];
+    start({ index: () => {}, operation_list_do_win: (p) => p.on('chooseUser', (u) => got.push(u)) });
+    _openWin('operation_list_do', 'operation_list_do_win', { orderId: '1' });
+    await waitLoaded('operation_list_do_win');
+    _openWin('operation_list_do', 'operation_list_do_win', { orderId: '1' });
+    await waitLoaded('operation_list_do_win', 2);
+    send('chooseUser', { userIds: 'u1,u2', userNames: '李明,王芳' });
+    await vi.waitFor(() => expect(got).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(got).toEqual([{ userIds: 'u1,u2', userNames: '李明,王芳' }]);
+  });
+});
+
+describe('page queues', () => {
+  it('sleep holds its own page, taps wait in order, other pages go on', async () => {
+    const log: string[] = [];
+    start({ index: () => {}, mine_about_win: () => {}, fun_setting_win: () => {} });
+    _openWin('about', 'mine_about_win');
+    _openWin('fun_setting', 'fun_setting_win');
+    await waitLoaded('mine_about_win');
+    await waitLoaded('fun_setting_win');
+    const a = latest('mine_about_win')!;
+    const b = latest('fun_setting_win')!;
+    const button = document.createElement('button');
+    button.addEventListener(
+      'click',
+      a.tap(() => log.push(`a tap ${log.length}`)),
+    );
+    a.queue.push(async () => {
+      log.push('a sleeps');
+      await a.sleep(200);
+      log.push('a wakes');
+    });
+    button.click();
+    button.click();
+    b.later(() => log.push('b timer'), 20);
+    await vi.waitFor(() => expect(log).toContain('b timer'));
+    expect(log).toEqual(['a sleeps', 'b timer']);
+    await vi.waitFor(() => expect(log).toHaveLength(5));
+    expect(log).toEqual(['a sleeps', 'b timer', 'a wakes', 'a tap 3', 'a tap 4']);
+  });
+
+  it('sleep holds the queue even when the caller does not await it', async () => {
+    const log: string[] = [];
+    start({ index: () => {} });
+    await waitLoaded('index');
+    const p = latest('index')!;
+    const t0 = Date.now();
+    p.queue.push(() => {
+      void p.sleep(150);
+    });
+    p.queue.push(() => log.push(`ran after ${Date.now() - t0}`));
+    await vi.waitFor(() => expect(log).toHaveLength(1));
+    expect(Number(log[0]?.split(' ')[2])).toBeGreaterThan(150);
+  });
+
+  it('closing a page drops its timers, listeners, dialogs and owned resources', async () => {
+    const fired: string[] = [];
+    start({
+      index: () => {},
+      energy_ac_overview_win: (p) => {
+        p.later(() => fired.push('timer'), 30);
+        p.every(() => fired.push('interval'), 10);
+        p.on('readMsg', () => fired.push('event'));
+        p.own(() => fired.push('chart disposed'));
+        p.confirm({ msg: '确定？' }, () => fired.push('answered'));
+        p.progress({ title: '搜索中', modal: true });
+      },
+    });
+    _openWin('energy_ac_overview', 'energy_ac_overview_win');
+    await waitLoaded('energy_ac_overview_win');
+    const before = fired.filter((f) => f !== 'interval');
+    closeWin('energy_ac_overview');
+    const at = fired.length;
+    send('readMsg');
+    engine.ui.dialogs[0]?.answer(2);
+    await new Promise((r) => setTimeout(r, 60));
+    expect(before).toEqual([]);
+    expect(fired.slice(at - 1)).toEqual(['chart disposed']);
+    expect(engine.ui.progress[0]?.open).toBe(false);
+    expect(engine.ui.progress[0]?.boundMs).toBeGreaterThan(0);
+  });
+
+  it('opening and closing a window a thousand times leaves nothing behind', async () => {
+    start({ index: () => {}, energy_compare_win: (p) => p.on('readMsg', () => {}) });
+    for (let i = 0; i < 1000; i++) {
+      _openWin('energy_compare', 'energy_compare_win');
+      await waitLoaded('energy_compare_win', i + 1);
+      closeWin('energy_compare');
+    }
+    expect(container.children).toHaveLength(1);
+    expect(engine.backEntries).toBe(0);
+    expect((nav as unknown as { listeners: Map<string, Set<unknown>> }).listeners.get('readMsg')?.size).toBe(
+      0,
+    );
+  }, 30_000);
+});
+
+describe('frames', () => {
+  it('loads a frame afresh on reload and hides its siblings; frames close with their window', async () => {
+    start({ index: () => {}, index_frm: () => {}, mine_frm: () => {} });
+    await waitLoaded('index');
+    const root = latest('index')!;
+    const host = document.createElement('div');
+    root.root.append(host);
+    root.openFrame('index_frm', 'index_frm', host);
+    root.openFrame('mine_frm', 'mine_frm', host);
+    await waitLoaded('mine_frm');
+    const frames = [...host.querySelectorAll<HTMLElement>('.hv-frame')];
+    expect(frames.map((f) => [f.dataset.frame, f.hidden])).toEqual([
+      ['index_frm', true],
+      ['mine_frm', false],
+    ]);
+    root.openFrame('index_frm', 'index_frm', host);
+    await waitLoaded('index_frm', 2);
+    expect(loaded.get('index_frm')?.[0]?.alive).toBe(false);
+    expect(nav.pageOf('root', 'mine_frm')).toBe(latest('mine_frm'));
+  });
+
+  it('reports the frame shown in a group', async () => {
+    start({ index: () => {}, guide_1: () => {}, guide_2: () => {}, guide_3: () => {} });
+    await waitLoaded('index');
+    const root = latest('index')!;
+    const shown: number[] = [];
+    root.openFrameGroup(
+      'guide',
+      [
+        { name: 'guide_1', page: 'guide_1' },
+        { name: 'guide_2', page: 'guide_2' },
+        { name: 'guide_3', page: 'guide_3' },
+      ],
+      root.root,
+      { onChange: (i) => shown.push(i) },
+    );
+    await waitLoaded('guide_3');
+    const group = root.root.querySelector<HTMLElement>('.hv-group')!;
+    Object.defineProperty(group, 'clientWidth', { value: 390 });
+    group.scrollLeft = 780;
+    group.dispatchEvent(new Event('scroll'));
+    await vi.waitFor(() => expect(shown).toEqual([0, 2]));
+  });
+});
+
+describe('root-relative pages', () => {
+  const known = (n: string): n is PageName => ['fun_setting_win', 'energy_classify_win'].includes(n);
+  it.each([
+    ['mine/fun_setting_win.html', 'fun_setting_win'],
+    ['/mine/fun_setting_win.html', 'fun_setting_win'],
+    ['./application/energy_classify_win.html', 'energy_classify_win'],
+    ['application/energy_classify_win', 'energy_classify_win'],
+    ['fun_setting_win.html', 'fun_setting_win'],
+    ['../mine/fun_setting_win.html', undefined],
+    ['mine/../mine/fun_setting_win.html', undefined],
+    ['%2e%2e/mine/fun_setting_win.html', undefined],
+    ['shell/fun_setting_win.html', undefined],
+    ['mine/fun_setting_win.html?x=1', undefined],
+    ['http://elsewhere.example/mine/fun_setting_win.html', undefined],
+    ['//elsewhere.example/fun_setting_win.html', undefined],
+    ['javascript:alert(1)', undefined],
+    ['mine\\fun_setting_win.html', undefined],
+    ['mine/unknown_win.html', undefined],
+    ['constructor', undefined],
+    ['', undefined],
+  ])('%j opens %s', (url, page) => {
+    expect(pageFromRootPath(url, known)).toBe(page);
+  });
+
+  it('opens only pages of the client with _openWinRoot', async () => {
+    start({ index: () => {}, energy_classify_win: () => {} });
+    expect(_openWinRoot('能耗统计', '../../etc/energy_classify_win.html')).toBe(false);
+    expect(_openWinRoot('设置', 'mine/fun_setting_win.html')).toBe(false); // not built: not in the index
+    expect(nav.windowNames).toEqual(['root']);
+    expect(_openWinRoot('能耗统计', 'application/energy_classify_win.html', { x: '1' })).toBe(true);
+    await waitLoaded('energy_classify_win');
+    expect(nav.windowNames).toEqual(['root', '能耗统计']);
+    expect(latest('energy_classify_win')?.params).toEqual({ x: '1' });
+  });
+});

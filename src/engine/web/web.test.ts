@@ -1,0 +1,105 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WebPreferences } from './prefs.ts';
+import { WebCredentials } from './secure.ts';
+import { WebUi } from './ui.ts';
+
+/** Every value stored in a fake IndexedDB, as structured data. */
+async function dump(idb: IDBFactory): Promise<unknown[]> {
+  const db = await new Promise<IDBDatabase>((r) => {
+    const req = idb.open('halvora-secure', 1);
+    req.onsuccess = () => r(req.result);
+  });
+  const all = await new Promise<unknown[]>((r) => {
+    const req = db.transaction('secrets').objectStore('secrets').getAll();
+    req.onsuccess = () => r(req.result);
+  });
+  db.close();
+  return all;
+}
+
+describe('protected credential storage', () => {
+  it('seals secrets so that what is stored never holds them in the clear', async () => {
+    const idb = new IDBFactory();
+    const store = new WebCredentials(idb);
+    await store.set('password', 'Repair@2026');
+    expect(await store.get('password')).toBe('Repair@2026');
+    const raw = await dump(idb);
+    expect(raw).toHaveLength(1);
+    const bytes = new Uint8Array((raw[0] as { data: ArrayBuffer }).data);
+    expect(new TextDecoder().decode(bytes)).not.toContain('Repair');
+    expect(JSON.stringify(raw)).not.toContain('Repair');
+  });
+
+  it('reads back after a restart, under a key that cannot be exported', async () => {
+    const idb = new IDBFactory();
+    await new WebCredentials(idb).set('JSESSIONID', 'abc123');
+    const again = new WebCredentials(idb);
+    expect(await again.get('JSESSIONID')).toBe('abc123');
+    const key = await (again as unknown as { masterKey(db: IDBDatabase): Promise<CryptoKey> }).masterKey(
+      await (again as unknown as { open(): Promise<IDBDatabase> }).open(),
+    );
+    expect(key.extractable).toBe(false);
+    await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
+    await again.remove('JSESSIONID');
+    expect(await again.get('JSESSIONID')).toBeUndefined();
+  });
+
+  it('keeps secrets in memory only when there is no IndexedDB', async () => {
+    const store = new WebCredentials(undefined);
+    await store.set('password', 'x');
+    expect(await store.get('password')).toBe('x');
+    expect(JSON.stringify({ ...localStorage })).not.toContain('"x"');
+  });
+});
+
+describe('plain preferences', () => {
+  afterEach(() => localStorage.clear());
+  it('persist under a prefix and survive a restart', () => {
+    new WebPreferences(localStorage).set('adress', '2');
+    expect(localStorage.getItem('halvora:adress')).toBe('2');
+    expect(new WebPreferences(localStorage).get('adress')).toBe('2');
+    new WebPreferences(localStorage).remove('adress');
+    expect(new WebPreferences(localStorage).get('adress')).toBeUndefined();
+  });
+});
+
+describe('in-page dialogs', () => {
+  afterEach(() => {
+    document.body.replaceChildren();
+    vi.useRealTimers();
+  });
+
+  it('asks with an alertdialog carrying the texts and answers with the button tapped', async () => {
+    const ui = new WebUi(document);
+    const answer = ui.confirm({ title: '提示', msg: '确认退出登录？', buttons: ['取消', '确定'] });
+    const dialog = document.querySelector('[role="alertdialog"]')!;
+    expect(dialog.textContent).toContain('确认退出登录？');
+    const buttons = [...dialog.querySelectorAll('button')];
+    expect(buttons.map((b) => b.textContent)).toEqual(['取消', '确定']);
+    buttons[1]!.click();
+    expect(await answer).toBe(2);
+    expect(document.querySelector('[role="alertdialog"]')).toBeNull();
+  });
+
+  it('shows server texts as text, never as markup', () => {
+    new WebUi(document).alert({ msg: '<img src=x onerror=alert(1)>' });
+    expect(document.querySelector('[role="alertdialog"] img')).toBeNull();
+    expect(document.querySelector('[role="alertdialog"] p')?.textContent).toBe(
+      '<img src=x onerror=alert(1)>',
+    );
+  });
+
+  it('removes a toast after its time and a modal indicator after its bound', () => {
+    vi.useFakeTimers();
+    const ui = new WebUi(document);
+    ui.toast('保存成功', { duration: 1500 });
+    ui.showProgress({ title: '搜索中', text: '稍等片刻哦', modal: true }, 30_000);
+    expect(document.querySelector('[role="status"]')?.textContent).toBe('保存成功');
+    expect(document.querySelector('[role="dialog"][aria-busy="true"]')?.textContent).toContain('稍等片刻哦');
+    vi.advanceTimersByTime(1500);
+    expect(document.querySelector('[role="status"]')).toBeNull();
+    vi.advanceTimersByTime(28_500);
+    expect(document.querySelector('.hv-scrim')).toBeNull();
+  });
+});

@@ -293,3 +293,13 @@ async function signInAgain(): Promise<boolean> {
     return false;
   }
 }
+
+/** `sleep` as a shared function: pauses the given page's queue for `ms` (see `Page.sleep`). */
+export function sleep(page: Page, ms: number): Promise<void> {
+  return page.sleep(ms);
+}
+
+/** `scrolltobottom` as a shared function: `handler` runs each time the page is scrolled to its end. */
+export function scrolltobottom(page: Page, handler: () => void, scroller?: HTMLElement): void {
+  page.scrolltobottom(handler, scroller);
+}

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { buildServer, type DemoServer } from '../server/app.ts';
+import { quietConfig, type ServerConfig } from '../server/config.ts';
 
 /** Chromium from HALVORA_CHROMIUM, else the first chromium on PATH. */
 export function findChromium(): string {
@@ -30,19 +31,15 @@ export interface Journey {
 }
 
 /** Serves `dist` (or `dist-e2e`) with a fresh demo database and opens a phone-sized page. */
-export async function startJourney(build: 'dist' | 'dist-e2e' = 'dist'): Promise<Journey> {
+export async function startJourney(
+  build: 'dist' | 'dist-e2e' = 'dist',
+  serverOver: Partial<ServerConfig> = {},
+  launchArgs: string[] = [],
+): Promise<Journey> {
   const clientDir = resolve(import.meta.dirname, '..', build);
   if (!existsSync(join(clientDir, 'index.html'))) throw new Error(`${build} is not built: run npm test`);
   const dataDir = mkdtempSync(join(tmpdir(), 'halvora-e2e-'));
-  const server = await buildServer({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir,
-    clientDir,
-    sessionMinutes: 60,
-    demoPassword: undefined,
-    requestLog: false,
-  });
+  const server = await buildServer(quietConfig(dataDir, { clientDir, ...serverOver }));
   const base = await server.app.listen({ host: '127.0.0.1', port: 0 });
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -54,6 +51,7 @@ export async function startJourney(build: 'dist' | 'dist-e2e' = 'dist'): Promise
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...launchArgs,
     ],
   });
   const context = await browser.newContext({

@@ -13,8 +13,7 @@ export interface ApiContext {
 
 export type Handler = (ctx: ApiContext) => Envelope | Promise<Envelope>;
 
-/** The handlers of the signed-in endpoints, by contract path. Each subsystem adds its own. */
-export const handlers: Partial<Record<PostEndpoint, Handler>> = {};
+export type Handlers = Partial<{ [P in PostEndpoint]: Handler }>;
 
 export function ok<B>(body: B, msg = '操作成功'): Envelope<B> {
   return { success: true, msg, body, errorCode: '-1' };

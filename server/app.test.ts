@@ -3,22 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type DemoServer } from './app.ts';
-import type { ServerConfig } from './config.ts';
+import { quietConfig, type ServerConfig } from './config.ts';
 
 let dir: string;
 let server: DemoServer;
 
 function config(over: Partial<ServerConfig> = {}): ServerConfig {
-  return {
-    host: '127.0.0.1',
-    port: 0,
-    dataDir: dir,
-    clientDir: undefined,
-    sessionMinutes: 60,
-    demoPassword: undefined,
-    requestLog: false,
-    ...over,
-  };
+  return quietConfig(dir, over);
 }
 
 const form = (f: Record<string, string>) => ({

@@ -3,10 +3,12 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { endpoints, type PostEndpoint } from '../src/core/contract.ts';
-import { fail, handlers, ok } from './api.ts';
+import { fail, ok } from './api.ts';
 import type { ServerConfig } from './config.ts';
 import { checkPassword, type Db, openDb, userById } from './db.ts';
+import { handlers } from './handlers.ts';
 import { Sessions, sessionIdOf } from './sessions.ts';
+import { shellRoutes } from './shell.ts';
 
 const PREFIX = '/ostrel/a/';
 
@@ -86,6 +88,8 @@ export async function buildServer(config: ServerConfig, db: Db = openDb(config))
     }
     return handler({ db, config, user, fields });
   });
+
+  await shellRoutes(app, config, db);
 
   if (config.clientDir && existsSync(config.clientDir)) {
     await app.register(fastifyStatic, { root: config.clientDir, index: ['index.html'], wildcard: true });

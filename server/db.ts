@@ -3,6 +3,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { ServerConfig } from './config.ts';
+import { seedDevices } from './hospital.ts';
+import { seedMessages } from './messages.ts';
 import { seedUsers } from './seed.ts';
 
 export type Db = Database.Database;
@@ -33,6 +35,35 @@ CREATE TABLE IF NOT EXISTS sessions (
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
+CREATE TABLE IF NOT EXISTS message_types (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS messages (
+  id TEXT PRIMARY KEY,
+  type_id TEXT NOT NULL REFERENCES message_types(id),
+  user_id TEXT NOT NULL REFERENCES users(id),
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  sender TEXT NOT NULL,
+  remarks TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  read_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS messages_user ON messages(user_id, type_id, created_at);
+CREATE TABLE IF NOT EXISTS devices (
+  id TEXT PRIMARY KEY,
+  tbl TEXT NOT NULL,
+  serial TEXT NOT NULL,
+  name TEXT NOT NULL,
+  place TEXT NOT NULL,
+  type TEXT NOT NULL,
+  factor TEXT NOT NULL,
+  model TEXT NOT NULL,
+  install_date TEXT NOT NULL,
+  UNIQUE (tbl, serial)
+);
 `;
 
 function hash(password: string, salt: Buffer): Buffer {
@@ -66,7 +97,12 @@ export function openDb(config: Pick<ServerConfig, 'dataDir' | 'demoPassword'>): 
         phone: u.phone,
       });
     }
+    const device = db.prepare(`
+      INSERT OR REPLACE INTO devices (id, tbl, serial, name, place, type, factor, model, install_date)
+      VALUES (@id, @table, @serial, @name, @place, @type, @factor, @model, @installDate)`);
+    for (const d of seedDevices) device.run(d);
   })();
+  seedMessages(db);
   return db;
 }
 

@@ -1,8 +1,16 @@
 import extraPages from 'virtual:halvora-extra-pages';
 import type { PageIndex } from './core/windows.ts';
 
-/** Every page of the client, loaded when first opened. */
+/** Every page of the client, loaded when first opened. A page not listed opens nothing (frames: blank). */
 export const pages: PageIndex = {
   index: () => import('./shell/index.ts'),
+  guide_1: () => import('./shell/guide_1.ts'),
+  guide_2: () => import('./shell/guide_2.ts'),
+  guide_3: () => import('./shell/guide_3.ts'),
+  login_win: () => import('./shell/login_win.ts'),
+  ysxy: () => import('./shell/ysxy.ts'),
+  ysxy_frm: () => import('./shell/ysxy_frm.ts'),
+  ipconfig_win: () => import('./shell/ipconfig_win.ts'),
+  scanner_detail_win: () => import('./shell/scanner_detail_win.ts'),
   ...extraPages,
 };

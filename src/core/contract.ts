@@ -43,6 +43,17 @@ export interface LoginBody {
   name?: string;
 }
 
+/** A device's master data, as the scan result shows it. */
+export interface DeviceRecord {
+  id?: string;
+  name?: string;
+  place?: string;
+  type?: string;
+  factor?: string;
+  model?: string;
+  installDate?: string;
+}
+
 export const endpoints = {
   login: post<LoginFields, LoginBody>(['username', 'password', 'mobileLogin'], { userId: false }),
   'logout?__ajax': { method: 'GET', userId: false, fields: [] } as EndpointSpec<
@@ -51,6 +62,10 @@ export const endpoints = {
     'GET'
   >,
   'app/appIndexData/unReadMsgNum': post<Record<never, never>, { unRead?: number }>(),
+  'app/appIndexData/getDeviceBySerial': post<
+    { serialnumber: string; table: string },
+    { scanner?: DeviceRecord }
+  >(['serialnumber', 'table'], { userId: false }),
 } as const;
 
 export type Endpoint = keyof typeof endpoints;

@@ -1,4 +1,4 @@
-import type { DialogOptions, ProgressOptions, ToastOptions } from '../engine/engine.ts';
+import type { DialogOptions, ProgressHandle, ProgressOptions, ToastOptions } from '../engine/engine.ts';
 import type { AnswerOf } from './contract.ts';
 import type { AppEvents, EventName, PageName, PageParams } from './names.ts';
 import { engine } from './platform.ts';
@@ -41,6 +41,7 @@ export interface PageHost {
   ): void;
   setFrameGroupIndex(owner: PageContext, name: string, index: number): void;
   setTitle(owner: PageContext, title: string): void;
+  headerSlot(owner: PageContext): HTMLElement | undefined;
 }
 
 /** A modal progress indicator that gets no answer gives the window back after this long. */
@@ -88,9 +89,9 @@ export class PageContext<N extends PageName = PageName> {
     this.requests.ajaxFile(path, fields, files, cb);
 
   // ---- the queue
-  /** Wraps a DOM handler so that the tap waits its turn on this page's queue. */
-  tap<E extends Event = Event>(fn: (e: E) => void): (e: E) => void {
-    return (e: E) => this.queue.push(() => fn(e));
+  /** Wraps a handler (of a tap, a swipe, ...) so that it waits its turn on this page's queue. */
+  tap<A extends unknown[]>(fn: (...args: A) => void | Promise<void>): (...args: A) => void {
+    return (...args: A) => this.queue.push(() => fn(...args));
   }
 
   /** Runs `fn` on the queue after `ms`; cancelled when the page closes. Returns the cancel function. */
@@ -198,14 +199,17 @@ export class PageContext<N extends PageName = PageName> {
     });
   }
 
-  /** Shows the progress indicator; returns its hide function. A modal one is bounded. */
-  progress(opts: ProgressOptions): () => void {
+  /** Shows the progress indicator until closed (or until the page closes). A modal one is bounded. */
+  progress(opts: ProgressOptions): ProgressHandle {
     const p = engine().ui.showProgress(opts, PROGRESS_BOUND_MS);
     const close = () => p.close();
     this.own(close);
-    return () => {
-      close();
-      this.disposers.delete(close);
+    return {
+      update: (o) => p.update(o),
+      close: () => {
+        close();
+        this.disposers.delete(close);
+      },
     };
   }
 
@@ -236,6 +240,11 @@ export class PageContext<N extends PageName = PageName> {
 
   setTitle(title: string): void {
     this.host.setTitle(this, title);
+  }
+
+  /** The right end of the window's header, where a page may draw its own button. */
+  headerSlot(): HTMLElement | undefined {
+    return this.host.headerSlot(this);
   }
 
   /** Lets the page answer the back press itself; return true when it handled it. */

@@ -235,7 +235,7 @@ describe('page queues', () => {
     const button = document.createElement('button');
     button.addEventListener(
       'click',
-      a.tap(() => log.push(`a tap ${log.length}`)),
+      a.tap(() => void log.push(`a tap ${log.length}`)),
     );
     a.queue.push(async () => {
       log.push('a sleeps');

@@ -26,6 +26,8 @@ interface Slot {
 interface Win extends Slot {
   body: HTMLElement;
   title: HTMLElement | undefined;
+  /** The right end of the header, for a page's own header button. */
+  headerRight: HTMLElement | undefined;
   frames: Map<string, Slot>;
   groups: Map<string, { el: HTMLElement; frames: Slot[]; index: number }>;
 }
@@ -68,6 +70,8 @@ export class Navigator implements PageHost {
   }
 
   openWin(name: string, page: PageName, params: Params | undefined, opts: OpenOptions): void {
+    // A window whose page has not been built yet opens nothing.
+    if (!this.pages[page]) return;
     const open = this.find(name);
     if (open) {
       this.raise(open);
@@ -86,6 +90,7 @@ export class Navigator implements PageHost {
       el,
       body,
       title: undefined,
+      headerRight: undefined,
       ctx: this.mount(body, page, params ?? {}, name, ''),
       frames: new Map(),
       groups: new Map(),
@@ -235,6 +240,11 @@ export class Navigator implements PageHost {
     group?.el.scrollTo({ left: index * group.el.clientWidth, behavior: 'smooth' });
   }
 
+  headerSlot(owner: PageContext): HTMLElement | undefined {
+    const win = this.find(owner.winName);
+    return win && !owner.frameName ? win.headerRight : undefined;
+  }
+
   setTitle(owner: PageContext, title: string): void {
     const win = this.find(owner.winName);
     if (win?.title) win.title.textContent = title;
@@ -263,6 +273,7 @@ export class Navigator implements PageHost {
     this.disposeWin(win);
     for (const child of [...win.el.children]) if (child !== win.body) child.remove();
     win.title = undefined;
+    win.headerRight = undefined;
     win.page = page;
     win.ctx = this.mount(win.body, page, params, win.name, '');
   }
@@ -323,8 +334,11 @@ export class Navigator implements PageHost {
     }
     const h1 = document.createElement('h1');
     h1.textContent = def.title ?? '';
-    header.append(h1);
+    const right = document.createElement('div');
+    right.className = 'hv-header-right';
+    header.append(h1, right);
     win.title = h1;
+    win.headerRight = right;
     win.el.insertBefore(header, win.body);
   }
 }

@@ -77,6 +77,10 @@ export interface Closable {
   close(): void;
 }
 
+export interface ProgressHandle extends Closable {
+  update(opts: ProgressOptions): void;
+}
+
 /** In-page dialogs and notices. */
 export interface Ui {
   toast(msg: string, opts?: ToastOptions): void;
@@ -86,8 +90,11 @@ export interface Ui {
   alert(opts: DialogOptions): Promise<number> & Closable;
   /** Resolves with the index (1-based) of the button tapped. */
   confirm(opts: DialogOptions): Promise<number> & Closable;
-  /** Shows the progress indicator; a modal one removes itself after `boundMs` if nobody hides it. */
-  showProgress(opts: ProgressOptions, boundMs: number): Closable;
+  /**
+   * Shows the progress indicator; a modal one removes itself after `boundMs` without news (each
+   * `update` starts the bound again), so that a missing answer cannot lock the window for good.
+   */
+  showProgress(opts: ProgressOptions, boundMs: number): ProgressHandle;
 }
 
 /** Files the client caches (downloaded pictures and the like). */
@@ -95,6 +102,52 @@ export interface CacheStore {
   /** Bytes in use. */
   size(): Promise<number>;
   clear(): Promise<void>;
+}
+
+/** A report of the QR scanner. `success` carries the decoded text; `cancel` is the user closing it. */
+export type ScanReport =
+  { eventType: 'success'; content: string } | { eventType: 'cameraError' | 'albumError' | 'fail' | 'cancel' };
+
+/** The QR scanner: a full-screen camera view that can also read a picture from the album. */
+export interface Scanner {
+  /**
+   * Opens the scanner; `onReport` gets every report. It closes itself after `success` and `cancel`;
+   * after the other events it stays open so that the user can try again or pick a picture.
+   * Calls `onError` with a record when the scanner cannot start at all.
+   */
+  open(onReport: (report: ScanReport) => void, onError: (error: Record<string, unknown>) => void): void;
+}
+
+/** The answer of the update service, as it sends it. */
+export interface UpdateInfo {
+  update?: boolean;
+  closed?: boolean;
+  version?: string;
+  updateTip?: string;
+  time?: string;
+  source?: string;
+  /** Hex SHA-256 of the package, when the service publishes one. */
+  sha256?: string;
+}
+
+export interface DownloadReport {
+  /** 0 running, 1 finished, anything else failed. */
+  state: number;
+  percent: number;
+  savePath?: string;
+}
+
+/** Installing a new version: a package on Android, the store or an install page on iOS, nothing in a browser. */
+export interface Updater {
+  readonly kind: 'package' | 'store' | 'none';
+  /** Downloads a package, reporting progress; `package` only. */
+  download(source: string, onReport: (r: DownloadReport) => void): void;
+  /** Hex SHA-256 of a downloaded file. */
+  sha256Of(path: string): Promise<string>;
+  /** Hands a downloaded package to the system installer; `package` only. */
+  install(path: string): Promise<void>;
+  /** Opens the system's installation for an address; `store` only. */
+  openInstall(source: string): Promise<void>;
 }
 
 export interface Engine {
@@ -105,6 +158,8 @@ export interface Engine {
   readonly http: HttpClient;
   readonly ui: Ui;
   readonly cache: CacheStore;
+  readonly scanner: Scanner;
+  readonly updater: Updater;
   /** The system back key (Android) or the browser's back: one handler, called once per press. */
   onBack(handler: () => void): void;
   /** Tells the platform that one more window lies above the first, so a back press reaches `onBack`. */

@@ -4,12 +4,17 @@ import type {
   Closable,
   CredentialStore,
   DialogOptions,
+  DownloadReport,
   Engine,
   HttpClient,
   PreferencesStore,
+  ProgressHandle,
   ProgressOptions,
+  Scanner,
+  ScanReport,
   SystemType,
   Ui,
+  Updater,
 } from '../engine/engine.ts';
 
 export class MapPrefs implements PreferencesStore {
@@ -65,14 +70,56 @@ export class RecordingUi implements Ui {
     this.dialogs.push({ kind, opts, answer });
     return Object.assign(p, { close: () => answer(0) });
   }
-  showProgress(opts: ProgressOptions, boundMs: number): Closable {
+  showProgress(opts: ProgressOptions, boundMs: number): ProgressHandle {
     const rec = { opts, open: true, boundMs };
     this.progress.push(rec);
     return {
+      update: (o) => {
+        rec.opts = o;
+      },
       close: () => {
         rec.open = false;
       },
     };
+  }
+}
+
+/** A scanner the test drives: `report` and `fail` reach whoever opened it last. */
+export class FakeScanner implements Scanner {
+  opened = 0;
+  private onReport: ((r: ScanReport) => void) | undefined;
+  private onError: ((e: Record<string, unknown>) => void) | undefined;
+  open(onReport: (r: ScanReport) => void, onError: (e: Record<string, unknown>) => void) {
+    this.opened++;
+    this.onReport = onReport;
+    this.onError = onError;
+  }
+  report(r: ScanReport) {
+    this.onReport?.(r);
+  }
+  fail(e: Record<string, unknown>) {
+    this.onError?.(e);
+  }
+}
+
+/** An updater that records what it was asked to do; downloads report as the test says. */
+export class FakeUpdater implements Updater {
+  kind: Updater['kind'] = 'none';
+  downloadReports: DownloadReport[] = [];
+  fileSha256 = '';
+  readonly installed: string[] = [];
+  readonly opened: string[] = [];
+  download(_source: string, onReport: (r: DownloadReport) => void) {
+    for (const r of this.downloadReports) onReport(r);
+  }
+  async sha256Of() {
+    return this.fileSha256;
+  }
+  async install(path: string) {
+    this.installed.push(path);
+  }
+  async openInstall(source: string) {
+    this.opened.push(source);
   }
 }
 
@@ -85,8 +132,12 @@ export interface TestEngine extends Engine {
   readonly prefs: MapPrefs;
   readonly secure: MapSecrets;
   readonly ui: RecordingUi;
+  readonly scanner: FakeScanner;
+  readonly updater: FakeUpdater;
   /** Simulates a back press (browser back or the back key). */
   pressBack(): void;
+  /** How often the client asked to leave. */
+  readonly exits: number;
   /** History entries currently owned by windows. */
   readonly backEntries: number;
 }
@@ -94,6 +145,7 @@ export interface TestEngine extends Engine {
 export function createTestEngine(opts: { http?: HttpClient; systemType?: SystemType } = {}): TestEngine {
   let onBack: () => void = () => {};
   let entries = 0;
+  let exits = 0;
   const cache: CacheStore = { size: async () => 0, clear: async () => {} };
   return {
     systemType: opts.systemType ?? 'android',
@@ -103,6 +155,8 @@ export function createTestEngine(opts: { http?: HttpClient; systemType?: SystemT
     http: opts.http ?? noHttp,
     ui: new RecordingUi(),
     cache,
+    scanner: new FakeScanner(),
+    updater: new FakeUpdater(),
     onBack(h) {
       onBack = h;
     },
@@ -112,7 +166,12 @@ export function createTestEngine(opts: { http?: HttpClient; systemType?: SystemT
     popBackEntry() {
       entries--;
     },
-    exitApp() {},
+    exitApp() {
+      exits++;
+    },
+    get exits() {
+      return exits;
+    },
     pressBack() {
       if (entries > 0) entries--;
       onBack();

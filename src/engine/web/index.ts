@@ -2,8 +2,10 @@ import type { Engine, SystemType } from '../engine.ts';
 import { WebCache } from './cache.ts';
 import { WebHttp } from './http.ts';
 import { WebPreferences } from './prefs.ts';
+import { WebScanner } from './scanner.ts';
 import { WebCredentials } from './secure.ts';
 import { WebUi } from './ui.ts';
+import { WebUpdater } from './updater.ts';
 
 function detectSystem(ua: string): SystemType {
   if (/iPhone|iPad|iPod/.test(ua)) return 'ios';
@@ -33,6 +35,8 @@ export function createWebEngine(version: string): Engine {
     http: new WebHttp(),
     ui: new WebUi(),
     cache: new WebCache(),
+    scanner: new WebScanner(),
+    updater: new WebUpdater(),
     onBack(h) {
       handler = h;
     },

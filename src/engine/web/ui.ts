@@ -1,4 +1,11 @@
-import type { Closable, DialogOptions, ProgressOptions, ToastOptions, Ui } from '../engine.ts';
+import type {
+  Closable,
+  DialogOptions,
+  ProgressHandle,
+  ProgressOptions,
+  ToastOptions,
+  Ui,
+} from '../engine.ts';
 
 type Resolvable = Promise<number> & Closable;
 
@@ -97,7 +104,7 @@ export class WebUi implements Ui {
     return Object.assign(done, { close: () => settle(0) });
   }
 
-  showProgress(opts: ProgressOptions, boundMs: number): Closable {
+  showProgress(opts: ProgressOptions, boundMs: number): ProgressHandle {
     const el = this.doc.createElement('div');
     const modal = opts.modal !== false;
     el.className = modal ? 'hv-scrim hv-progress-modal' : 'hv-progress';
@@ -106,26 +113,29 @@ export class WebUi implements Ui {
     box.setAttribute('role', modal ? 'dialog' : 'status');
     box.setAttribute('aria-busy', 'true');
     if (modal) box.setAttribute('aria-modal', 'true');
-    box.setAttribute('aria-label', [opts.title, opts.text].filter(Boolean).join(' ') || '加载中');
     const spin = this.doc.createElement('span');
     spin.className = 'hv-spinner';
     spin.setAttribute('aria-hidden', 'true');
-    box.append(spin);
-    for (const [cls, t] of [
-      ['hv-progress-title', opts.title],
-      ['hv-progress-text', opts.text],
-    ] as const) {
-      if (!t) continue;
-      const s = this.doc.createElement('span');
-      s.className = cls;
-      s.textContent = t;
-      box.append(s);
-    }
+    const title = this.doc.createElement('span');
+    title.className = 'hv-progress-title';
+    const text = this.doc.createElement('span');
+    text.className = 'hv-progress-text';
+    box.append(spin, title, text);
     el.append(box);
     this.layer().append(el);
-    // A modal indicator whose answer never comes must not lock the window for good.
-    const timer = setTimeout(() => el.remove(), boundMs);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const show = (o: ProgressOptions) => {
+      title.textContent = o.title ?? '';
+      text.textContent = o.text ?? '';
+      title.hidden = !o.title;
+      text.hidden = !o.text;
+      box.setAttribute('aria-label', [o.title, o.text].filter(Boolean).join(' ') || '加载中');
+      clearTimeout(timer);
+      timer = setTimeout(() => el.remove(), boundMs);
+    };
+    show(opts);
     return {
+      update: show,
       close: () => {
         clearTimeout(timer);
         el.remove();

@@ -1,0 +1,7 @@
+import type { Handlers } from './api.ts';
+import { shellHandlers } from './shell.ts';
+
+/** Every signed-in endpoint of the demo server, by contract path. */
+export const handlers: Handlers = {
+  ...shellHandlers,
+};

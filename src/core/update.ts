@@ -1,0 +1,99 @@
+import type { UpdateInfo } from '../engine/engine.ts';
+import { engine } from './platform.ts';
+import { getUrlHeader } from './prefs.ts';
+import { DEFAULT_TIMEOUT_MS } from './request.ts';
+import type { Page } from './runtime.ts';
+import { settings } from './settings.ts';
+
+type Outcome = { info: UpdateInfo } | { error: string };
+
+/** The update service's address: an absolute setting as it stands, a path on the default server. */
+export function updateServiceUrl(): string {
+  const s = settings.updateService;
+  return /^https?:\/\//i.test(s) ? s : getUrlHeader() + s;
+}
+
+async function ask(): Promise<Outcome> {
+  const e = engine();
+  const url = `${updateServiceUrl()}?version=${encodeURIComponent(settings.version)}&system=${e.systemType}`;
+  try {
+    const res = await e.http.request({ method: 'GET', url, timeoutMs: DEFAULT_TIMEOUT_MS });
+    let body: unknown;
+    try {
+      body = JSON.parse(res.text);
+    } catch {
+      body = undefined;
+    }
+    const record =
+      body && typeof body === 'object' && !Array.isArray(body)
+        ? (body as Record<string, unknown>)
+        : undefined;
+    if (res.status >= 200 && res.status < 300 && record) return { info: record as UpdateInfo };
+    const msg = typeof record?.msg === 'string' && record.msg ? record.msg : `更新服务异常（${res.status}）`;
+    return { error: msg };
+  } catch {
+    return { error: '无法连接更新服务' };
+  }
+}
+
+/** The confirmation of an offered update, with the service's texts. */
+export function updateQuestion(info: UpdateInfo): { title: string; msg: string; buttons: string[] } {
+  return {
+    title: '有新的版本,是否下载并安装 ',
+    msg: `新版本型号:${info.version ?? ''};更新提示语:${info.updateTip ?? ''};发布时间:${info.time ?? ''}`,
+    buttons: ['确定', '取消'],
+  };
+}
+
+/**
+ * Asks the update service for a newer version and offers it. With `withMessages`, also says when there
+ * is none or the service failed; without, only an offered update shows anything.
+ */
+export function checkUpdate(page: Page, withMessages: boolean): void {
+  void ask().then((outcome) =>
+    page.queue.push(() => {
+      if ('error' in outcome) {
+        if (withMessages) page.alert({ msg: outcome.error });
+        return;
+      }
+      const info = outcome.info;
+      if (info.update === true && info.closed === false) {
+        page.confirm(updateQuestion(info), (button) => {
+          if (button === 1) install(page, info);
+        });
+      } else if (withMessages) {
+        page.alert({ msg: '暂无更新' });
+      }
+    }),
+  );
+}
+
+function install(page: Page, info: UpdateInfo): void {
+  const updater = engine().updater;
+  const source = info.source ?? '';
+  if (updater.kind === 'store') {
+    void updater.openInstall(source);
+    return;
+  }
+  if (updater.kind !== 'package') return;
+  const progress = page.progress({ title: '正在下载应用...', text: '0%', modal: true });
+  const failed = () => {
+    progress.close();
+    page.toast('下载失败，请重试');
+  };
+  updater.download(source, (r) =>
+    page.queue.push(async () => {
+      if (r.state === 0) {
+        progress.update({ title: '正在下载应用...', text: `${r.percent}%`, modal: true });
+        return;
+      }
+      if (r.state !== 1 || !r.savePath) return failed();
+      // A package that is not the one the service published never reaches the installer.
+      if (info.sha256 && (await updater.sha256Of(r.savePath)).toLowerCase() !== info.sha256.toLowerCase()) {
+        return failed();
+      }
+      progress.close();
+      await updater.install(r.savePath);
+    }),
+  );
+}

@@ -1,0 +1,13 @@
+import { engine } from '../core/platform.ts';
+import type { Page } from '../core/runtime.ts';
+
+/**
+ * For the two windows without a back button: the back key leaves the client on a phone; in a browser
+ * the press is kept, so that it never uncovers an empty window.
+ */
+export function ExitApp(page: Page): void {
+  page.onBack(() => {
+    engine().exitApp();
+    return true;
+  });
+}

@@ -1,0 +1,11 @@
+import { render } from 'lit-html';
+import { definePage } from '../core/runtime.ts';
+import { guideView } from './guide_view.ts';
+import './shell.css';
+
+export default definePage('guide_2', {
+  header: 'none',
+  load(page) {
+    render(guideView(1), page.root);
+  },
+});

@@ -16,3 +16,5 @@ export function engine(): Engine {
 export function _isIOS(): boolean {
   return engine().systemType === 'ios';
 }
+
+export type { ScanReport } from '../engine/engine.ts';

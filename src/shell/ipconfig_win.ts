@@ -77,7 +77,11 @@ function submit(page: Page): void {
 export function view(stored: { url1?: string; url2?: string; adress?: string }) {
   const [host1, port1] = splitAddress(stored.url1);
   const [host2, port2] = splitAddress(stored.url2);
-  const network = (n: 1 | 2, host: string, port: string) => html`<section class="net" aria-label=${`网络${n}`}>
+  const network = (
+    n: 1 | 2,
+    host: string,
+    port: string,
+  ) => html`<section class="net" aria-label=${`网络${n}`}>
     <h2>网络${n}</h2>
     <label class="net-row"
       ><span class="net-label">IP</span><span class="net-prefix">http://</span

@@ -1,0 +1,141 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestEngine, type TestEngine } from '../testing/fake-engine.ts';
+import { FakeServer, type Reply } from '../testing/fake-server.ts';
+import { useEngine } from './platform.ts';
+import { PageContext, type PageHost } from './runtime.ts';
+import { checkUpdate } from './update.ts';
+
+let engine: TestEngine;
+let server: FakeServer;
+let page: PageContext;
+
+const offered = {
+  update: true,
+  closed: false,
+  version: '1.2.0',
+  updateTip: '修复若干问题',
+  time: '2026-12-18',
+  source: '/pkg.apk',
+};
+
+beforeEach(() => {
+  server = new FakeServer();
+  engine = createTestEngine({ http: server });
+  useEngine(engine);
+  page = new PageContext({} as PageHost, 'mine_about_win', 'about', '', {}, document.createElement('div'));
+});
+
+async function check(reply: Reply, withMessages: boolean) {
+  server.on('/update/check', reply);
+  checkUpdate(page, withMessages);
+  await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+  await new Promise((r) => setTimeout(r, 10));
+}
+
+describe('update check', () => {
+  it.each([true, false])(
+    'offers a published update (messages %s) with the service’s texts',
+    async (withMessages) => {
+      await check(offered, withMessages);
+      expect(engine.ui.dialogs.map((d) => [d.kind, d.opts])).toEqual([
+        [
+          'confirm',
+          {
+            title: '有新的版本,是否下载并安装 ',
+            msg: '新版本型号:1.2.0;更新提示语:修复若干问题;发布时间:2026-12-18',
+            buttons: ['确定', '取消'],
+          },
+        ],
+      ]);
+      expect(server.requests[0]?.url).toMatch(/^\/update\/check\?version=[^&]+&system=android$/);
+    },
+  );
+
+  it.each([
+    ['no update', { update: false, closed: false }, true, ['暂无更新']],
+    ['no update, silently', { update: false, closed: false }, false, []],
+    ['an update marked closed', { ...offered, closed: true }, true, ['暂无更新']],
+    ['an update without a closed flag', { ...offered, closed: undefined }, true, ['暂无更新']],
+    [
+      'a failing service',
+      { http: { status: 503, text: '{"msg":"更新服务暂不可用"}' } },
+      true,
+      ['更新服务暂不可用'],
+    ],
+    ['a failing service, silently', { http: { status: 503, text: '{"msg":"更新服务暂不可用"}' } }, false, []],
+    ['an answer that is not JSON', { http: { status: 200, text: '<html>' } }, true, ['更新服务异常（200）']],
+  ])('says, for %s: %j', async (_, reply, withMessages, alerts) => {
+    await check(reply, withMessages as boolean);
+    expect(engine.ui.dialogs.map((d) => [d.kind, d.opts.msg])).toEqual(
+      (alerts as string[]).map((m) => ['alert', m]),
+    );
+  });
+
+  it('downloads nothing in a browser when the user accepts', async () => {
+    await check(offered, false);
+    engine.ui.dialogs[0]!.answer(1);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(engine.updater.installed).toEqual([]);
+    expect(engine.ui.progress).toEqual([]);
+  });
+
+  describe('on a phone that installs packages', () => {
+    beforeEach(() => {
+      engine.updater.kind = 'package';
+      engine.updater.downloadReports = [
+        { state: 0, percent: 10 },
+        { state: 0, percent: 70 },
+        { state: 1, percent: 100, savePath: '/cache/pkg.apk' },
+      ];
+    });
+
+    it('shows the download’s progress and hands the package to the installer', async () => {
+      await check(offered, false);
+      engine.ui.dialogs[0]!.answer(1);
+      await vi.waitFor(() => expect(engine.updater.installed).toEqual(['/cache/pkg.apk']));
+      expect(engine.ui.progress[0]?.opts).toEqual({ title: '正在下载应用...', text: '70%', modal: true });
+      expect(engine.ui.progress[0]?.open).toBe(false);
+    });
+
+    it.each([
+      [
+        'a package whose SHA-256 differs from the published one',
+        { sha256: 'ab'.repeat(32) },
+        'cd'.repeat(32),
+        [],
+      ],
+      [
+        'a package with the published SHA-256',
+        { sha256: 'AB'.repeat(32) },
+        'ab'.repeat(32),
+        ['/cache/pkg.apk'],
+      ],
+    ])('installs only %s', async (_, extra, fileSha, installed) => {
+      engine.updater.fileSha256 = fileSha;
+      await check({ ...offered, ...extra }, false);
+      engine.ui.dialogs[0]!.answer(1);
+      await new Promise((r) => setTimeout(r, 20));
+      expect(engine.updater.installed).toEqual(installed);
+      if (!installed.length) expect(engine.ui.toasts).toEqual(['下载失败，请重试']);
+    });
+
+    it('says so when the download fails', async () => {
+      engine.updater.downloadReports = [
+        { state: 0, percent: 5 },
+        { state: 2, percent: 5 },
+      ];
+      await check(offered, false);
+      engine.ui.dialogs[0]!.answer(1);
+      await vi.waitFor(() => expect(engine.ui.toasts).toEqual(['下载失败，请重试']));
+      expect(engine.ui.progress[0]?.open).toBe(false);
+      expect(engine.updater.installed).toEqual([]);
+    });
+
+    it('does nothing on 取消', async () => {
+      await check(offered, false);
+      engine.ui.dialogs[0]!.answer(2);
+      await new Promise((r) => setTimeout(r, 10));
+      expect(engine.ui.progress).toEqual([]);
+    });
+  });
+});

@@ -1,0 +1,62 @@
+// The whole client in happy-dom over a scripted server: the real page index, the real runtime.
+import { vi } from 'vitest';
+import { useEngine } from '../core/platform.ts';
+import type { PlainKey } from '../core/prefs.ts';
+import { type Navigator, openWindow, startNavigator } from '../core/windows.ts';
+import { pages } from '../pages.ts';
+import { createTestEngine, type TestEngine } from './fake-engine.ts';
+import { FakeServer } from './fake-server.ts';
+
+export interface TestApp {
+  engine: TestEngine;
+  server: FakeServer;
+  nav: Navigator;
+  container: HTMLElement;
+  /** The top window's element. */
+  top(): HTMLElement;
+  /** An element of a window (by name) or anywhere. */
+  $<E extends Element = HTMLElement>(selector: string, win?: string): E | null;
+  /** Waits until `check` passes. */
+  until(check: () => void): Promise<void>;
+  close(): void;
+}
+
+export async function startApp(
+  opts: {
+    prefs?: Partial<Record<PlainKey, string>>;
+    secrets?: Record<string, string>;
+    server?: FakeServer;
+    systemType?: 'ios' | 'android';
+    open?: boolean;
+  } = {},
+): Promise<TestApp> {
+  const server = opts.server ?? new FakeServer();
+  if (!server.has('/update/check')) server.on('/update/check', { update: false, closed: false });
+  const engine = createTestEngine({ http: server, systemType: opts.systemType ?? 'android' });
+  for (const [k, v] of Object.entries(opts.prefs ?? {})) engine.prefs.set(k, v);
+  for (const [k, v] of Object.entries(opts.secrets ?? {})) await engine.secure.set(k, v);
+  useEngine(engine);
+  const container = document.createElement('div');
+  document.body.append(container);
+  const nav = startNavigator(container, pages);
+  if (opts.open !== false) openWindow('root', 'index', undefined, { reload: false, delay: 0 });
+  const app: TestApp = {
+    engine,
+    server,
+    nav,
+    container,
+    top: () => container.querySelector<HTMLElement>(`[data-win="${nav.windowNames.at(-1)}"]`)!,
+    $: <E extends Element>(selector: string, win?: string) =>
+      (win ? container.querySelector(`[data-win="${win}"]`) : container)?.querySelector<E>(selector) ?? null,
+    until: (check) => vi.waitFor(check, { timeout: 3000, interval: 2 }),
+    close: () => container.remove(),
+  };
+  return app;
+}
+
+/** Types into an input the way a user does. */
+export function type(input: HTMLInputElement | null, value: string): void {
+  if (!input) throw new Error('no such input');
+  input.value = value;
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+}

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { ServerConfig } from './config.ts';
 import { seedDevices } from './hospital.ts';
+import { seedShortcuts } from './menu.ts';
 import { seedMessages } from './messages.ts';
 import { seedUsers } from './seed.ts';
 
@@ -52,6 +53,12 @@ CREATE TABLE IF NOT EXISTS messages (
   read_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS messages_user ON messages(user_id, type_id, created_at);
+CREATE TABLE IF NOT EXISTS shortcuts (
+  user_id TEXT NOT NULL REFERENCES users(id),
+  menu_id TEXT NOT NULL,
+  sort INTEGER NOT NULL,
+  PRIMARY KEY (user_id, menu_id)
+);
 CREATE TABLE IF NOT EXISTS devices (
   id TEXT PRIMARY KEY,
   tbl TEXT NOT NULL,
@@ -103,6 +110,7 @@ export function openDb(config: Pick<ServerConfig, 'dataDir' | 'demoPassword'>): 
     for (const d of seedDevices) device.run(d);
   })();
   seedMessages(db);
+  seedShortcuts(db);
   return db;
 }
 

@@ -1,7 +1,9 @@
 import type { Handlers } from './api.ts';
+import { energyHandlers } from './energy.ts';
 import { shellHandlers } from './shell.ts';
 
 /** Every signed-in endpoint of the demo server, by contract path. */
 export const handlers: Handlers = {
   ...shellHandlers,
+  ...energyHandlers,
 };

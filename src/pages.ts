@@ -12,5 +12,7 @@ export const pages: PageIndex = {
   ysxy_frm: () => import('./shell/ysxy_frm.ts'),
   ipconfig_win: () => import('./shell/ipconfig_win.ts'),
   scanner_detail_win: () => import('./shell/scanner_detail_win.ts'),
+  index_frm: () => import('./home/index_frm.ts'),
+  application_frm: () => import('./application/application_frm.ts'),
   ...extraPages,
 };

@@ -54,6 +54,48 @@ export interface DeviceRecord {
   installDate?: string;
 }
 
+/** A pie slice as the server sends it. */
+export interface NamedValue {
+  name?: string;
+  value?: number | string;
+}
+
+/** A point of a dated series; `type` names the series it belongs to. */
+export interface DatedValue {
+  date?: string;
+  value?: number | string;
+  type?: string;
+}
+
+/** A point of a line over time. */
+export interface TimedValue {
+  time?: string;
+  value?: number | string;
+  type?: string;
+}
+
+export interface Series<T> {
+  seriesData?: T[];
+}
+
+/** A home shortcut the user chose: its label, window name, root-relative page and page parameters. */
+export interface ShortcutItem {
+  name?: string;
+  title?: string;
+  url?: string;
+  parameter?: string;
+}
+
+export interface YesterdayConsumption {
+  energyDay?: number | string;
+  energyTotal?: number | string;
+  electricTotal?: number | string;
+  energyUp?: number | string;
+  office?: { energyPeople?: number | string; buildArea?: number | string };
+}
+
+type NoFields = Record<never, never>;
+
 export const endpoints = {
   login: post<LoginFields, LoginBody>(['username', 'password', 'mobileLogin'], { userId: false }),
   'logout?__ajax': { method: 'GET', userId: false, fields: [] } as EndpointSpec<
@@ -62,6 +104,16 @@ export const endpoints = {
     'GET'
   >,
   'app/appIndexData/unReadMsgNum': post<Record<never, never>, { unRead?: number }>(),
+  'app/appIndexData/getYesterdayElectric': post<NoFields, { consumption?: YesterdayConsumption }>(),
+  'app/appIndexData/getWeekEnergyPrice': post<NoFields, Series<DatedValue>>(),
+  'app/appIndexData/getWeekEnergyTrend': post<NoFields, Series<DatedValue>>(),
+  'app/appIndexData/getBroadcastPicture': post<NoFields, unknown>(),
+  'app/appIndexData/getWeekEm': post<NoFields, Series<NamedValue>>(),
+  'app/appMineData/getFastMenu': post<NoFields, { list?: ShortcutItem[] }>(),
+  'app/appEnergyAnalysis/getEnergyMonitor': post<NoFields, Series<NamedValue>>(),
+  'app/appDeviceAnalysis/getYesterUsetime': post<NoFields, Series<NamedValue>>(),
+  'app/appAirData/getYesterEnergy': post<NoFields, Series<NamedValue>>(),
+  'app/appDistribuation/getTransformerPower': post<{ num: number }, Series<TimedValue>>(['num']),
   'app/appIndexData/getDeviceBySerial': post<
     { serialnumber: string; table: string },
     { scanner?: DeviceRecord }

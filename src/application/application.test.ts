@@ -1,0 +1,123 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { LOADING } from '../core/charts.ts';
+import type { PageName } from '../core/names.ts';
+import { definePage } from '../core/runtime.ts';
+import { pages } from '../pages.ts';
+import { startApp, type TestApp } from '../testing/app.ts';
+import { FakeServer } from '../testing/fake-server.ts';
+
+const FOUR = [
+  'app/appEnergyAnalysis/getEnergyMonitor',
+  'app/appDeviceAnalysis/getYesterUsetime',
+  'app/appAirData/getYesterEnergy',
+  'app/appDistribuation/getTransformerPower',
+];
+
+let app: TestApp;
+afterEach(() => app?.close());
+
+async function tab(server: FakeServer) {
+  server.on('app/appIndexData/unReadMsgNum', { success: true, body: { unRead: 0 } });
+  app = await startApp({ prefs: { firstStart: 'true', userName: 'engineer', userId: 'u-engineer' }, server });
+  await app.until(() => expect(app.$('.root-tab')).not.toBeNull());
+  [...app.container.querySelectorAll<HTMLButtonElement>('.root-tab')][1]!.click();
+  await app.until(() => expect(app.$('[data-frame="application_frm"] .app-card')).not.toBeNull());
+  const frame = () => app.nav.pageOf('root', 'application_frm')!;
+  return {
+    captions: () =>
+      [...app.container.querySelectorAll('[data-frame="application_frm"] .hv-caption')].map(
+        (c) => c.textContent,
+      ),
+    buttons: () => [
+      ...app.container.querySelectorAll<HTMLButtonElement>('[data-frame="application_frm"] .app-button'),
+    ],
+    chartState: () =>
+      [...frame().root.querySelectorAll<HTMLElement>('.app-chart')].map((c) => c.dataset.chart),
+  };
+}
+
+const pie = { success: true, body: { seriesData: [{ name: '电费', value: 3 }] } };
+
+describe('the application tab', () => {
+  it('sends its four requests in order, the load card with num 0', async () => {
+    const server = new FakeServer();
+    await tab(server);
+    await app.until(() => expect(server.requests.filter((r) => FOUR.includes(r.path))).toHaveLength(4));
+    const sent = server.requests.filter((r) => FOUR.includes(r.path));
+    expect(sent.map((r) => r.path)).toEqual(FOUR);
+    expect(sent[3]?.fields).toEqual({ num: '0', userId: 'u-engineer' });
+    expect(sent[0]?.fields).toEqual({ userId: 'u-engineer' });
+  });
+
+  it('lands answers in their own cards when they come in reverse order, refused or not at all', async () => {
+    const server = new FakeServer();
+    const release = FOUR.map((p) => server.later(p));
+    const t = await tab(server);
+    expect(t.captions()).toEqual([LOADING, LOADING, LOADING, LOADING]);
+    await app.until(() => expect(server.sent(FOUR[3]!)).toHaveLength(1));
+    release[3]!({
+      success: true,
+      body: { seriesData: [{ time: '2026-12-22 00:00:00', value: 300, type: '1号变压器' }] },
+    });
+    release[2]!({ success: false, msg: '空调数据暂不可用' });
+    release[1]!({ success: true, body: { seriesData: [] } });
+    await app.until(() => expect(t.captions()).toEqual([LOADING, '', '空调数据暂不可用', '']));
+    expect(app.engine.ui.toasts).toEqual([]);
+  });
+
+  it('shows four refusals in four captions and keeps every button working', async () => {
+    const server = new FakeServer();
+    for (const [i, p] of FOUR.entries()) server.on(p, { success: false, msg: `失败${i + 1}` });
+    const opened: unknown[] = [];
+    (pages as Record<string, unknown>).energy_ac_water_win = () =>
+      Promise.resolve({
+        default: definePage('energy_ac_water_win' as PageName, {
+          load: (p) => {
+            opened.push(p.params);
+          },
+        }),
+      });
+    try {
+      const t = await tab(server);
+      await app.until(() => expect(t.captions()).toEqual(['失败1', '失败2', '失败3', '失败4']));
+      expect(t.buttons().map((b) => b.textContent)).toEqual([
+        '能耗分类统计',
+        '能耗分析',
+        '能耗对比',
+        '能耗分析报告',
+        '开启趋势统计',
+        '使用时长统计',
+        '设备控制',
+        '区域能耗概况',
+        '水冷机组',
+        '锅炉机组',
+        '风冷热泵',
+        '配电系统运行详情',
+      ]);
+      for (const i of [8, 9, 10]) {
+        t.buttons()[i]!.click();
+        await app.until(() => expect(opened).toHaveLength(i - 7));
+        app.nav.closeWin('energy_ac_water');
+      }
+      expect(opened).toEqual([
+        { flag: 'WATERCOOLER', name: '水冷机组' },
+        { flag: 'BOILER', name: '锅炉机组' },
+        { flag: 'AIRCOOLER', name: '风冷机组' },
+      ]);
+    } finally {
+      delete (pages as Record<string, unknown>).energy_ac_water_win;
+    }
+  });
+
+  it('draws each card from its answer with its preset', async () => {
+    const server = new FakeServer();
+    for (const p of FOUR.slice(0, 3)) server.on(p, pie);
+    server.on(FOUR[3]!, {
+      success: true,
+      body: { seriesData: [{ time: '2026-12-22 00:00:00', value: 300, type: '1号变压器' }] },
+    });
+    const t = await tab(server);
+    await app.until(() => expect(t.captions()).toEqual(['', '', '', '']));
+    await app.until(() => expect(t.chartState()).toEqual(['drawn', 'drawn', 'drawn', 'drawn']));
+  });
+});

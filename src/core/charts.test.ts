@@ -1,0 +1,177 @@
+// @vitest-environment node
+import * as echarts from 'echarts/core';
+import { describe, expect, it } from 'vitest';
+import '../core/echarts/base.ts';
+import '../core/echarts/line.ts';
+import '../core/echarts/pie.ts';
+import {
+  COLORS_A,
+  COLORS_B,
+  colourByName,
+  labelledIndices,
+  pieLegend,
+  presetOption,
+  timeLabel,
+} from './charts.ts';
+
+/** Renders an option in Node with the real chart library, as SVG text. */
+function svgOf(option: ReturnType<typeof presetOption>, width = 390, height = 220): string {
+  const chart = echarts.init(null, null, { renderer: 'svg', ssr: true, width, height });
+  chart.setOption({ ...option, animation: false });
+  const svg = chart.renderToSVGString();
+  chart.dispose();
+  return svg;
+}
+
+describe('pie presets', () => {
+  it.each([
+    [
+      [1, 1, 2],
+      ['25.00%', '25.00%', '50.00%'],
+    ],
+    [
+      [0, 0, 0],
+      ['0', '0', '0'],
+    ],
+    [
+      [1, 2],
+      ['33.33%', '66.67%'],
+    ],
+    [
+      [1, 1, 1],
+      ['33.33%', '33.33%', '33.33%'],
+    ], // rounded each: need not add up to 100.00%
+    [
+      ['3', 'x', 1],
+      ['75.00%', '0.00%', '25.00%'],
+    ], // texts read as numbers, unreadable as 0
+  ])('values %j give legend shares %j', (values, shares) => {
+    const items = values.map((value, i) => ({ name: `项${i + 1}`, value }));
+    expect(pieLegend(items)).toEqual(shares.map((s, i) => `项${i + 1}    ${s}`));
+  });
+
+  it.each([
+    ['pie1', '0%', COLORS_A],
+    ['pie2', '70%', COLORS_A],
+    ['pie3', '61.8%', COLORS_B],
+  ] as const)(
+    '%s is a ring from %s to 85%% in its colour list, wrapping after seven',
+    (preset, inner, colours) => {
+      const items = Array.from({ length: 8 }, (_, i) => ({ name: `科室${i}`, value: i + 1 }));
+      const series = (
+        presetOption(preset, items).series as { radius: string[]; data: { itemStyle: { color: string } }[] }[]
+      )[0]!;
+      expect(series.radius).toEqual([inner, '85%']);
+      expect(series.data.map((d) => d.itemStyle.color)).toEqual([...colours, colours[0]]);
+    },
+  );
+
+  it('selects a tapped slice only in pie3, with a 300 ms back-out animation', () => {
+    const s = (p: 'pie1' | 'pie3') => (presetOption(p, []).series as Record<string, unknown>[])[0]!;
+    expect(s('pie3')).toMatchObject({
+      selectedMode: 'single',
+      animationDurationUpdate: 300,
+      animationEasingUpdate: 'backOut',
+    });
+    expect(s('pie1').selectedMode).toBe(false);
+  });
+
+  it('draws the legend with names and shares in white, and no slice when everything is 0', () => {
+    const drawn = svgOf(
+      presetOption('pie2', [
+        { name: '空调', value: 1 },
+        { name: '照明', value: 1 },
+        { name: '电梯', value: 2 },
+      ]),
+    );
+    expect(drawn).toContain('空调    25.00%');
+    expect(drawn).toContain('电梯    50.00%');
+    expect(drawn).toMatch(/fill="(#fff|#ffffff|rgb\(255,255,255\))"/i);
+    expect(drawn).toContain(COLORS_A[2]);
+    // a slice is a path with an arc in the slice's colour (legend markers carry a transform first)
+    const slices = (svg: string) =>
+      [...svg.matchAll(new RegExp(`<path d="([^"]*)" fill="${COLORS_A[0]}"`, 'g'))].filter((m) =>
+        m[1]!.includes('A'),
+      );
+    const some = svgOf(
+      presetOption('pie2', [
+        { name: '空调', value: 1 },
+        { name: '照明', value: 0 },
+      ]),
+    );
+    const none = svgOf(
+      presetOption('pie2', [
+        { name: '空调', value: 0 },
+        { name: '照明', value: 0 },
+      ]),
+    );
+    expect(none).toContain('空调    0');
+    expect(slices(some)).toHaveLength(1);
+    expect(slices(none)).toHaveLength(0);
+  });
+});
+
+describe('line preset', () => {
+  it('gives each type a line in list B in order of first appearance', () => {
+    const points = [
+      { time: '08:00', value: 3, type: '2号变压器' },
+      { time: '08:00', value: 5, type: '1号变压器' },
+      { time: '08:15', value: 4, type: '2号变压器' },
+      { time: '08:15', value: 6, type: '1号变压器' },
+    ];
+    const o = presetOption('line1', points, {
+      time: { mask: 'HH:mm', tickCount: 5 },
+      value: { tickCount: 5 },
+    });
+    const series = o.series as {
+      name: string;
+      itemStyle: { color: string };
+      data: (number | null)[];
+      smooth: boolean;
+    }[];
+    expect(series.map((s) => [s.name, s.itemStyle.color, s.data, s.smooth])).toEqual([
+      ['2号变压器', '#f53db6', [3, 4], true],
+      ['1号变压器', '#14b269', [5, 6], true],
+    ]);
+    expect(colourByName(['a', 'b', 'a', 'c'], COLORS_B)).toEqual(
+      new Map([
+        ['a', '#f53db6'],
+        ['b', '#14b269'],
+        ['c', '#cc3333'],
+      ]),
+    );
+  });
+
+  it.each([
+    [96, 5, [0, 24, 48, 71, 95]],
+    [7, 4, [0, 2, 4, 6]],
+    [3, 5, [0, 1, 2]],
+    [1, 5, [0]],
+    [0, 5, []],
+  ])('over %i points with %i ticks labels %j, first and last among them', (count, ticks, shown) => {
+    expect([...labelledIndices(count, ticks)]).toEqual(shown);
+  });
+
+  it.each([
+    ['2026-12-22 08:15:00', 'HH:mm', '08:15'],
+    ['8:05', 'HH:mm', '08:05'],
+    ['2026-12-22 08:15:00', 'YYYY-MM-DD', '2026-12-22'],
+  ] as const)('writes %s with mask %s as %s', (t, mask, label) => expect(timeLabel(t, mask)).toBe(label));
+
+  it('draws 96 points with five time labels, edge to edge, and the value title', () => {
+    const points = Array.from({ length: 96 }, (_, q) => ({
+      time: `2026-12-22 ${String(Math.floor(q / 4)).padStart(2, '0')}:${String((q % 4) * 15).padStart(2, '0')}:00`,
+      value: 100 + q,
+      type: '1号变压器',
+    }));
+    const o = presetOption('line1', points, {
+      time: { mask: 'HH:mm', tickCount: 5, range: [0, 1] },
+      value: { tickCount: 5, min: 0, title: '负荷(kw)' },
+    });
+    expect((o.xAxis as { boundaryGap: boolean }).boundaryGap).toBe(false);
+    const drawn = svgOf(o);
+    for (const label of ['00:00', '06:00', '12:00', '17:45', '23:45']) expect(drawn).toContain(`>${label}<`);
+    expect(drawn).not.toContain('>03:00<');
+    expect(drawn).toContain('负荷(kw)');
+  });
+});

@@ -1,0 +1,326 @@
+import type { EChartsCoreOption, EChartsType } from 'echarts/core';
+import { html, type TemplateResult } from 'lit-html';
+import type { Page } from './runtime.ts';
+
+// Charts: the presets `pie1`, `pie2`, `pie3` and `line1`, the chart handle every screen draws through,
+// and the caption line over each chart.
+
+export const COLORS_A = [
+  '#66cc00',
+  '#ffff00',
+  '#ffcccc',
+  '#48efe1',
+  '#aa22a0',
+  '#915ae4',
+  '#1abde4',
+] as const;
+export const COLORS_B = [
+  '#f53db6',
+  '#14b269',
+  '#cc3333',
+  '#ffff00',
+  '#336633',
+  '#66cc00',
+  '#1abde4',
+] as const;
+
+export const WHITE = '#ffffff';
+export const GRID_LINE = 'rgba(255, 255, 255, 0.05)';
+export const AXIS_LINE = 'rgba(255, 255, 255, 0.5)';
+/** First-draw animations stay short on a mid-range phone. */
+export const DRAW_MS = 400;
+
+export const LOADING = '加载中……';
+
+/** The caption line over a chart: "加载中……" until the answer, empty on success, `msg` on failure. */
+export function captionLine(text: string): TemplateResult {
+  return html`<p class="hv-caption" aria-live="polite">${text}</p>`;
+}
+
+export type Preset = 'pie1' | 'pie2' | 'pie3' | 'line1';
+export type ChartKind = 'pie' | 'line' | 'bar';
+
+export interface PieItem {
+  name?: string;
+  value?: number | string;
+}
+
+export interface LinePoint {
+  time?: string;
+  value?: number | string;
+  type?: string;
+}
+
+/** Column settings of a line chart. */
+export interface LineSettings {
+  time: { mask: 'HH:mm' | 'YYYY-MM-DD'; tickCount: number; range?: [0, 1] };
+  value: { tickCount: number; min?: number; title?: string };
+}
+
+const num = (v: unknown): number => {
+  const n = typeof v === 'number' ? v : Number(v);
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** A colour for each distinct name, in order of first appearance, starting again after the last. */
+export function colourByName(
+  names: readonly (string | undefined)[],
+  list: readonly string[],
+): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const n of names) {
+    const key = n ?? '';
+    if (!out.has(key)) out.set(key, list[out.size % list.length]!);
+  }
+  return out;
+}
+
+/** The legend share of a value: two decimals and "%", or "0" when the total is 0. */
+export function share(value: number, total: number): string {
+  return total === 0 ? '0' : `${((value / total) * 100).toFixed(2)}%`;
+}
+
+/** The legend entries of a pie: each item's name, four blanks and its share. */
+export function pieLegend(items: readonly PieItem[]): string[] {
+  const total = items.reduce((s, i) => s + num(i.value), 0);
+  return items.map((i) => `${i.name ?? ''}    ${share(num(i.value), total)}`);
+}
+
+const PIE_SHAPE = {
+  pie1: { inner: '0%', colours: COLORS_A, select: false },
+  pie2: { inner: '70%', colours: COLORS_A, select: false },
+  pie3: { inner: '61.8%', colours: COLORS_B, select: true },
+} as const;
+
+function pieOption(preset: 'pie1' | 'pie2' | 'pie3', items: readonly PieItem[]): EChartsCoreOption {
+  const shape = PIE_SHAPE[preset];
+  const colours = colourByName(
+    items.map((i) => i.name),
+    shape.colours,
+  );
+  const legend = pieLegend(items);
+  const byName = new Map(items.map((i, k) => [i.name ?? '', legend[k]!]));
+  return {
+    animationDuration: DRAW_MS,
+    legend: {
+      orient: 'vertical',
+      right: 8,
+      top: 'middle',
+      icon: 'circle',
+      itemWidth: 10,
+      itemHeight: 10,
+      selectedMode: false,
+      textStyle: { color: WHITE },
+      data: items.map((i) => i.name ?? ''),
+      formatter: (name: string) => byName.get(name) ?? name,
+    },
+    series: [
+      {
+        type: 'pie',
+        radius: [shape.inner, '85%'],
+        center: ['28%', '50%'],
+        stillShowZeroSum: false,
+        label: { show: false },
+        labelLine: { show: false },
+        selectedMode: shape.select ? 'single' : false,
+        selectedOffset: 8,
+        // the slice a tap selects moves out in 300 ms, overshooting a little before it settles
+        animationDurationUpdate: 300,
+        animationEasingUpdate: 'backOut',
+        emphasis: { scale: shape.select },
+        data: items.map((i) => ({
+          name: i.name ?? '',
+          value: num(i.value),
+          itemStyle: { color: colours.get(i.name ?? '') },
+        })),
+      },
+    ],
+  };
+}
+
+/** The label of a time category written with its mask. */
+export function timeLabel(time: string, mask: LineSettings['time']['mask']): string {
+  if (mask === 'YYYY-MM-DD') return time.slice(0, 10);
+  const m = /(\d{1,2}):(\d{2})/.exec(time);
+  return m ? `${m[1]!.padStart(2, '0')}:${m[2]}` : time;
+}
+
+/** Which of `count` categories carry a label so that `ticks` labels show, the first and the last among them. */
+export function labelledIndices(count: number, ticks: number): Set<number> {
+  if (count <= 0) return new Set();
+  if (ticks <= 1 || count === 1) return new Set([0]);
+  const n = Math.min(ticks, count);
+  return new Set(Array.from({ length: n }, (_, i) => Math.round((i * (count - 1)) / (n - 1))));
+}
+
+function lineOption(points: readonly LinePoint[], s: LineSettings): EChartsCoreOption {
+  const times = [...new Set(points.map((p) => p.time ?? ''))];
+  const types = [...new Set(points.map((p) => p.type ?? ''))];
+  const colours = colourByName(types, COLORS_B);
+  const shown = labelledIndices(times.length, s.time.tickCount);
+  const at = new Map(points.map((p) => [`${p.type ?? ''}\u0000${p.time ?? ''}`, num(p.value)]));
+  return {
+    animationDuration: DRAW_MS,
+    legend: { textStyle: { color: WHITE }, data: types },
+    tooltip: { trigger: 'axis', axisPointer: { type: 'cross' }, confine: true },
+    // the legend sits at the library's default place (below the chart): leave it room
+    grid: { left: 8, right: 16, top: 40, bottom: 36, containLabel: true },
+    xAxis: {
+      type: 'category',
+      data: times,
+      boundaryGap: !s.time.range,
+      axisLine: { lineStyle: { color: AXIS_LINE } },
+      axisTick: { show: false },
+      axisLabel: {
+        color: WHITE,
+        interval: (index: number) => shown.has(index),
+        formatter: (t: string) => timeLabel(t, s.time.mask),
+        alignMinLabel: 'left',
+        alignMaxLabel: 'right',
+      },
+    },
+    yAxis: {
+      type: 'value',
+      name: s.value.title,
+      nameTextStyle: { color: WHITE },
+      min: s.value.min,
+      splitNumber: Math.max(1, s.value.tickCount - 1),
+      axisLabel: { color: WHITE },
+      splitLine: { lineStyle: { color: GRID_LINE, type: 'solid' } },
+    },
+    series: types.map((type) => ({
+      type: 'line',
+      name: type,
+      smooth: true,
+      showSymbol: false,
+      itemStyle: { color: colours.get(type) },
+      lineStyle: { width: 2 },
+      data: times.map((t) => at.get(`${type}\u0000${t}`) ?? null),
+    })),
+  };
+}
+
+/** The chart option a preset draws from a series. */
+export function presetOption(
+  preset: 'line1',
+  series: readonly LinePoint[],
+  settings: LineSettings,
+): EChartsCoreOption;
+export function presetOption(preset: 'pie1' | 'pie2' | 'pie3', series: readonly PieItem[]): EChartsCoreOption;
+export function presetOption(
+  preset: Preset,
+  series: readonly (PieItem & LinePoint)[],
+  settings?: LineSettings,
+) {
+  if (preset === 'line1') {
+    return lineOption(series, settings ?? { time: { mask: 'HH:mm', tickCount: 5 }, value: { tickCount: 5 } });
+  }
+  return pieOption(preset, series);
+}
+
+// ---- the chart handle
+
+/** A chart in a page: created empty at once, drawn when the chart library has loaded. */
+export interface Chart {
+  clear(): void;
+  draw(option: EChartsCoreOption): void;
+  /** The last option drawn (for tests and for redraws). */
+  readonly option: EChartsCoreOption | undefined;
+}
+
+/** Draws a preset into a chart; the screens clear the chart first. */
+export function _chart(
+  chart: Chart,
+  preset: 'line1',
+  series: readonly LinePoint[],
+  settings: LineSettings,
+): void;
+export function _chart(chart: Chart, preset: 'pie1' | 'pie2' | 'pie3', series: readonly PieItem[]): void;
+export function _chart(
+  chart: Chart,
+  preset: Preset,
+  series: readonly (PieItem & LinePoint)[],
+  settings?: LineSettings,
+) {
+  chart.draw(
+    preset === 'line1'
+      ? presetOption('line1', series, settings!)
+      : presetOption(preset, series as readonly PieItem[]),
+  );
+}
+
+const KIND_MODULES: Record<ChartKind, () => Promise<unknown>> = {
+  pie: () => import('./echarts/pie.ts'),
+  line: () => import('./echarts/line.ts'),
+  bar: () => import('./echarts/bar.ts'),
+};
+
+async function library(kinds: readonly ChartKind[]) {
+  const [{ echarts }] = await Promise.all([
+    import('./echarts/base.ts'),
+    ...kinds.map((k) => KIND_MODULES[k]()),
+  ]);
+  return echarts;
+}
+
+/** Chart draws wait for a frame each, so that several answers at once never make one long task. */
+const frameQueue: (() => void)[] = [];
+function inNextFrame(fn: () => void): void {
+  frameQueue.push(fn);
+  if (frameQueue.length === 1) requestAnimationFrame(runFrame);
+}
+function runFrame(): void {
+  frameQueue.shift()?.();
+  if (frameQueue.length) requestAnimationFrame(runFrame);
+}
+
+/**
+ * A chart in `el`, drawing the given kinds. The chart library loads in the background (requests go
+ * out first); draws wait for it. The chart follows its area's size and is disposed with its page.
+ */
+export function createChart(page: Page, el: HTMLElement, kinds: readonly ChartKind[]): Chart {
+  let instance: EChartsType | undefined;
+  let last: EChartsCoreOption | undefined;
+  let disposed = false;
+  let chain: Promise<unknown> = library(kinds).then((echarts) => {
+    if (disposed) return;
+    instance = echarts.init(el, null, { renderer: 'svg' });
+    instance.on('finished', () => {
+      if (last) el.dataset.chart = 'drawn';
+    });
+    const observer = new ResizeObserver(() => instance?.resize());
+    observer.observe(el);
+    page.own(() => observer.disconnect());
+  });
+  page.own(() => {
+    disposed = true;
+    instance?.dispose();
+    instance = undefined;
+  });
+  const later = (fn: () => void) => {
+    chain = chain.then(
+      () =>
+        new Promise<void>((resolve) =>
+          inNextFrame(() => {
+            if (!disposed) fn();
+            resolve();
+          }),
+        ),
+    );
+  };
+  el.dataset.chart = 'empty';
+  return {
+    clear() {
+      last = undefined;
+      el.dataset.chart = 'empty';
+      later(() => instance?.clear());
+    },
+    draw(option) {
+      last = option;
+      later(() => instance?.setOption(option, { notMerge: true }));
+    },
+    get option() {
+      return last;
+    },
+  };
+}

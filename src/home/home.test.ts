@@ -1,0 +1,250 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { LOADING } from '../core/charts.ts';
+import type { PageName } from '../core/names.ts';
+import { definePage } from '../core/runtime.ts';
+import { pages } from '../pages.ts';
+import { startApp, type TestApp } from '../testing/app.ts';
+import { FakeServer } from '../testing/fake-server.ts';
+import { kLabel, trendOption } from './home_charts.ts';
+import { figuresFrom, shortcutParams } from './index_frm.ts';
+
+const SIX = [
+  'app/appIndexData/getYesterdayElectric',
+  'app/appIndexData/getWeekEnergyPrice',
+  'app/appIndexData/getWeekEnergyTrend',
+  'app/appMineData/getFastMenu',
+  'app/appIndexData/getBroadcastPicture',
+  'app/appIndexData/getWeekEm',
+];
+
+let app: TestApp;
+afterEach(() => app?.close());
+
+async function home(server: FakeServer) {
+  server.on('app/appIndexData/unReadMsgNum', { success: true, body: { unRead: 0 } });
+  app = await startApp({ prefs: { firstStart: 'true', userName: 'engineer', userId: 'u-engineer' }, server });
+  await app.until(() => expect(app.$('.home-figures')).not.toBeNull());
+  const $ = <E extends Element = HTMLElement>(s: string) => app.$<E>(s, 'root')!;
+  const all = (s: string) => [
+    ...app.container.querySelectorAll<HTMLElement>(`[data-frame="index_frm"] ${s}`),
+  ];
+  return {
+    $,
+    captions: () => all('.hv-caption').map((c) => c.textContent),
+    figures: () => all('.home-figure').map((f) => f.textContent?.replace(/\s+/g, ' ').trim()),
+    shortcuts: () => all('.home-shortcut').map((b) => b.textContent?.trim()),
+    arrows: () => all('.home-figure-label span').map((a) => [a.textContent, a.className]),
+  };
+}
+
+describe('figures', () => {
+  it.each([
+    [{ energyDay: 12.5, office: { energyPeople: 50, buildArea: 100 } }, '2.5x10⁻¹', '1.2x10⁻¹'],
+    [{ energyDay: 20000, office: { energyPeople: 3260, buildArea: 186500 } }, '6', '1.0x10⁻¹'],
+    [{ energyDay: 12.5, office: { energyPeople: 0 } }, '--', '--'],
+    [{ energyDay: 12.5 }, '--', '--'],
+  ])('%j shows %s per person and %s per square metre', (c, perPerson, perArea) => {
+    expect(figuresFrom(c)).toMatchObject({ perPerson, perArea });
+  });
+
+  it.each([
+    ['1', true],
+    [1, true],
+    ['0', false],
+    [undefined, false],
+  ])('energyUp %j is rising: %s', (energyUp, rising) => {
+    expect(figuresFrom({ energyUp, energyTotal: 1234567 })).toMatchObject({ rising, total: '1.2x10⁶' });
+  });
+});
+
+describe('the home tab', () => {
+  it('sends its six requests at once, in order, each with userId only', async () => {
+    const server = new FakeServer();
+    await home(server);
+    await app.until(() => expect(server.requests.filter((r) => SIX.includes(r.path))).toHaveLength(6));
+    const sent = server.requests.filter((r) => SIX.includes(r.path));
+    expect(sent.map((r) => r.path)).toEqual(SIX);
+    for (const r of sent) expect(r.fields).toEqual({ userId: 'u-engineer' });
+  });
+
+  it('shows the first arrows and loading captions until answers come, and keeps them without answers', async () => {
+    const h = await home(new FakeServer());
+    expect(h.arrows()).toEqual([
+      ['▼', 'home-down'],
+      ['▲', 'home-up'],
+    ]);
+    expect(h.captions()).toEqual([LOADING, LOADING, LOADING]);
+    expect(h.shortcuts()).toEqual(['设备控制', '能耗统计', '发起报修', '添加巡保']);
+  });
+
+  it('lets each answer touch only its own part, in whatever order they come', async () => {
+    const server = new FakeServer();
+    const release = Object.fromEntries(SIX.map((p) => [p, server.later(p)]));
+    const h = await home(server);
+    await app.until(() => expect(server.sent('app/appIndexData/getWeekEm')).toHaveLength(1));
+    release['app/appIndexData/getWeekEm']!({ success: false, msg: '故障统计暂不可用' });
+    await app.until(() => expect(h.captions()).toEqual([LOADING, LOADING, '故障统计暂不可用']));
+    release['app/appIndexData/getWeekEnergyTrend']!({
+      success: true,
+      body: {
+        seriesData: [
+          { date: '12-21', type: '电能', value: 520 },
+          { date: '12-21', type: '燃气', value: 80 },
+        ],
+      },
+    });
+    await app.until(() => expect(h.captions()).toEqual([LOADING, '', '故障统计暂不可用']));
+    release['app/appIndexData/getYesterdayElectric']!({
+      success: true,
+      body: { consumption: { energyUp: '1', energyTotal: 1234567 } },
+    });
+    await app.until(() => expect(h.figures()[2]).toBe('累计能耗 1.2x10⁶Kgce'));
+    expect(h.arrows()).toEqual([
+      ['▲', 'home-up'],
+      ['▲', 'home-up'],
+    ]);
+    expect(h.captions()[0]).toBe(LOADING);
+    expect(app.engine.ui.toasts).toEqual([]);
+  });
+
+  it.each([
+    [
+      'no shortcuts set (code 1)',
+      { success: false, errorCode: '1', msg: '未设置' },
+      ['设备控制', '能耗统计', '发起报修', '添加巡保'],
+      [],
+    ],
+    [
+      'another refusal',
+      { success: false, errorCode: '-1', msg: '查询失败' },
+      ['设备控制', '能耗统计', '发起报修', '添加巡保'],
+      ['查询失败'],
+    ],
+    ['an empty list', { success: true, body: { list: [] } }, [], []],
+    [
+      'the user’s list',
+      {
+        success: true,
+        body: {
+          list: [{ name: '工单列表', title: 'operation_list', url: 'operation/operation_list_win.html' }],
+        },
+      },
+      ['工单列表'],
+      [],
+    ],
+  ])('shortcut row for %s', async (_, answer, shown, toasts) => {
+    const h = await home(new FakeServer().on('app/appMineData/getFastMenu', answer));
+    await app.until(() => expect(h.shortcuts()).toEqual(shown));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(app.engine.ui.toasts).toEqual(toasts);
+  });
+
+  it.each([
+    ['no pictures configured (code 2)', { success: false, errorCode: '2', msg: '未配置' }, []],
+    ['another refusal', { success: false, errorCode: '-1', msg: '图片服务异常' }, ['图片服务异常']],
+    ['success', { success: true }, []],
+  ])('pictures answer: %s', async (_, answer, toasts) => {
+    const server = new FakeServer().on('app/appIndexData/getBroadcastPicture', answer);
+    await home(server);
+    await app.until(() => expect(server.sent('app/appIndexData/getBroadcastPicture')).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(app.engine.ui.toasts).toEqual(toasts);
+    expect(app.container.querySelectorAll('.home-slide')).toHaveLength(5); // four pictures and the loop's copy
+  });
+
+  it('opens a server shortcut only through the page index, with its parameters', async () => {
+    const opened: unknown[] = [];
+    (pages as Record<string, unknown>).operation_list_win = () =>
+      Promise.resolve({
+        default: definePage('operation_list_win' as PageName, { load: (p) => void opened.push(p.params) }),
+      });
+    try {
+      const h = await home(
+        new FakeServer().on('app/appMineData/getFastMenu', {
+          success: true,
+          body: {
+            list: [
+              {
+                name: '工单',
+                title: 'operation_list',
+                url: 'operation/operation_list_win.html',
+                parameter: '{"type":0}',
+              },
+              { name: '外部', title: 'evil', url: '../../evil.html' },
+            ],
+          },
+        }),
+      );
+      await app.until(() => expect(h.shortcuts()).toEqual(['工单', '外部']));
+      [...app.container.querySelectorAll<HTMLButtonElement>('.home-shortcut')][1]!.click();
+      [...app.container.querySelectorAll<HTMLButtonElement>('.home-shortcut')][0]!.click();
+      await app.until(() => expect(opened).toEqual([{ type: 0 }]));
+      expect(app.nav.windowNames).toEqual(['root', 'operation_list']);
+    } finally {
+      delete (pages as Record<string, unknown>).operation_list_win;
+    }
+  });
+
+  it('refreshes on a pull past the mark, with its texts and the time of the last refresh', async () => {
+    const server = new FakeServer();
+    await home(server);
+    const scroller = app.$<HTMLElement>('[data-frame="index_frm"] .hv-page')!;
+    const touch = (type: string, y: number) => {
+      const e = new Event(type, { bubbles: true, cancelable: true });
+      Object.defineProperty(e, 'touches', { value: type === 'touchend' ? [] : [{ clientY: y }] });
+      scroller.dispatchEvent(e);
+    };
+    const pullText = () => app.$('[data-frame="index_frm"] .home-pull span')?.textContent;
+    touch('touchstart', 100);
+    touch('touchmove', 160);
+    await app.until(() => expect(pullText()).toBe('下拉刷新...'));
+    touch('touchmove', 260);
+    await app.until(() => expect(pullText()).toBe('松开刷新...'));
+    expect(app.$('[data-frame="index_frm"] .home-pull small')?.textContent).toMatch(
+      /^最后更新：\d{2}:\d{2}:\d{2}$/,
+    );
+    touch('touchend', 260);
+    await app.until(() => expect(server.sent('app/appIndexData/getWeekEm')).toHaveLength(2));
+    expect(server.requests.filter((r) => SIX.includes(r.path))).toHaveLength(12);
+  });
+});
+
+describe('energy bars', () => {
+  it.each([
+    [5000, '5 k'],
+    [2500, '2.5 k'],
+    [0, '0 k'],
+    [30000, '30 k'],
+  ])('labels %i as %s', (v, label) => expect(kLabel(v)).toBe(label));
+
+  it('stacks one bar a day by kind, the first kind in a gradient, the second yellow, values inside', () => {
+    const o = trendOption([
+      { date: '12-21', type: '电能', value: 520 },
+      { date: '12-21', type: '燃气', value: 80 },
+      { date: '12-22', type: '电能', value: 500 },
+    ]);
+    expect(o.yAxis.data).toEqual(['12-21', '12-22']);
+    expect(o.series.map((s) => [s.name, s.stack, s.data])).toEqual([
+      ['电能', 'energy', [520, 500]],
+      ['燃气', 'energy', [80, 0]],
+    ]);
+    expect(o.series[0]!.itemStyle.color).toMatchObject({
+      type: 'linear',
+      colorStops: [{ color: '#ff6666' }, { color: '#f16f77' }],
+    });
+    expect(o.series[1]!.itemStyle.color).toBe('#ffff00');
+    expect(o.series[0]!.label).toMatchObject({
+      show: true,
+      position: 'inside',
+      align: 'left',
+      color: '#ffffff',
+    });
+  });
+
+  it('reads shortcut parameters as a record of texts and numbers', () => {
+    expect(shortcutParams('{"flag":"BOILER","n":2,"x":{}}')).toEqual({ flag: 'BOILER', n: 2 });
+    expect(shortcutParams('not json')).toBeUndefined();
+    expect(shortcutParams('[1]')).toBeUndefined();
+    expect(shortcutParams(undefined)).toBeUndefined();
+  });
+});

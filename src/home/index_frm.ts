@@ -1,0 +1,251 @@
+import { html, render, svg, type TemplateResult } from 'lit-html';
+import { _chart, type Chart, captionLine, createChart, LOADING } from '../core/charts.ts';
+import type { ShortcutItem, YesterdayConsumption } from '../core/contract.ts';
+import { scientificCounting } from '../core/format.ts';
+import { definePage, type Page } from '../core/runtime.ts';
+import { _openWin, _openWinRoot } from '../core/windows.ts';
+import { startCarousel } from './carousel.ts';
+import { costOption, trendOption } from './home_charts.ts';
+import './home.css';
+import ac from './pictures/ac.svg';
+import energy from './pictures/energy.svg';
+import ops from './pictures/ops.svg';
+import power from './pictures/power.svg';
+import { type PullState, pullToRefresh } from './pull.ts';
+
+const PICTURES = [energy, ops, ac, power];
+const PICTURE_TITLES = ['智慧能源管理', '后勤运维协同', '中央空调监管', '配电安全监测'];
+
+export interface Shortcut {
+  label: string;
+  icon: TemplateResult;
+  open(): void;
+}
+
+export interface Figures {
+  perPerson: string;
+  perArea: string;
+  total: string;
+  electric: string;
+  /** Undefined until the answer: figure 1 then shows the falling arrow, figure 2 the rising one. */
+  rising: boolean | undefined;
+}
+
+export interface State {
+  shortcuts: Shortcut[];
+  figures: Figures;
+  captions: [string, string, string];
+  slide: number;
+  pull: PullState;
+  lastRefresh: string;
+}
+
+const stroke = (body: TemplateResult) =>
+  html`<svg viewBox="0 0 24 24" width="26" height="26" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${body}</svg>`;
+const ICONS = {
+  control: stroke(
+    html`${svg`<rect x="4" y="3" width="16" height="18" rx="3"/><circle cx="12" cy="14" r="3.5"/><path d="M12 6.5v2"/>`}`,
+  ),
+  energy: stroke(html`${svg`<path d="M13 3 5 14h6l-1 7 8-11h-6z"/>`}`),
+  repair: stroke(
+    html`${svg`<path d="M14.5 5.5a4 4 0 0 0 4.9 4.9L20 11l-9 9a2.1 2.1 0 0 1-3-3l9-9 .6-.6a4 4 0 0 0-3.1-1.9z"/>`}`,
+  ),
+  inspect: stroke(
+    html`${svg`<rect x="5" y="4" width="14" height="17" rx="2"/><path d="M9 4V3h6v1M9 11l2 2 4-4M9 17h6"/>`}`,
+  ),
+  home: stroke(html`${svg`<path d="M4 11 12 4l8 7"/><path d="M6 10v10h12V10"/>`}`),
+};
+
+export function defaultShortcuts(): Shortcut[] {
+  return [
+    { label: '设备控制', icon: ICONS.control, open: () => _openWin('eq_control_1', 'eq_open_time_win') },
+    { label: '能耗统计', icon: ICONS.energy, open: () => _openWin('energy_classify', 'energy_classify_win') },
+    {
+      label: '发起报修',
+      icon: ICONS.repair,
+      open: () => _openWin('operation_submit', 'operation_submit_win'),
+    },
+    {
+      label: '添加巡保',
+      icon: ICONS.inspect,
+      open: () => _openWin('operation_inspect_submit', 'operation_inspect_submit_win'),
+    },
+  ];
+}
+
+/** Page parameters from a shortcut's `parameter` text: a JSON record of texts and numbers, else none. */
+export function shortcutParams(text: string | undefined): Record<string, string | number> | undefined {
+  if (!text) return undefined;
+  try {
+    const v: unknown = JSON.parse(text);
+    if (!v || typeof v !== 'object' || Array.isArray(v)) return undefined;
+    return Object.fromEntries(
+      Object.entries(v).filter((e): e is [string, string | number] =>
+        ['string', 'number'].includes(typeof e[1]),
+      ),
+    );
+  } catch {
+    return undefined;
+  }
+}
+
+export function serverShortcuts(list: readonly ShortcutItem[]): Shortcut[] {
+  return list.map((item) => ({
+    label: item.name ?? '',
+    icon: ICONS.home,
+    open: () => void _openWinRoot(item.title ?? '', item.url ?? '', shortcutParams(item.parameter)),
+  }));
+}
+
+/** A share of yesterday's energy: "--" when the divisor is 0 or missing. */
+function ratio(value: unknown, divisor: unknown): string {
+  const q = Number(value) / Number(divisor);
+  return Number(divisor) && Number.isFinite(q) ? scientificCounting(q, 4) : '--';
+}
+
+export function figuresFrom(c: YesterdayConsumption): Figures {
+  return {
+    perPerson: ratio(c.energyDay, c.office?.energyPeople),
+    perArea: ratio(c.energyDay, c.office?.buildArea),
+    total: scientificCounting(c.energyTotal, 4),
+    electric: scientificCounting(c.electricTotal, 4),
+    rising: String(c.energyUp) === '1',
+  };
+}
+
+const arrow = (rising: boolean) =>
+  html`<span class=${rising ? 'home-up' : 'home-down'} aria-label=${rising ? '上升' : '下降'}>${rising ? '▲' : '▼'}</span>`;
+
+export function view(s: State, a: { refresh(): void }) {
+  const f = s.figures;
+  const figure = (label: string, value: string, unit: string, rising?: boolean) =>
+    html`<div class="home-figure">
+      <span class="home-figure-label">${label}${rising === undefined ? '' : arrow(rising)}</span>
+      <span class="home-figure-value">${value}<small>${unit}</small></span>
+    </div>`;
+  const chart = (i: 0 | 1 | 2, title: string, cls: string) =>
+    html`<section class="hv-card">
+      <h2 class="hv-card-title">${title}</h2>
+      ${captionLine(s.captions[i])}
+      <div class="hv-chart ${cls}"></div>
+    </section>`;
+  const pullText = s.pull.armed ? '松开刷新...' : '下拉刷新...';
+  return html`<div class="home-pull" style="height:${s.pull.distance}px" aria-hidden=${s.pull.distance ? 'false' : 'true'}>
+      <span>${pullText}</span><small>${s.lastRefresh ? `最后更新：${s.lastRefresh}` : ''}</small>
+    </div>
+    <div class="home-carousel" aria-roledescription="carousel">
+      <div class="home-track">
+        ${[...PICTURES, PICTURES[0]].map(
+          (p, i) =>
+            html`<img class="home-slide" src=${p!} alt=${PICTURE_TITLES[i] ?? ''} aria-hidden=${i < PICTURES.length ? 'false' : 'true'} draggable="false" />`,
+        )}
+      </div>
+      <div class="home-dots">${PICTURES.map((_, i) => html`<span class=${i === s.slide ? 'on' : ''}></span>`)}</div>
+    </div>
+    <nav class="home-shortcuts">
+      ${s.shortcuts.map((c) => html`<button type="button" class="home-shortcut" @click=${c.open}>${c.icon}<span>${c.label}</span></button>`)}
+    </nav>
+    <section class="home-figures">
+      ${figure('昨日人均能耗', f.perPerson, 'Kgce/人', f.rising ?? false)}
+      ${figure('昨日单位面积能耗', f.perArea, 'kgce/㎡', f.rising ?? true)}
+      ${figure('累计能耗', f.total, 'Kgce')} ${figure('累计电耗', f.electric, 'KWH')}
+    </section>
+    ${chart(0, '近7日能耗成本(万元)', 'home-cost')} ${chart(1, '近7日能耗分布（Kgce）', 'home-trend')}
+    ${chart(2, '近7日运维故障分布统计', 'home-faults')}
+    <button type="button" class="hv-sr" @click=${a.refresh}>刷新</button>`;
+}
+
+function clock(d = new Date()): string {
+  return [d.getHours(), d.getMinutes(), d.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':');
+}
+
+export default definePage('index_frm', {
+  header: 'none',
+  load(page) {
+    const state: State = {
+      shortcuts: defaultShortcuts(),
+      figures: { perPerson: '', perArea: '', total: '', electric: '', rising: undefined },
+      captions: [LOADING, LOADING, LOADING],
+      slide: 0,
+      pull: { distance: 0, armed: false },
+      lastRefresh: '',
+    };
+    const draw = () =>
+      render(view(state, { refresh: page.tap(() => loadAll(page, state, draw)) }), page.root);
+    draw();
+    startCarousel(page, page.root.querySelector('.home-track')!, PICTURES.length, (i) => {
+      state.slide = i;
+      draw();
+    });
+    pullToRefresh(
+      page,
+      page.root,
+      (p) => {
+        state.pull = p;
+        draw();
+      },
+      () => loadAll(page, state, draw),
+    );
+    loadAll(page, state, draw);
+  },
+});
+
+/** The six requests, one after the other without waiting; each answer touches only its own part. */
+export function loadAll(page: Page, state: State, draw: () => void): void {
+  const el = (cls: string) => page.root.querySelector<HTMLElement>(`.${cls}`)!;
+  const caption = (i: 0 | 1 | 2, text: string) => {
+    state.captions[i] = text;
+    draw();
+  };
+  state.captions = [LOADING, LOADING, LOADING];
+  state.lastRefresh = clock();
+  draw();
+
+  page._ajax('app/appIndexData/getYesterdayElectric', {}, (a) => {
+    if (a.success !== true) return page.toast(a.msg ?? '');
+    state.figures = figuresFrom(a.body?.consumption ?? {});
+    draw();
+  });
+  const cost = freshChart(page, el('home-cost'), 'bar');
+  page._ajax('app/appIndexData/getWeekEnergyPrice', {}, (a) => {
+    cost.clear();
+    if (a.success !== true) return caption(0, a.msg ?? '');
+    caption(0, '');
+    cost.draw(costOption(a.body?.seriesData ?? []));
+  });
+  const trend = freshChart(page, el('home-trend'), 'bar');
+  page._ajax('app/appIndexData/getWeekEnergyTrend', {}, (a) => {
+    trend.clear();
+    if (a.success !== true) return caption(1, a.msg ?? '');
+    caption(1, '');
+    trend.draw(trendOption(a.body?.seriesData ?? []));
+  });
+  page._ajax('app/appMineData/getFastMenu', {}, (a) => {
+    if (a.success === true) {
+      state.shortcuts = serverShortcuts(a.body?.list ?? []);
+      draw();
+    } else if (a.errorCode !== '1') page.toast(a.msg ?? '');
+  });
+  page._ajax('app/appIndexData/getBroadcastPicture', {}, (a) => {
+    if (a.success !== true && a.errorCode !== '2') page.toast(a.msg ?? '');
+  });
+  const faults = freshChart(page, el('home-faults'), 'pie');
+  page._ajax('app/appIndexData/getWeekEm', {}, (a) => {
+    faults.clear();
+    if (a.success !== true) return caption(2, a.msg ?? '');
+    caption(2, '');
+    _chart(faults, 'pie2', a.body?.seriesData ?? []);
+  });
+}
+
+const charts = new WeakMap<HTMLElement, Chart>();
+
+/** The chart of an area, created once per page and emptied for a new load. */
+function freshChart(page: Page, el: HTMLElement, kind: 'bar' | 'pie'): Chart {
+  let chart = charts.get(el);
+  if (!chart) {
+    chart = createChart(page, el, [kind]);
+    charts.set(el, chart);
+  } else chart.clear();
+  return chart;
+}

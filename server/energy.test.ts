@@ -1,0 +1,108 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer, type DemoServer } from './app.ts';
+import { quietConfig } from './config.ts';
+import { transformerLoad } from './model.ts';
+
+let dir: string;
+let server: DemoServer;
+const posts: Record<
+  string,
+  (path: string, fields?: Record<string, string>) => Promise<Record<string, unknown>>
+> = {};
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'halvora-'));
+  server = await buildServer(quietConfig(dir));
+  for (const [username, password] of [
+    ['admin', 'Halvora@2026'],
+    ['engineer', 'Repair@2026'],
+  ]) {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/ostrel/a/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({
+        username: username!,
+        password: password!,
+        mobileLogin: 'true',
+      }).toString(),
+    });
+    const cookie = String(res.headers['set-cookie']).split(';')[0]!;
+    const userId = res.json().body.userId as string;
+    posts[username!] = async (path, fields = {}) =>
+      (
+        await server.app.inject({
+          method: 'POST',
+          url: `/ostrel/a/${path}`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+          payload: new URLSearchParams({ userId, ...fields }).toString(),
+        })
+      ).json();
+  }
+});
+afterAll(async () => {
+  await server.app.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('home and application figures', () => {
+  it('answers yesterday’s figures with the divisors the client needs', async () => {
+    const a = (await posts.admin!('app/appIndexData/getYesterdayElectric')) as {
+      body: { consumption: Record<string, unknown> };
+    };
+    const c = a.body.consumption;
+    expect(Number(c.energyDay)).toBeGreaterThan(0);
+    expect(Number(c.energyTotal)).toBeGreaterThanOrEqual(Number(c.energyDay));
+    expect(['0', '1']).toContain(c.energyUp);
+    expect(c.office).toMatchObject({ energyPeople: expect.any(Number), buildArea: expect.any(Number) });
+  });
+
+  it('gives a week of costs and a week of energy by two kinds, oldest first', async () => {
+    const price = (await posts.admin!('app/appIndexData/getWeekEnergyPrice')) as {
+      body: { seriesData: { date: string }[] };
+    };
+    expect(price.body.seriesData).toHaveLength(7);
+    const trend = (await posts.admin!('app/appIndexData/getWeekEnergyTrend')) as {
+      body: { seriesData: { type: string }[] };
+    };
+    expect(new Set(trend.body.seriesData.map((d) => d.type)).size).toBe(2);
+    expect(trend.body.seriesData).toHaveLength(14);
+  });
+
+  it('answers the same figures twice in a day', async () => {
+    const first = await posts.admin!('app/appAirData/getYesterEnergy');
+    expect(await posts.admin!('app/appAirData/getYesterEnergy')).toEqual(first);
+  });
+
+  it('draws today’s load over 96 quarter hours per transformer, low at night and high in clinic hours', async () => {
+    const a = (await posts.admin!('app/appDistribuation/getTransformerPower', { num: '0' })) as {
+      body: { seriesData: { time: string; type: string; value: number }[] };
+    };
+    const one = a.body.seriesData.filter((p) => p.type === '1号变压器');
+    expect(one).toHaveLength(96);
+    expect(one[0]?.time).toMatch(/ 00:00:00$/);
+    expect(one[95]?.time).toMatch(/ 23:45:00$/);
+    const d = new Date(2026, 11, 22);
+    expect(transformerLoad(d, 1, 42)).toBeGreaterThan(transformerLoad(d, 1, 12) * 1.5); // 10:30 against 03:00
+  });
+
+  it.each([
+    ['admin', { success: false, errorCode: '1' }],
+    ['engineer', { success: true }],
+  ])('answers the shortcuts of %s', async (user, answer) => {
+    const a = await posts[user]!('app/appMineData/getFastMenu');
+    expect(a).toMatchObject(answer);
+    if (a.success)
+      expect((a.body as { list: { url: string }[] }).list[0]?.url).toMatch(/^[a-z]+\/[a-z_0-9]+\.html$/);
+  });
+
+  it('answers that no pictures are configured', async () => {
+    expect(await posts.admin!('app/appIndexData/getBroadcastPicture')).toMatchObject({
+      success: false,
+      errorCode: '2',
+    });
+  });
+});

@@ -7,6 +7,7 @@ import { fail, ok } from './api.ts';
 import type { ServerConfig } from './config.ts';
 import { checkPassword, type Db, openDb, userById } from './db.ts';
 import { handlers } from './handlers.ts';
+import { mineRoutes } from './mine.ts';
 import { Sessions, sessionIdOf } from './sessions.ts';
 import { shellRoutes } from './shell.ts';
 
@@ -90,6 +91,7 @@ export async function buildServer(config: ServerConfig, db: Db = openDb(config))
   });
 
   await shellRoutes(app, config, db);
+  await mineRoutes(app, db);
 
   if (config.clientDir && existsSync(config.clientDir)) {
     await app.register(fastifyStatic, { root: config.clientDir, index: ['index.html'], wildcard: true });

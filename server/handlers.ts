@@ -1,9 +1,11 @@
 import type { Handlers } from './api.ts';
 import { energyHandlers } from './energy.ts';
+import { mineHandlers } from './mine.ts';
 import { shellHandlers } from './shell.ts';
 
 /** Every signed-in endpoint of the demo server, by contract path. */
 export const handlers: Handlers = {
   ...shellHandlers,
   ...energyHandlers,
+  ...mineHandlers,
 };

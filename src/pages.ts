@@ -14,5 +14,12 @@ export const pages: PageIndex = {
   scanner_detail_win: () => import('./shell/scanner_detail_win.ts'),
   index_frm: () => import('./home/index_frm.ts'),
   application_frm: () => import('./application/application_frm.ts'),
+  message_frm: () => import('./message/message_frm.ts'),
+  message_detail_list_win: () => import('./message/message_detail_list_win.ts'),
+  message_detail_win: () => import('./message/message_detail_win.ts'),
+  mine_frm: () => import('./mine/mine_frm.ts'),
+  mine_about_win: () => import('./mine/mine_about_win.ts'),
+  mine_about_us_win: () => import('./mine/mine_about_us_win.ts'),
+  fun_setting_win: () => import('./mine/fun_setting_win.ts'),
   ...extraPages,
 };

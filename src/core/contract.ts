@@ -96,6 +96,35 @@ export interface YesterdayConsumption {
 
 type NoFields = Record<never, never>;
 
+export interface MessageTypeRow {
+  typeId?: string;
+  type?: string;
+  updateDate?: unknown;
+  title?: string;
+  unReadNum?: number | string;
+}
+
+export interface MessageRow {
+  id?: string;
+  title?: string;
+  updateDate?: unknown;
+  content?: string;
+  unReadNum?: number | string;
+}
+
+export interface MessageDetail {
+  title?: string;
+  sent?: { name?: string };
+  dataTime?: string;
+  content?: string;
+  remarks?: string;
+}
+
+export interface MenuGroup {
+  name?: string;
+  children?: { id?: string; name?: string }[];
+}
+
 export const endpoints = {
   login: post<LoginFields, LoginBody>(['username', 'password', 'mobileLogin'], { userId: false }),
   'logout?__ajax': { method: 'GET', userId: false, fields: [] } as EndpointSpec<
@@ -114,6 +143,19 @@ export const endpoints = {
   'app/appDeviceAnalysis/getYesterUsetime': post<NoFields, Series<NamedValue>>(),
   'app/appAirData/getYesterEnergy': post<NoFields, Series<NamedValue>>(),
   'app/appDistribuation/getTransformerPower': post<{ num: number }, Series<TimedValue>>(['num']),
+  'app/appMessage/getMessageByType': post<Paging, { list?: MessageTypeRow[] }>(['startRecode', 'endRecode']),
+  'app/appMessage/getMessageList': post<Paging & { value: string }, { list?: MessageRow[] }>([
+    'value',
+    'startRecode',
+    'endRecode',
+  ]),
+  'app/appMessage/getMessageDetail': post<{ messageId: string }, { message?: MessageDetail }>(['messageId']),
+  'app/appMineData/myInfo': post<
+    NoFields,
+    { user?: { name?: string; loginName?: string; photo?: string } }
+  >(),
+  'app/appMineData/getMineMenu': post<NoFields, { list?: MenuGroup[]; fast?: { id?: string }[] }>(),
+  'app/appMineData/fastMenu': post<{ menuIds: string }, unknown>(['menuIds']),
   'app/appIndexData/getDeviceBySerial': post<
     { serialnumber: string; table: string },
     { scanner?: DeviceRecord }

@@ -1,0 +1,52 @@
+import { html, render } from 'lit-html';
+import type { MessageTypeRow } from '../core/contract.ts';
+import { dateToString } from '../core/format.ts';
+import { _isIOS } from '../core/platform.ts';
+import { definePage } from '../core/runtime.ts';
+import { openWindow } from '../core/windows.ts';
+import './message.css';
+import { pagedList } from './paging.ts';
+import { emptyRow, messageRow } from './rows.ts';
+
+// The message types, each with its latest message and its unread count.
+export default definePage('message_frm', {
+  title: '消息',
+  load(page) {
+    const ios = _isIOS();
+    const open = (r: MessageTypeRow) =>
+      page.tap(() =>
+        openWindow(
+          'message_detail_list',
+          'message_detail_list_win',
+          { typeId: r.typeId },
+          { reload: false, delay: 0 },
+        ),
+      );
+    const draw = () =>
+      render(
+        html`<ul class="msg-list">
+          ${
+            list.empty
+              ? emptyRow
+              : list.rows.map((r) =>
+                  messageRow({
+                    title: r.type ?? '',
+                    time: ios ? String(r.updateDate ?? '') : dateToString(r.updateDate),
+                    line: r.title ?? '',
+                    unread: Number(r.unReadNum) || 0,
+                    open: open(r),
+                  }),
+                )
+          }
+        </ul>`,
+        page.root,
+      );
+    const { list, first } = pagedList<MessageTypeRow>(
+      page,
+      (paging, answer) => page._ajax('app/appMessage/getMessageByType', paging, answer),
+      draw,
+    );
+    draw();
+    first();
+  },
+});

@@ -1,0 +1,15 @@
+import { html, render } from 'lit-html';
+import { definePage } from '../core/runtime.ts';
+import { settings } from '../core/settings.ts';
+import './mine.css';
+
+// The maker's web page fills the window as soon as it has loaded.
+export default definePage('mine_about_us_win', {
+  title: '关于Tessun',
+  load(page) {
+    render(
+      html`<iframe class="about-us" src=${settings.makerPage} title="关于Tessun" referrerpolicy="no-referrer" sandbox="allow-scripts allow-popups"></iframe>`,
+      page.root,
+    );
+  },
+});

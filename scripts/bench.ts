@@ -17,6 +17,7 @@ import { quietConfig } from '../server/config.ts';
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 200);
 const THROTTLE = 4;
+const WARM_UP = Number(process.env.BENCH_WARM_UP ?? 60);
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
 
@@ -146,7 +147,9 @@ async function heapRun(browser: Browser): Promise<{ before: number; after: numbe
     await page.getByRole('tab', { name: '首页' }).click();
     await page.waitForFunction(homeDrawn);
   };
-  for (let i = 0; i < 5; i++) await cycle(); // warm up caches and code before the first reading
+  // The first dozens of cycles fill the JIT and the chart library's caches (text measures, styles): read
+  // the heap once they have settled, so that what grows afterwards is what stays.
+  for (let i = 0; i < WARM_UP; i++) await cycle();
   const before = await heap();
   for (let i = 0; i < CYCLES; i++) await cycle();
   const after = await heap();

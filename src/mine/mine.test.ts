@@ -1,0 +1,177 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { startApp, type TestApp } from '../testing/app.ts';
+import { FakeServer } from '../testing/fake-server.ts';
+import { cacheSize } from './cache.ts';
+import { menuIds, type Selection, toggle } from './fun_setting_win.ts';
+
+describe('cache size', () => {
+  it.each([
+    [0, { text: '0.00Byte' }],
+    [1024, { text: '1024.00Byte' }],
+    [1.5 * 1024, { text: '1.50KB' }],
+    [1024 * 1024, { text: '1024.00KB' }],
+    [3 * 1024 * 1024, { text: '3.00MB' }],
+    [-1, { toast: '无存储设备' }],
+    [-2, { toast: '正在准备储设备' }],
+    [-3, { toast: '无法访问存储设备' }],
+  ])('%d bytes show %j', (n, shown) => expect(cacheSize(n)).toEqual(shown));
+});
+
+describe('shortcut choice', () => {
+  const groups = [
+    {
+      name: '能耗监控',
+      children: [
+        { id: 'a1', name: '能耗统计' },
+        { id: 'a2', name: '能耗分析' },
+      ],
+    },
+    {
+      name: '设备监控',
+      children: [
+        { id: 'b1', name: '开启趋势' },
+        { id: 'b2', name: '使用时长' },
+      ],
+    },
+    {
+      name: '运维管理',
+      children: [
+        { id: 'c1', name: '发起报修' },
+        { id: 'c2', name: '工单列表' },
+      ],
+    },
+  ];
+  const sel = (ids: string[]): Selection => ({ groups, selected: new Set(ids), live: true });
+
+  it('allows four across all groups; a fifth is refused until one is deselected', () => {
+    const s = sel(['a1', 'b1', 'c1', 'c2']);
+    expect(toggle(s, 'a2')).toBe(false);
+    expect(s.selected.has('a2')).toBe(false);
+    expect(toggle(s, 'b1')).toBe(true);
+    expect(toggle(s, 'a2')).toBe(true);
+    expect(menuIds(s)).toBe('a1;a2;c1;c2');
+  });
+
+  it('starts with more than four from the server: only deselecting until fewer than four remain', () => {
+    const s = sel(['a1', 'a2', 'b1', 'b2', 'c1']);
+    expect(toggle(s, 'c2')).toBe(false);
+    expect(toggle(s, 'a1')).toBe(true);
+    expect(toggle(s, 'c2')).toBe(false); // still four
+    expect(toggle(s, 'a2')).toBe(true);
+    expect(toggle(s, 'c2')).toBe(true);
+    expect(s.selected.size).toBe(4);
+  });
+
+  it('writes the ids in page order, whatever the order of the taps', () => {
+    const s = sel([]);
+    for (const id of ['b2', 'a2', 'a1']) toggle(s, id);
+    expect(menuIds(s)).toBe('a1;a2;b2');
+    expect(menuIds(sel([]))).toBe('');
+  });
+});
+
+describe('the Mine tab', () => {
+  let app: TestApp;
+  afterEach(() => app?.close());
+
+  async function mine(server = new FakeServer()) {
+    server.on('app/appIndexData/unReadMsgNum', { success: true, body: { unRead: 0 } });
+    server.on('app/appMineData/myInfo', {
+      success: true,
+      body: { user: { name: '李明', loginName: 'engineer', photo: '/photos/u.svg' } },
+    });
+    app = await startApp({
+      prefs: {
+        firstStart: 'true',
+        userName: 'engineer',
+        userId: 'u-engineer',
+        adress: '1',
+        url1: '10.0.0.5:8080',
+        url2: ':',
+      },
+      secrets: { password: 'Repair@2026', JSESSIONID: 'S1' },
+      server,
+    });
+    await app.until(() => expect(app.$('.root-tab')).not.toBeNull());
+    [...app.container.querySelectorAll<HTMLButtonElement>('.root-tab')][3]!.click();
+    await app.until(() => expect(app.$('.mine-who strong')?.textContent).toBe('李明'));
+    const entry = (label: string) =>
+      [...app.container.querySelectorAll<HTMLButtonElement>('.mine-entry, .mine-signout')].find((b) =>
+        b.textContent?.includes(label),
+      )!;
+    return { entry };
+  }
+
+  it('shows the profile with the photo from the server base, the cache and the version', async () => {
+    const m = await mine();
+    expect(app.$('.mine-who small')?.textContent).toBe('engineer');
+    expect(app.$<HTMLImageElement>('.mine-photo img')?.getAttribute('src')).toBe(
+      'http://10.0.0.5:8080/photos/u.svg',
+    );
+    expect(m.entry('清除缓存').textContent).toContain('0.00Byte');
+    expect(m.entry('关于').textContent).toContain(`版本：${app.engine.appVersion}`);
+  });
+
+  it('signs out without a request: user, password and session go, the addresses stay', async () => {
+    const m = await mine();
+    const before = app.server.requests.length;
+    m.entry('退出登陆').click();
+    await app.until(() => expect(app.engine.ui.toasts).toContain('退出中……'));
+    expect(app.engine.prefs.get('userName')).toBeUndefined();
+    expect(app.engine.prefs.get('userId')).toBeUndefined();
+    await app.until(() => expect(app.engine.secure.values.size).toBe(0));
+    expect([
+      app.engine.prefs.get('adress'),
+      app.engine.prefs.get('url1'),
+      app.engine.prefs.get('url2'),
+    ]).toEqual(['1', '10.0.0.5:8080', ':']);
+    await app.until(() => expect(app.nav.windowNames.at(-1)).toBe('login'));
+    expect(app.server.requests.slice(before).filter((r) => r.path.startsWith('log'))).toEqual([]);
+  }, 8000);
+
+  it('saves the chosen shortcuts and shows the answer; the sample before the menu saves nothing', async () => {
+    const server = new FakeServer();
+    const menu = server.later('app/appMineData/getMineMenu');
+    server.on('app/appMineData/fastMenu', { success: true, msg: '设置成功' });
+    const m = await mine(server);
+    m.entry('功能管理').click();
+    await app.until(() => expect(app.$('[data-win="fun_setting"] .fun-button')).not.toBeNull());
+    const save = () => app.$<HTMLButtonElement>('[data-win="fun_setting"] .hv-header-action')!.click();
+    const buttons = () => [
+      ...app.container.querySelectorAll<HTMLButtonElement>('[data-win="fun_setting"] .fun-button'),
+    ];
+    buttons()[0]!.click();
+    save();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(server.sent('app/appMineData/fastMenu')).toHaveLength(0);
+    expect(buttons()[0]?.getAttribute('aria-pressed')).toBe('false');
+    menu({
+      success: true,
+      body: {
+        list: [
+          {
+            name: '能耗监控',
+            children: [
+              { id: 'm01', name: '能耗统计' },
+              { id: 'm02', name: '能耗分析' },
+            ],
+          },
+          { name: '运维管理', children: [{ id: 'm11', name: '发起报修' }] },
+        ],
+        fast: [{ id: 'm11' }],
+      },
+    });
+    await app.until(() =>
+      expect(buttons().map((b) => b.getAttribute('aria-pressed'))).toEqual(['false', 'false', 'true']),
+    );
+    buttons()[1]!.click();
+    await app.until(() => expect(buttons()[1]?.getAttribute('aria-pressed')).toBe('true'));
+    save();
+    await app.until(() => expect(app.engine.ui.toasts).toContain('设置成功'));
+    expect(server.sent('app/appMineData/fastMenu')[0]?.fields).toEqual({
+      menuIds: 'm02;m11',
+      userId: 'u-engineer',
+    });
+    expect(app.nav.windowNames.at(-1)).toBe('fun_setting');
+  });
+});

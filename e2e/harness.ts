@@ -91,3 +91,24 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(350); // let the window's slide-in finish
   await page.screenshot({ path: resolve(import.meta.dirname, 'screens', `${name}.png`) });
 }
+
+/** Fills the sign-in window and waits for the main screen. */
+export async function fillSignIn(page: Page, username: string, password: string): Promise<void> {
+  const login = page.locator('[data-win="login"]');
+  await login.getByPlaceholder('用户名').fill(username);
+  await login.getByPlaceholder('密码').fill(password);
+  await login.getByRole('checkbox').check();
+  await login.getByRole('button', { name: '登 录' }).click();
+  await page.locator('.root-tabs').waitFor();
+}
+
+/** A start past the guide with nobody signed in, then a sign-in. */
+export async function signInFresh(j: Journey, username: string, password: string): Promise<void> {
+  await j.page.goto(j.base);
+  await j.page.evaluate(() => {
+    localStorage.clear();
+    localStorage.setItem('halvora:firstStart', 'true');
+  });
+  await j.page.reload();
+  await fillSignIn(j.page, username, password);
+}

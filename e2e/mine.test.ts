@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Journey, shot, startJourney } from './harness.ts';
+import { type Journey, shot, signInFresh, startJourney } from './harness.ts';
 
 let j: Journey;
 beforeAll(async () => {
@@ -10,27 +10,12 @@ afterAll(async () => {
   await j?.close();
 });
 
-async function signIn(page: Page, username: string, password: string) {
-  await page.goto(j.base);
-  await page.evaluate(() => {
-    localStorage.clear();
-    localStorage.setItem('halvora:firstStart', 'true');
-  });
-  await page.reload();
-  const login = page.locator('[data-win="login"]');
-  await login.getByPlaceholder('用户名').fill(username);
-  await login.getByPlaceholder('密码').fill(password);
-  await login.getByRole('checkbox').check();
-  await login.getByRole('button', { name: '登 录' }).click();
-  await page.locator('.root-tabs').waitFor();
-}
-
 const badge = (page: Page) => page.locator('.root-badge').textContent();
 
 describe('messages and the Mine tab', () => {
   it('bell → type → message lowers the badge while the message windows are open; back closes them', async () => {
     const { page } = j;
-    await signIn(page, 'admin', 'Halvora@2026');
+    await signInFresh(j, 'admin', 'Halvora@2026');
     await expect.poll(() => badge(page)).toMatch(/^\d+$/);
     const before = Number(await badge(page));
     await page.getByRole('button', { name: /^消息/ }).click();
@@ -57,7 +42,7 @@ describe('messages and the Mine tab', () => {
 
   it('Mine → 功能管理 → choose shortcuts → 设置 → the home tab shows them', async () => {
     const { page } = j;
-    await signIn(page, 'nurse', 'Ward@2026');
+    await signInFresh(j, 'nurse', 'Ward@2026');
     await page.getByRole('tab', { name: '我的' }).click();
     await page.locator('.mine-who strong').filter({ hasText: '王芳' }).waitFor();
     await shot(page, 'mine-tab');

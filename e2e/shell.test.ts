@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { qrContent, seedDevices } from '../server/hospital.ts';
 import { qrVideo } from '../src/testing/qr-image.ts';
-import { type Journey, shot, startJourney } from './harness.ts';
+import { fillSignIn, type Journey, shot, startJourney } from './harness.ts';
 
 /** A real swipe of one screen width to the left, as a finger does it. */
 async function swipeLeft(page: Page): Promise<void> {
@@ -20,15 +20,6 @@ async function swipeLeft(page: Page): Promise<void> {
   });
   await cdp.detach();
   await page.waitForTimeout(400);
-}
-
-async function signIn(page: Page, username = 'engineer', password = 'Repair@2026'): Promise<void> {
-  const login = page.locator('[data-win="login"]');
-  await login.getByPlaceholder('用户名').fill(username);
-  await login.getByPlaceholder('密码').fill(password);
-  await login.getByRole('checkbox').check();
-  await login.getByRole('button', { name: '登 录' }).click();
-  await page.locator('.root-tabs').waitFor();
 }
 
 describe('first start to the main screen', () => {
@@ -121,7 +112,7 @@ describe('network configuration', () => {
       })
       .toBe(false);
     expect(await page.evaluate(() => localStorage.getItem('halvora:url1'))).toBe(`${hostname}:${port}`);
-    await signIn(page);
+    await fillSignIn(page, 'engineer', 'Repair@2026');
     await expect.poll(() => page.locator('.root-header h1').textContent()).toBe('Halvora');
   });
 });
@@ -151,7 +142,7 @@ describe('equipment QR scan', () => {
     await page.goto(j.base);
     await page.evaluate(() => localStorage.setItem('halvora:firstStart', 'true'));
     await page.reload();
-    await signIn(page);
+    await fillSignIn(page, 'engineer', 'Repair@2026');
     await page.getByRole('button', { name: '扫一扫' }).click();
     const result = page.locator('[data-win="message"]');
     await result.getByText(device.name).waitFor({ timeout: 15_000 });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Journey, shot, startJourney } from './harness.ts';
+import { type Journey, shot, signInFresh, startJourney } from './harness.ts';
 
 let j: Journey;
 beforeAll(async () => {
@@ -31,14 +31,7 @@ describe('home and application tabs', () => {
     page.on('request', (r) => {
       if (r.url().endsWith('/getWeekEm')) weekEm.push(r.url());
     });
-    await page.goto(j.base);
-    await page.evaluate(() => localStorage.setItem('halvora:firstStart', 'true'));
-    await page.reload();
-    const login = page.locator('[data-win="login"]');
-    await login.getByPlaceholder('用户名').fill('engineer');
-    await login.getByPlaceholder('密码').fill('Repair@2026');
-    await login.getByRole('checkbox').check();
-    await login.getByRole('button', { name: '登 录' }).click();
+    await signInFresh(j, 'engineer', 'Repair@2026');
 
     await expect.poll(() => drawn(page, 'index_frm'), { timeout: 15_000 }).toBe(3);
     const figures = await page.locator('.home-figure-value').allTextContents();

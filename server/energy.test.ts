@@ -5,43 +5,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, type DemoServer } from './app.ts';
 import { quietConfig } from './config.ts';
 import { transformerLoad } from './model.ts';
+import { type Post, signedIn } from './test-client.ts';
 
 let dir: string;
 let server: DemoServer;
-const posts: Record<
-  string,
-  (path: string, fields?: Record<string, string>) => Promise<Record<string, unknown>>
-> = {};
+const posts: Record<string, Post> = {};
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'halvora-'));
   server = await buildServer(quietConfig(dir));
-  for (const [username, password] of [
-    ['admin', 'Halvora@2026'],
-    ['engineer', 'Repair@2026'],
-  ]) {
-    const res = await server.app.inject({
-      method: 'POST',
-      url: '/ostrel/a/login',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({
-        username: username!,
-        password: password!,
-        mobileLogin: 'true',
-      }).toString(),
-    });
-    const cookie = String(res.headers['set-cookie']).split(';')[0]!;
-    const userId = res.json().body.userId as string;
-    posts[username!] = async (path, fields = {}) =>
-      (
-        await server.app.inject({
-          method: 'POST',
-          url: `/ostrel/a/${path}`,
-          headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
-          payload: new URLSearchParams({ userId, ...fields }).toString(),
-        })
-      ).json();
-  }
+  posts.admin = await signedIn(server, 'admin', 'Halvora@2026');
+  posts.engineer = await signedIn(server, 'engineer', 'Repair@2026');
 });
 afterAll(async () => {
   await server.app.close();

@@ -4,40 +4,17 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, type DemoServer } from './app.ts';
 import { quietConfig } from './config.ts';
+import { type Post, signedIn } from './test-client.ts';
 
 let dir: string;
 let server: DemoServer;
-type Post = (
-  path: string,
-  fields?: Record<string, string>,
-) => Promise<Record<string, unknown> & { body?: Record<string, unknown> }>;
 const as: Record<string, Post> = {};
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'halvora-'));
   server = await buildServer(quietConfig(dir));
-  for (const [u, p] of [
-    ['admin', 'Halvora@2026'],
-    ['nurse', 'Ward@2026'],
-  ] as const) {
-    const res = await server.app.inject({
-      method: 'POST',
-      url: '/ostrel/a/login',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ username: u, password: p, mobileLogin: 'true' }).toString(),
-    });
-    const cookie = String(res.headers['set-cookie']).split(';')[0]!;
-    const userId = res.json().body.userId as string;
-    as[u] = async (path, fields = {}) =>
-      (
-        await server.app.inject({
-          method: 'POST',
-          url: `/ostrel/a/${path}`,
-          headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
-          payload: new URLSearchParams({ userId, ...fields }).toString(),
-        })
-      ).json();
-  }
+  as.admin = await signedIn(server, 'admin', 'Halvora@2026');
+  as.nurse = await signedIn(server, 'nurse', 'Ward@2026');
 });
 afterAll(async () => {
   await server.app.close();

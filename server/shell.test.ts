@@ -7,6 +7,7 @@ import { qrImageData } from '../src/testing/qr-image.ts';
 import { buildServer, type DemoServer } from './app.ts';
 import { quietConfig, type UpdateMode } from './config.ts';
 import { qrContent, seedDevices } from './hospital.ts';
+import { signedIn } from './test-client.ts';
 
 let dir: string;
 let server: DemoServer;
@@ -24,40 +25,22 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-async function signIn(username: string, password: string) {
-  const res = await server.app.inject({
-    method: 'POST',
-    url: '/ostrel/a/login',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ username, password, mobileLogin: 'true' }).toString(),
-  });
-  const cookie = String(res.headers['set-cookie']).split(';')[0]!;
-  const userId = res.json().body.userId as string;
-  return async (path: string, fields: Record<string, string>) =>
-    (
-      await server.app.inject({
-        method: 'POST',
-        url: `/ostrel/a/${path}`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
-        payload: new URLSearchParams({ userId, ...fields }).toString(),
-      })
-    ).json();
-}
+const signIn = (username: string, password: string) => signedIn(server, username, password);
 
 describe('unread count', () => {
   it('counts the user’s own unread messages and follows read marks', async () => {
     const post = await signIn('admin', 'Halvora@2026');
-    const first = (await post('app/appIndexData/unReadMsgNum', {})).body.unRead as number;
+    const first = (await post('app/appIndexData/unReadMsgNum', {})).body?.unRead as number;
     expect(first).toBeGreaterThan(0);
     server.db
       .prepare(
         "UPDATE messages SET read_at = 1 WHERE user_id = 'u-admin' AND read_at IS NULL AND type_id = '1'",
       )
       .run();
-    const after = (await post('app/appIndexData/unReadMsgNum', {})).body.unRead as number;
+    const after = (await post('app/appIndexData/unReadMsgNum', {})).body?.unRead as number;
     expect(after).toBeLessThan(first);
     const nurse = await signIn('nurse', 'Ward@2026');
-    const nurseCount = (await nurse('app/appIndexData/unReadMsgNum', {})).body.unRead;
+    const nurseCount = (await nurse('app/appIndexData/unReadMsgNum', {})).body?.unRead;
     expect(nurseCount).toBe(
       (
         server.db
@@ -75,7 +58,7 @@ describe('device by serial number', () => {
       const post = await signIn('engineer', 'Repair@2026');
       const a = await post('app/appIndexData/getDeviceBySerial', { table, serialnumber });
       expect(a.success).toBe(true);
-      expect(a.body.scanner).toMatchObject({
+      expect(a.body?.scanner).toMatchObject({
         name,
         id: expect.any(String),
         installDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),

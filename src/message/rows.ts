@@ -15,7 +15,7 @@ export function messageRow(r: {
       <span class="msg-icon">${mailIcon}</span>
       <span class="msg-main">
         <span class="msg-line"><strong>${r.title}</strong><time>${r.time}</time></span>
-        <span class="msg-line msg-sub"><span>${r.line}</span>${r.unread > 0 ? html`<span class="msg-badge">${r.unread}</span>` : ''}</span>
+        <span class="msg-line msg-sub"><span>${r.line}</span>${r.unread > 0 ? html`<span class="hv-badge msg-badge">${r.unread}</span>` : ''}</span>
       </span>
     </button>
   </li>`;

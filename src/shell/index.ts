@@ -37,7 +37,7 @@ export function view(s: State, a: Actions) {
       <header class="hv-header root-header">
         <button type="button" class="root-icon root-bell" aria-label=${s.unRead > 0 ? `消息，${s.unRead}条未读` : '消息'} @click=${a.openMessages}>
           ${bellIcon}
-          ${s.unRead > 0 ? html`<span class="root-badge">${s.unRead > 99 ? '99+' : s.unRead}</span>` : ''}
+          ${s.unRead > 0 ? html`<span class="hv-badge root-badge">${s.unRead > 99 ? '99+' : s.unRead}</span>` : ''}
         </button>
         <h1>${tab.title}</h1>
         <button type="button" class="root-icon root-scan" aria-label="扫一扫" @click=${a.scan}>${scanIcon}</button>

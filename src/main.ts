@@ -6,7 +6,10 @@ import { createWebEngine } from './engine/web/index.ts';
 import { pages } from './pages.ts';
 
 // The browser engine for now; the native shell brings its own implementation of the same interface.
-useEngine(createWebEngine(settings.version));
+const engine = createWebEngine(settings.version);
+useEngine(engine);
+// A signed-in start goes straight to the home tab: fetch its code while the root window loads.
+if (engine.prefs.get('firstStart') === 'true' && engine.prefs.get('userName')) void pages.index_frm?.();
 const app = document.getElementById('app');
 if (app) {
   startNavigator(app, pages);

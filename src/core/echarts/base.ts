@@ -1,9 +1,9 @@
 // The chart library's core, its SVG renderer and the components every chart of the client uses.
-// Chart kinds are separate modules so that a screen loads only the kinds it draws.
-import { GridComponent, LegendComponent, TooltipComponent } from 'echarts/components';
+// Chart kinds (with what only they need) are separate modules so that a screen loads only what it draws.
+import { GridComponent, LegendComponent } from 'echarts/components';
 import * as echarts from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
 
-echarts.use([GridComponent, LegendComponent, TooltipComponent, SVGRenderer]);
+echarts.use([GridComponent, LegendComponent, SVGRenderer]);
 
 export { echarts };

@@ -2,8 +2,22 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Journey, shot, startJourney } from './harness.ts';
 
 let j: Journey;
+/** What the probe upload endpoint received: the names of the file parts and the other fields. */
+const received: { files: string[]; fields: string[] }[] = [];
 beforeAll(async () => {
-  j = await startJourney('dist-e2e');
+  j = await startJourney('dist-e2e', {}, [], (app) => {
+    app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_req, body, done) =>
+      done(null, body),
+    );
+    app.post('/ostrel/a/probe/upload', async (req) => {
+      const raw = (req.body as Buffer).toString('latin1');
+      received.push({
+        files: [...raw.matchAll(/name="([^"]+)"; filename="([^"]+)"/g)].map((m) => `${m[1]}:${m[2]}`),
+        fields: [...raw.matchAll(/name="([^"]+)"\r\n\r\n/g)].map((m) => m[1]!),
+      });
+      return { success: true, msg: '上传成功' };
+    });
+  });
 });
 afterAll(async () => {
   await j?.close();
@@ -31,6 +45,32 @@ describe('windows in a real browser', () => {
     await first.waitFor({ state: 'detached' });
     expect(await page.locator('.hv-win').count()).toBe(1);
     expect(await page.getByRole('button', { name: '打开窗口一' }).isVisible()).toBe(true);
+  });
+
+  it('uploads photos through the browser engine: one request, a part named file each, rising progress, one final record', async () => {
+    const { page } = j;
+    await page.goto(j.base);
+    const photo = (name: string, fill: number) => ({
+      name,
+      mimeType: 'image/jpeg',
+      buffer: Buffer.alloc(400_000, fill),
+    });
+    await page.getByLabel('上传照片').setInputFiles([photo('a.jpg', 1), photo('b.jpg', 2)]);
+    await expect
+      .poll(() => page.locator('.probe-reports').textContent(), { timeout: 10_000 })
+      .toContain('"status":1');
+    const reports = JSON.parse((await page.locator('.probe-reports').textContent()) ?? '[]') as {
+      status: number;
+      progress?: number;
+      body?: unknown;
+    }[];
+    const running = reports.filter((r) => r.status === 0).map((r) => r.progress!);
+    expect(running.length).toBeGreaterThanOrEqual(2);
+    expect([...running].sort((a, b) => a - b)).toEqual(running);
+    expect(reports.filter((r) => r.status !== 0)).toEqual([
+      { status: 1, progress: 100, body: { success: true, msg: '上传成功' } },
+    ]);
+    expect(received).toEqual([{ files: ['file:a.jpg', 'file:b.jpg'], fields: ['remark', 'userId'] }]);
   });
 
   it('ships a strict content security policy and no inline script', async () => {

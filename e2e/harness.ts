@@ -35,11 +35,13 @@ export async function startJourney(
   build: 'dist' | 'dist-e2e' = 'dist',
   serverOver: Partial<ServerConfig> = {},
   launchArgs: string[] = [],
+  extraRoutes?: (app: DemoServer['app']) => void,
 ): Promise<Journey> {
   const clientDir = resolve(import.meta.dirname, '..', build);
   if (!existsSync(join(clientDir, 'index.html'))) throw new Error(`${build} is not built: run npm test`);
   const dataDir = mkdtempSync(join(tmpdir(), 'halvora-e2e-'));
   const server = await buildServer(quietConfig(dataDir, { clientDir, ...serverOver }));
+  extraRoutes?.(server.app);
   const base = await server.app.listen({ host: '127.0.0.1', port: 0 });
   const browser = await chromium.launch({
     executablePath: findChromium(),

@@ -172,5 +172,6 @@ export type GetEndpoint = Exclude<Endpoint, PostEndpoint>;
 
 /** Whether the request layer adds `userId` to requests of this path. */
 export function sendsUserId(path: Endpoint): boolean {
-  return endpoints[path].userId;
+  // a path missing from the list (a typed cast) gets the common rule: it carries userId
+  return Object.hasOwn(endpoints, path) ? endpoints[path].userId : true;
 }

@@ -18,7 +18,6 @@ type Params = Readonly<Record<string, string | number | undefined>>;
 
 interface Slot {
   name: string;
-  page: PageName;
   el: HTMLElement;
   ctx: PageContext;
 }
@@ -86,7 +85,6 @@ export class Navigator implements PageHost {
     el.append(body);
     const win: Win = {
       name,
-      page,
       el,
       body,
       title: undefined,
@@ -166,14 +164,16 @@ export class Navigator implements PageHost {
       el.className = 'hv-frame';
       el.dataset.frame = name;
       host.append(el);
-      frame = { name, page, el, ctx: this.mount(el, page, {}, win.name, name) };
+      frame = { name, el, ctx: this.mount(el, page, {}, win.name, name) };
       win.frames.set(name, frame);
     } else if (reload) {
       frame.ctx.dispose();
-      frame.page = page;
       frame.ctx = this.mount(frame.el, page, {}, win.name, name);
     }
-    for (const sib of host.children) if (sib instanceof HTMLElement) sib.hidden = sib !== frame.el;
+    // the frame comes to the front of the frames laid into the same rectangle
+    for (const sib of host.children) {
+      if (sib instanceof HTMLElement && sib.classList.contains('hv-frame')) sib.hidden = sib !== frame.el;
+    }
   }
 
   closeFrame(owner: PageContext, name: string): void {
@@ -207,7 +207,6 @@ export class Navigator implements PageHost {
       el.append(fe);
       const slot: Slot = {
         name: f.name,
-        page: f.page,
         el: fe,
         ctx: this.mount(fe, f.page, {}, win.name, f.name),
       };
@@ -274,7 +273,6 @@ export class Navigator implements PageHost {
     for (const child of [...win.el.children]) if (child !== win.body) child.remove();
     win.title = undefined;
     win.headerRight = undefined;
-    win.page = page;
     win.ctx = this.mount(win.body, page, params, win.name, '');
   }
 

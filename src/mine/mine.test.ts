@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { settings } from '../core/settings.ts';
 import { startApp, type TestApp } from '../testing/app.ts';
 import { FakeServer } from '../testing/fake-server.ts';
 import { cacheSize } from './cache.ts';
@@ -110,6 +111,24 @@ describe('the Mine tab', () => {
     );
     expect(m.entry('清除缓存').textContent).toContain('0.00Byte');
     expect(m.entry('关于').textContent).toContain(`版本：${app.engine.appVersion}`);
+  });
+
+  it('About checks for updates with messages and shows the maker’s page', async () => {
+    const m = await mine();
+    m.entry('关于').click();
+    await app.until(() => expect(app.$('[data-win="about"] .mine-entry')).not.toBeNull());
+    expect(app.$('[data-win="about"] .about-logo p')?.textContent).toBe(`版本：${app.engine.appVersion}`);
+    const [update, maker] = [
+      ...app.container.querySelectorAll<HTMLButtonElement>('[data-win="about"] .mine-entry'),
+    ];
+    update!.click();
+    await app.until(() => expect(app.engine.ui.dialogs.map((d) => d.opts.msg)).toEqual(['暂无更新']));
+    maker!.click();
+    await app.until(() => expect(app.$<HTMLIFrameElement>('[data-win="about_us"] iframe')).not.toBeNull());
+    expect(app.$<HTMLIFrameElement>('[data-win="about_us"] iframe')?.getAttribute('src')).toBe(
+      settings.makerPage,
+    );
+    expect(app.$('[data-win="about_us"] .hv-back')).toBeNull();
   });
 
   it('signs out without a request: user, password and session go, the addresses stay', async () => {

@@ -17,7 +17,7 @@ import { quietConfig } from '../server/config.ts';
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 200);
 const THROTTLE = 4;
-const WARM_UP = Number(process.env.BENCH_WARM_UP ?? 60);
+const WARM_UP = Number(process.env.BENCH_WARM_UP ?? 30);
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
 
@@ -128,16 +128,41 @@ async function blankRun(browser: Browser): Promise<number> {
   return t;
 }
 
-async function heapRun(browser: Browser): Promise<{ before: number; after: number }> {
+type Heap = { bytes: number; used: number };
+async function heapRun(browser: Browser): Promise<{ before: Heap; after: Heap }> {
   const page = await phone(browser);
   await signIn(page);
   await page.goto(base);
   await page.waitForFunction(homeDrawn, undefined, { timeout: 60_000 });
   const cdp = await page.context().newCDPSession(page);
+  // The JS objects the page keeps, from a heap snapshot after collection. Compiled code and the
+  // browser's native bookkeeping (DevTools keeps every response of an automated page) are left out:
+  // they grow with the run, not with what the client holds.
   const heap = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('HeapProfiler.collectGarbage');
-    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    let text = '';
+    const chunk = (e: { chunk: string }) => {
+      text += e.chunk;
+    };
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', chunk);
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', chunk);
+    const snap = JSON.parse(text) as {
+      snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+      nodes: number[];
+    };
+    const fields = snap.snapshot.meta.node_fields;
+    const typeAt = fields.indexOf('type');
+    const sizeAt = fields.indexOf('self_size');
+    const types = snap.snapshot.meta.node_types[0];
+    let bytes = 0;
+    for (let i = 0; i < snap.nodes.length; i += fields.length) {
+      const type = types[snap.nodes[i + typeAt]!];
+      if (type !== 'code' && type !== 'native') bytes += snap.nodes[i + sizeAt]!;
+    }
+    const used = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    return { bytes, used };
   };
   const cycle = async () => {
     await page.getByRole('tab', { name: '应用' }).click();
@@ -185,7 +210,7 @@ try {
     home.push(await homeRun(browser));
     process.stdout.write(`run ${i + 1}/${RUNS}\r`);
   }
-  const heaps: { before: number; after: number }[] = [];
+  const heaps: { before: Heap; after: Heap }[] = [];
   for (let i = 0; i < Math.max(1, Math.min(RUNS, Number(process.env.BENCH_HEAP_RUNS ?? 3))); i++)
     heaps.push(await heapRun(browser));
 
@@ -194,7 +219,7 @@ try {
   const blanks = stats(blank);
   const ratio = stats(home.map((h, i) => h.drawnAt / blank[i]!));
   const longest = stats(home.map((h) => h.longest));
-  const growth = stats(heaps.map((h) => (h.after - h.before) / h.before));
+  const growth = stats(heaps.map((h) => (h.after.bytes - h.before.bytes) / h.before.bytes));
   console.log(`\nHalvora benchmark: ${RUNS} runs at 390x844, CPU ${THROTTLE}x slower\n`);
   console.log(
     `(a) JavaScript until the home charts are drawn (gzip): ${fmt(js, ' KiB', 1)}; budget ${BUDGET.jsKiB} KiB: ${verdict(js.median <= BUDGET.jsKiB)}`,
@@ -208,8 +233,10 @@ try {
     `(c) longest main-thread task of that load: ${fmt(longest, ' ms')}; budget ${BUDGET.longTaskMs} ms: ${verdict(longest.median <= BUDGET.longTaskMs)}`,
   );
   for (const h of heaps) {
+    const mib = (n: number) => `${(n / 1048576).toFixed(1)} MiB`;
     console.log(
-      `(d) JS heap before and after ${CYCLES} reloads of the chart tabs: ${(h.before / 1048576).toFixed(1)} MiB → ${(h.after / 1048576).toFixed(1)} MiB`,
+      `(d) JS heap (objects) before and after ${CYCLES} reloads of the chart tabs: ${mib(h.before.bytes)} → ${mib(h.after.bytes)}` +
+        ` (V8 heap in use, with compiled code and DevTools buffers: ${mib(h.before.used)} → ${mib(h.after.used)})`,
     );
   }
   console.log(

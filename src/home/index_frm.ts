@@ -137,7 +137,15 @@ export function view(s: State, a: { refresh(): void }) {
       <div class="home-track">
         ${[...PICTURES, PICTURES[0]].map(
           (p, i) =>
-            html`<img class="home-slide" src=${p!} alt=${PICTURE_TITLES[i] ?? ''} aria-hidden=${i < PICTURES.length ? 'false' : 'true'} draggable="false" />`,
+            html`<img
+              class="home-slide"
+              src=${p!}
+              alt=${PICTURE_TITLES[i] ?? ''}
+              aria-hidden=${i < PICTURES.length ? 'false' : 'true'}
+              decoding="async"
+              loading=${i === 0 ? 'eager' : 'lazy'}
+              draggable="false"
+            />`,
         )}
       </div>
       <div class="home-dots">${PICTURES.map((_, i) => html`<span class=${i === s.slide ? 'on' : ''}></span>`)}</div>

@@ -21,7 +21,12 @@ function newest(dir: string): number {
 const built = join(root, 'dist', 'index.html');
 const stale =
   !existsSync(built) ||
-  statSync(built).mtimeMs < Math.max(newest(join(root, 'src')), statSync(join(root, 'index.html')).mtimeMs);
+  statSync(built).mtimeMs <
+    Math.max(
+      newest(join(root, 'src')),
+      newest(join(root, 'public')),
+      statSync(join(root, 'index.html')).mtimeMs,
+    );
 if (stale) {
   console.log('正在构建客户端…');
   const r = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit', shell: process.platform === 'win32' });

@@ -16,10 +16,44 @@ function extraPages(mode: string): Plugin {
   };
 }
 
+/**
+ * The page preloads (fetches and compiles, without running) the chunks of the first screen a signed-in
+ * user sees: the root window, the home tab and the chart library with the kinds the home tab draws. The
+ * library runs only when a screen draws, after that screen's requests have left.
+ */
+function preloadFirstScreen(): Plugin {
+  const kinds = /src\/(shell\/index|home\/index_frm|core\/echarts\/(base|bar|pie))\.ts$/;
+  return {
+    name: 'halvora-preload-first-screen',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const files = new Set<string>();
+        const add = (file: string) => {
+          const chunk = bundle[file];
+          if (chunk?.type !== 'chunk' || chunk.isEntry || files.has(file)) return;
+          files.add(file);
+          for (const dep of chunk.imports) add(dep);
+        };
+        for (const [file, chunk] of Object.entries(bundle)) {
+          if (chunk.type === 'chunk' && chunk.facadeModuleId && kinds.test(chunk.facadeModuleId)) add(file);
+        }
+        return [...files].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 const demo = `http://127.0.0.1:${process.env.DEMO_PORT ?? '8787'}`;
 
 export default defineConfig(({ mode }) => ({
-  plugins: [extraPages(mode)],
+  plugins: [extraPages(mode), preloadFirstScreen()],
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     target: 'es2022',

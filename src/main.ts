@@ -8,10 +8,10 @@ import { pages } from './pages.ts';
 // The browser engine for now; the native shell brings its own implementation of the same interface.
 const engine = createWebEngine(settings.version);
 useEngine(engine);
-// A signed-in start goes straight to the home tab: fetch its code while the root window loads.
-if (engine.prefs.get('firstStart') === 'true' && engine.prefs.get('userName')) void pages.index_frm?.();
 const app = document.getElementById('app');
 if (app) {
-  startNavigator(app, pages);
+  const nav = startNavigator(app, pages);
+  // A signed-in start goes straight to the home tab: load its code while the root window loads.
+  if (engine.prefs.get('firstStart') === 'true' && engine.prefs.get('userName')) nav.preload('index_frm');
   openWindow('root', 'index', undefined, { reload: false, delay: 0 });
 }

@@ -28,7 +28,7 @@ export const WHITE = '#ffffff';
 export const GRID_LINE = 'rgba(255, 255, 255, 0.05)';
 export const AXIS_LINE = 'rgba(255, 255, 255, 0.5)';
 /** First-draw animations stay short on a mid-range phone. */
-export const DRAW_MS = 300;
+export const DRAW_MS = 200;
 
 export const LOADING = '加载中……';
 

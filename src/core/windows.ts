@@ -46,6 +46,8 @@ export class Navigator implements PageHost {
   private readonly listeners = new Map<string, Set<{ ctx: PageContext; fn: (p: unknown) => void }>>();
   /** History entries owned by windows above the first (one each), so back presses line up. */
   private entries = 0;
+  /** Page modules already loaded: a page opened again starts in the same task, with no wait. */
+  private readonly modules = new Map<PageName, PageDef<PageName>>();
 
   constructor(
     private readonly container: HTMLElement,
@@ -62,6 +64,18 @@ export class Navigator implements PageHost {
   pageOf(win: string, frame = ''): PageContext | undefined {
     const w = this.find(win);
     return frame ? w?.frames.get(frame)?.ctx : w?.ctx;
+  }
+
+  /** Loads a page's module ahead of its first opening (a start that will surely show it). */
+  preload(page: PageName): void {
+    void this.module(page)?.catch(() => undefined);
+  }
+
+  private module(page: PageName): Promise<PageDef<PageName>> | undefined {
+    return this.pages[page]?.().then((mod) => {
+      this.modules.set(page, mod.default);
+      return mod.default;
+    });
   }
 
   isKnownPage(name: string): name is PageName {
@@ -302,18 +316,15 @@ export class Navigator implements PageHost {
     root.dataset.page = page;
     el.append(root);
     const ctx = new PageContext(this, page, win, frame, params as PageParams<PageName>, root);
-    const loader = this.pages[page];
-    if (!loader) return ctx;
-    ctx.queue.hold(
-      loader().then(
-        (mod) => {
-          if (!ctx.alive) return;
-          if (!frame) this.buildHeader(ctx, mod.default);
-          ctx.queue.push(() => mod.default.load(ctx));
-        },
-        (e: unknown) => console.error(e),
-      ),
-    );
+    const start = (def: PageDef<PageName>) => {
+      if (!ctx.alive) return;
+      if (!frame) this.buildHeader(ctx, def);
+      ctx.queue.push(() => def.load(ctx));
+    };
+    // A known module starts in a microtask (after the window is in place), before the browser paints.
+    const known = this.modules.get(page);
+    const loading = known ? Promise.resolve(known) : this.module(page);
+    if (loading) ctx.queue.hold(loading.then(start, (e: unknown) => console.error(e)));
     return ctx;
   }
 

@@ -157,6 +157,26 @@ describe('the window stack', () => {
   });
 });
 
+describe('page modules', () => {
+  it('starts a page whose module was loaded before within the same task, with its header', async () => {
+    engine = createTestEngine();
+    useEngine(engine);
+    container = document.createElement('div');
+    document.body.append(container);
+    // like a dynamic import: the module arrives in a later task
+    const slow = (name: PageName) => () =>
+      new Promise<{ default: PageDef<PageName> }>((r) => setTimeout(() => r({ default: def(name) }), 0));
+    nav = startNavigator(container, { index: slow('index'), energy_report_win: slow('energy_report_win') });
+    nav.preload('energy_report_win');
+    openWindow('root', 'index', undefined, { reload: false, delay: 0 });
+    await vi.waitFor(() => expect(loads('index')).toBe(1));
+    nav.openWin('energy_report', 'energy_report_win', {}, { reload: true, delay: 0 });
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(loads('energy_report_win')).toBe(1);
+    expect(container.querySelector('[data-win="energy_report"] h1')?.textContent).toBe('energy_report_win');
+  });
+});
+
 describe('back', () => {
   it('closes windows from the top: back button, then back press; the root stays', async () => {
     start({ index: () => {}, message_frm: () => {}, message_detail_list_win: () => {} });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startApp, type TestApp, type } from '../testing/app.ts';
+import { startApp, type TestApp, typeInto } from '../testing/app.ts';
 import { FakeServer } from '../testing/fake-server.ts';
 import { isHost, isPort, splitAddress } from './address.ts';
 import { checkNetwork, type NetworkForm } from './ipconfig_win.ts';
@@ -137,8 +137,8 @@ describe('the network configuration window', () => {
 
   it('stores nothing when the confirmation is cancelled', async () => {
     const w = await open({ url1: 'old.local:80', adress: '1' });
-    type(w.field('host2'), '10.0.0.9');
-    type(w.field('port2'), '8080');
+    typeInto(w.field('host2'), '10.0.0.9');
+    typeInto(w.field('port2'), '8080');
     app.$<HTMLSelectElement>('[name="selected"]', 'ipconfig')!.value = '2';
     w.submit();
     await app.until(() => expect(app.engine.ui.dialogs).toHaveLength(1));
@@ -156,8 +156,8 @@ describe('the network configuration window', () => {
 
   it('refuses a malformed address with a toast and stores nothing', async () => {
     const w = await open({});
-    type(w.field('host1'), '10.0.0.300');
-    type(w.field('port1'), '80');
+    typeInto(w.field('host1'), '10.0.0.300');
+    typeInto(w.field('port1'), '80');
     app.$<HTMLSelectElement>('[name="selected"]', 'ipconfig')!.value = '1';
     w.submit();
     await app.until(() => expect(app.engine.ui.toasts).toEqual(['网络1格式不正确']));
@@ -175,8 +175,8 @@ describe('the network configuration window', () => {
   ])('saves on confirmation, pauses 2 s, then shows the sign-in window; %s', async (_, secrets, logouts) => {
     const server = new FakeServer().on('logout?__ajax', { success: true });
     const w = await open({ userName: 'engineer' }, secrets, server);
-    type(w.field('host1'), 'http://10.0.0.5');
-    type(w.field('port1'), '8080');
+    typeInto(w.field('host1'), 'http://10.0.0.5');
+    typeInto(w.field('port1'), '8080');
     app.$<HTMLSelectElement>('[name="selected"]', 'ipconfig')!.value = '1';
     w.submit();
     await app.until(() => expect(app.engine.ui.dialogs).toHaveLength(1));

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startApp, type TestApp, type } from '../testing/app.ts';
+import { startApp, type TestApp, typeInto } from '../testing/app.ts';
 import { FakeServer } from '../testing/fake-server.ts';
 
 let app: TestApp;
@@ -128,8 +128,8 @@ describe('sign-in', () => {
   ])('refuses an empty field (%j, %j) on the warning line', async (u, p) => {
     const f = await loginWindow();
     f.agree.checked = true;
-    type(f.user, u);
-    type(f.password, p);
+    typeInto(f.user, u);
+    typeInto(f.password, p);
     f.press();
     await app.until(() => expect(f.warning()).toBe('用户名或密码不能为空'));
     expect(app.server.sent('login')).toHaveLength(0);
@@ -141,8 +141,8 @@ describe('sign-in', () => {
       .on('app/appIndexData/unReadMsgNum', unread(2));
     const f = await loginWindow(server);
     f.agree.checked = true;
-    type(f.user, ' ');
-    type(f.password, 'Repair@2026');
+    typeInto(f.user, ' ');
+    typeInto(f.password, 'Repair@2026');
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     f.press();
     await vi.advanceTimersByTimeAsync(0);
@@ -170,8 +170,8 @@ describe('sign-in', () => {
   it('shows a refusal on the warning line and keeps the fields', async () => {
     const f = await loginWindow(new FakeServer().on('login', { success: false, msg: '用户名或密码错误' }));
     f.agree.checked = true;
-    type(f.user, 'engineer');
-    type(f.password, 'wrong');
+    typeInto(f.user, 'engineer');
+    typeInto(f.password, 'wrong');
     f.press();
     await app.until(() => expect(f.warning()).toBe('用户名或密码错误'));
     expect(f.user.value).toBe('engineer');

@@ -55,7 +55,7 @@ export async function startApp(
 }
 
 /** Types into an input the way a user does. */
-export function type(input: HTMLInputElement | null, value: string): void {
+export function typeInto(input: HTMLInputElement | null, value: string): void {
   if (!input) throw new Error('no such input');
   input.value = value;
   input.dispatchEvent(new Event('input', { bubbles: true }));

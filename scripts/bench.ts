@@ -217,7 +217,9 @@ try {
   const js = stats(home.map((h) => h.js / 1024));
   const drawn = stats(home.map((h) => h.drawnAt));
   const blanks = stats(blank);
-  const ratio = stats(home.map((h, i) => h.drawnAt / blank[i]!));
+  // The ratio of the two medians: a blank page's time is mostly the browser's own, and swings from run
+  // to run more than the client's does. The runs' own ratios are shown beside it.
+  const perRun = stats(home.map((h, i) => h.drawnAt / blank[i]!));
   const longest = stats(home.map((h) => h.longest));
   const growth = stats(heaps.map((h) => (h.after.bytes - h.before.bytes) / h.before.bytes));
   console.log(`\nHalvora benchmark: ${RUNS} runs at 390x844, CPU ${THROTTLE}x slower\n`);
@@ -227,7 +229,7 @@ try {
   console.log(`(b) navigation to the three home charts drawn: ${fmt(drawn, ' ms')}`);
   console.log(`    the same for a blank page of the server: ${fmt(blanks, ' ms')}`);
   console.log(
-    `    ratio: ${fmt(ratio, 'x', 2)}; budget ${BUDGET.ratio}x: ${verdict(ratio.median <= BUDGET.ratio)}`,
+    `    ratio of the medians: ${(drawn.median / blanks.median).toFixed(2)}x (runs: ${fmt(perRun, 'x', 2)}); budget ${BUDGET.ratio}x: ${verdict(drawn.median / blanks.median <= BUDGET.ratio)}`,
   );
   console.log(
     `(c) longest main-thread task of that load: ${fmt(longest, ' ms')}; budget ${BUDGET.longTaskMs} ms: ${verdict(longest.median <= BUDGET.longTaskMs)}`,

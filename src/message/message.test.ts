@@ -14,6 +14,19 @@ const rows = (from: number, to: number) =>
     unReadNum: (from + i) % 2,
   }));
 
+const DETAIL = {
+  success: true,
+  body: {
+    message: {
+      title: '冷却水泵振动超限',
+      sent: { name: '设备监控系统' },
+      dataTime: '2026-12-22 09:05:00',
+      content: '振动超限',
+      remarks: '无',
+    },
+  },
+};
+
 /** A server holding `total` messages of type 1, answering pages as the hospital's does. */
 function messages(total: number): FakeServer {
   return new FakeServer()
@@ -46,18 +59,7 @@ function messages(total: number): FakeServer {
         ? { success: false, msg: '没有更多数据' }
         : { success: true, body: { list: rows(start, end) } };
     })
-    .on('app/appMessage/getMessageDetail', {
-      success: true,
-      body: {
-        message: {
-          title: '冷却水泵振动超限',
-          sent: { name: '设备监控系统' },
-          dataTime: '2026-12-22 09:05:00',
-          content: '振动超限',
-          remarks: '无',
-        },
-      },
-    });
+    .on('app/appMessage/getMessageDetail', DETAIL);
 }
 
 async function open(server: FakeServer) {
@@ -157,18 +159,7 @@ describe('message list', () => {
     });
     expect(server.sent('app/appIndexData/unReadMsgNum')).toHaveLength(2); // the detail has not answered yet
     await app.until(() => expect(listRows()).toHaveLength(20));
-    release({
-      success: true,
-      body: {
-        message: {
-          title: '冷却水泵振动超限',
-          sent: { name: '设备监控系统' },
-          dataTime: '2026-12-22 09:05:00',
-          content: '振动超限',
-          remarks: '无',
-        },
-      },
-    });
+    release(DETAIL);
     await app.until(() =>
       expect(
         [...app.container.querySelectorAll('[data-win="message_detail"] .msg-detail-row')].map(

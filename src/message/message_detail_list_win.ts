@@ -1,11 +1,11 @@
-import { html, render } from 'lit-html';
+import { render } from 'lit-html';
 import type { MessageRow } from '../core/contract.ts';
 import { dateToString, showPart } from '../core/format.ts';
 import { definePage } from '../core/runtime.ts';
 import { openWindow } from '../core/windows.ts';
 import './message.css';
 import { pagedList } from './paging.ts';
-import { emptyRow, messageRow } from './rows.ts';
+import { messageList, messageRow } from './rows.ts';
 
 // The messages of one type; opening one of them reloads the list from its first page.
 export default definePage('message_detail_list_win', {
@@ -18,21 +18,15 @@ export default definePage('message_detail_list_win', {
       );
     const draw = () =>
       render(
-        html`<ul class="msg-list">
-          ${
-            list.empty
-              ? emptyRow
-              : list.rows.map((r) =>
-                  messageRow({
-                    title: showPart(r.title, 15),
-                    time: dateToString(r.updateDate),
-                    line: showPart(r.content, 20),
-                    unread: Number(r.unReadNum) || 0,
-                    open: open(r),
-                  }),
-                )
-          }
-        </ul>`,
+        messageList(list, (r) =>
+          messageRow({
+            title: showPart(r.title, 15),
+            time: dateToString(r.updateDate),
+            line: showPart(r.content, 20),
+            unread: Number(r.unReadNum) || 0,
+            open: open(r),
+          }),
+        ),
         page.root,
       );
     const { list, first } = pagedList<MessageRow>(

@@ -1,4 +1,4 @@
-import { html, render } from 'lit-html';
+import { render } from 'lit-html';
 import type { MessageTypeRow } from '../core/contract.ts';
 import { dateToString } from '../core/format.ts';
 import { _isIOS } from '../core/platform.ts';
@@ -6,7 +6,7 @@ import { definePage } from '../core/runtime.ts';
 import { openWindow } from '../core/windows.ts';
 import './message.css';
 import { pagedList } from './paging.ts';
-import { emptyRow, messageRow } from './rows.ts';
+import { messageList, messageRow } from './rows.ts';
 
 // The message types, each with its latest message and its unread count.
 export default definePage('message_frm', {
@@ -24,21 +24,15 @@ export default definePage('message_frm', {
       );
     const draw = () =>
       render(
-        html`<ul class="msg-list">
-          ${
-            list.empty
-              ? emptyRow
-              : list.rows.map((r) =>
-                  messageRow({
-                    title: r.type ?? '',
-                    time: ios ? String(r.updateDate ?? '') : dateToString(r.updateDate),
-                    line: r.title ?? '',
-                    unread: Number(r.unReadNum) || 0,
-                    open: open(r),
-                  }),
-                )
-          }
-        </ul>`,
+        messageList(list, (r) =>
+          messageRow({
+            title: r.type ?? '',
+            time: ios ? String(r.updateDate ?? '') : dateToString(r.updateDate),
+            line: r.title ?? '',
+            unread: Number(r.unReadNum) || 0,
+            open: open(r),
+          }),
+        ),
         page.root,
       );
     const { list, first } = pagedList<MessageTypeRow>(

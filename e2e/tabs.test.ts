@@ -49,7 +49,7 @@ describe('home and application tabs', () => {
 
     await pullDown(page);
     await expect.poll(() => weekEm.length).toBe(2);
-    await expect.poll(() => drawn(page, 'index_frm')).toBe(3);
+    await expect.poll(() => drawn(page, 'index_frm'), { timeout: 15_000 }).toBe(3);
 
     const width = await page.evaluate(() => document.documentElement.scrollWidth);
     expect(width).toBeLessThanOrEqual(390);

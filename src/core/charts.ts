@@ -124,6 +124,8 @@ function pieOption(preset: 'pie1' | 'pie2' | 'pie3', items: readonly PieItem[]):
         labelLine: { show: false },
         selectedMode: shape.select ? 'single' : false,
         selectedOffset: 8,
+        // a series keeps its own default animation unless told
+        animationDuration: DRAW_MS,
         // the slice a tap selects moves out in 300 ms, overshooting a little before it settles
         animationDurationUpdate: 300,
         animationEasingUpdate: 'backOut',
@@ -191,6 +193,7 @@ function lineOption(points: readonly LinePoint[], s: LineSettings): EChartsCoreO
     series: types.map((type) => ({
       type: 'line',
       name: type,
+      animationDuration: DRAW_MS,
       smooth: true,
       showSymbol: false,
       itemStyle: { color: colours.get(type) },
@@ -281,12 +284,15 @@ function runFrame(): void {
 export function createChart(page: Page, el: HTMLElement, kinds: readonly ChartKind[]): Chart {
   let instance: EChartsType | undefined;
   let last: EChartsCoreOption | undefined;
+  /** The option the chart shows now; `last` may still wait for its frame. */
+  let shown: EChartsCoreOption | undefined;
   let disposed = false;
   let chain: Promise<unknown> = library(kinds).then((echarts) => {
     if (disposed) return;
     instance = echarts.init(el, null, { renderer: 'svg' });
     instance.on('finished', () => {
-      if (last) el.dataset.chart = 'drawn';
+      // 'finished' also follows the empty chart's first frame: only a drawn option counts
+      if (shown && shown === last) el.dataset.chart = 'drawn';
     });
     const observer = new ResizeObserver(() => instance?.resize());
     observer.observe(el);
@@ -313,11 +319,17 @@ export function createChart(page: Page, el: HTMLElement, kinds: readonly ChartKi
     clear() {
       last = undefined;
       el.dataset.chart = 'empty';
-      later(() => instance?.clear());
+      later(() => {
+        shown = undefined;
+        instance?.clear();
+      });
     },
     draw(option) {
       last = option;
-      later(() => instance?.setOption(option, { notMerge: true }));
+      later(() => {
+        shown = option;
+        instance?.setOption(option, { notMerge: true });
+      });
     },
     get option() {
       return last;

@@ -30,6 +30,7 @@ export function costOption(series: readonly DatedValue[]) {
     series: [
       {
         type: 'bar',
+        animationDuration: DRAW_MS,
         barWidth: 12,
         itemStyle: { color: '#f26f76', borderRadius: [6, 6, 0, 0] },
         data: series.map((d) => num(d.value)),
@@ -93,6 +94,7 @@ export function trendOption(series: readonly DatedValue[]) {
     series: types.map((type) => ({
       type: 'bar',
       name: type,
+      animationDuration: DRAW_MS,
       stack: 'energy',
       barWidth: 14,
       itemStyle: { color: colours.get(type) },

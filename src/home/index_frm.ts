@@ -179,8 +179,14 @@ export default definePage('index_frm', {
       lastRefresh: '',
     };
     const draw = () =>
-      render(view(state, { refresh: page.tap(() => loadAll(page, state, draw)) }), page.root);
+      render(view(state, { refresh: page.tap(() => loadAll(page, state, draw, charts)) }), page.root);
     draw();
+    const area = (cls: string) => page.root.querySelector<HTMLElement>(`.${cls}`)!;
+    const charts: HomeCharts = {
+      cost: createChart(page, area('home-cost'), ['bar']),
+      trend: createChart(page, area('home-trend'), ['bar']),
+      faults: createChart(page, area('home-faults'), ['pie']),
+    };
     startCarousel(page, page.root.querySelector('.home-track')!, PICTURES.length, (i) => {
       state.slide = i;
       draw();
@@ -192,15 +198,24 @@ export default definePage('index_frm', {
         state.pull = p;
         draw();
       },
-      () => loadAll(page, state, draw),
+      () => loadAll(page, state, draw, charts),
     );
-    loadAll(page, state, draw);
+    loadAll(page, state, draw, charts);
   },
 });
 
-/** The six requests, one after the other without waiting; each answer touches only its own part. */
-export function loadAll(page: Page, state: State, draw: () => void): void {
-  const el = (cls: string) => page.root.querySelector<HTMLElement>(`.${cls}`)!;
+export interface HomeCharts {
+  cost: Chart;
+  trend: Chart;
+  faults: Chart;
+}
+
+/**
+ * The six requests, one after the other without waiting; each chart is emptied just before its
+ * request, and each answer touches only its own part.
+ */
+export function loadAll(page: Page, state: State, draw: () => void, charts: HomeCharts): void {
+  const { cost, trend, faults } = charts;
   const caption = (i: 0 | 1 | 2, text: string) => {
     state.captions[i] = text;
     draw();
@@ -214,14 +229,14 @@ export function loadAll(page: Page, state: State, draw: () => void): void {
     state.figures = figuresFrom(a.body?.consumption ?? {});
     draw();
   });
-  const cost = freshChart(page, el('home-cost'), 'bar');
+  cost.clear();
   page._ajax('app/appIndexData/getWeekEnergyPrice', {}, (a) => {
     cost.clear();
     if (a.success !== true) return caption(0, a.msg ?? '');
     caption(0, '');
     cost.draw(costOption(a.body?.seriesData ?? []));
   });
-  const trend = freshChart(page, el('home-trend'), 'bar');
+  trend.clear();
   page._ajax('app/appIndexData/getWeekEnergyTrend', {}, (a) => {
     trend.clear();
     if (a.success !== true) return caption(1, a.msg ?? '');
@@ -237,23 +252,11 @@ export function loadAll(page: Page, state: State, draw: () => void): void {
   page._ajax('app/appIndexData/getBroadcastPicture', {}, (a) => {
     if (a.success !== true && a.errorCode !== '2') page.toast(a.msg ?? '');
   });
-  const faults = freshChart(page, el('home-faults'), 'pie');
+  faults.clear();
   page._ajax('app/appIndexData/getWeekEm', {}, (a) => {
     faults.clear();
     if (a.success !== true) return caption(2, a.msg ?? '');
     caption(2, '');
     _chart(faults, 'pie2', a.body?.seriesData ?? []);
   });
-}
-
-const charts = new WeakMap<HTMLElement, Chart>();
-
-/** The chart of an area, created once per page and emptied for a new load. */
-function freshChart(page: Page, el: HTMLElement, kind: 'bar' | 'pie'): Chart {
-  let chart = charts.get(el);
-  if (!chart) {
-    chart = createChart(page, el, [kind]);
-    charts.set(el, chart);
-  } else chart.clear();
-  return chart;
 }

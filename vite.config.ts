@@ -18,11 +18,10 @@ function extraPages(mode: string): Plugin {
 
 /**
  * The page preloads (fetches and compiles, without running) the chunks of the first screen a signed-in
- * user sees: the root window, the home tab and the chart library with the kinds the home tab draws. The
- * library runs only when a screen draws, after that screen's requests have left.
+ * user sees: the root window and the home tab, whose charts are drawn without the chart library.
  */
 function preloadFirstScreen(): Plugin {
-  const kinds = /src\/(shell\/index|home\/index_frm|core\/echarts\/(base|bar|pie))\.ts$/;
+  const kinds = /src\/(shell\/index|home\/index_frm)\.ts$/;
   return {
     name: 'halvora-preload-first-screen',
     transformIndexHtml: {

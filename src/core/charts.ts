@@ -57,7 +57,8 @@ export interface LineSettings {
   value: { tickCount: number; min?: number; title?: string };
 }
 
-const num = (v: unknown): number => {
+/** A series value as a number; anything that is not one counts as 0. */
+export const numeric = (v: unknown): number => {
   const n = typeof v === 'number' ? v : Number(v);
   return Number.isFinite(n) ? n : 0;
 };
@@ -82,17 +83,27 @@ export function share(value: number, total: number): string {
 
 /** The legend entries of a pie: each item's name, four blanks and its share. */
 export function pieLegend(items: readonly PieItem[]): string[] {
-  const total = items.reduce((s, i) => s + num(i.value), 0);
-  return items.map((i) => `${i.name ?? ''}    ${share(num(i.value), total)}`);
+  const total = items.reduce((s, i) => s + numeric(i.value), 0);
+  return items.map((i) => `${i.name ?? ''}    ${share(numeric(i.value), total)}`);
 }
 
-const PIE_SHAPE = {
-  pie1: { inner: '0%', colours: COLORS_A, select: false },
-  pie2: { inner: '70%', colours: COLORS_A, select: false },
-  pie3: { inner: '61.8%', colours: COLORS_B, select: true },
-} as const;
+export type PiePreset = 'pie1' | 'pie2' | 'pie3';
 
-function pieOption(preset: 'pie1' | 'pie2' | 'pie3', items: readonly PieItem[]): EChartsCoreOption {
+/**
+ * The look of each pie preset: radii as fractions of the largest radius that fits, the centre as
+ * fractions of the area, the legend to the right.
+ */
+export const PIE_SHAPE = {
+  pie1: { inner: 0, colours: COLORS_A, select: false },
+  pie2: { inner: 0.7, colours: COLORS_A, select: false },
+  pie3: { inner: 0.618, colours: COLORS_B, select: true },
+} as const;
+export const PIE_OUTER = 0.85;
+export const PIE_CENTRE = [0.28, 0.5] as const;
+/** How far a selected `pie3` slice moves out, and how long it takes. */
+export const PIE_SELECT = { offset: 8, ms: 300 } as const;
+
+function pieOption(preset: PiePreset, items: readonly PieItem[]): EChartsCoreOption {
   const shape = PIE_SHAPE[preset];
   const colours = colourByName(
     items.map((i) => i.name),
@@ -117,22 +128,22 @@ function pieOption(preset: 'pie1' | 'pie2' | 'pie3', items: readonly PieItem[]):
     series: [
       {
         type: 'pie',
-        radius: [shape.inner, '85%'],
-        center: ['28%', '50%'],
+        radius: [`${shape.inner * 100}%`, `${PIE_OUTER * 100}%`],
+        center: PIE_CENTRE.map((f) => `${f * 100}%`),
         stillShowZeroSum: false,
         label: { show: false },
         labelLine: { show: false },
         selectedMode: shape.select ? 'single' : false,
-        selectedOffset: 8,
+        selectedOffset: PIE_SELECT.offset,
         // a series keeps its own default animation unless told
         animationDuration: DRAW_MS,
         // the slice a tap selects moves out in 300 ms, overshooting a little before it settles
-        animationDurationUpdate: 300,
+        animationDurationUpdate: PIE_SELECT.ms,
         animationEasingUpdate: 'backOut',
         emphasis: { scale: shape.select },
         data: items.map((i) => ({
           name: i.name ?? '',
-          value: num(i.value),
+          value: numeric(i.value),
           itemStyle: { color: colours.get(i.name ?? '') },
         })),
       },
@@ -160,7 +171,7 @@ function lineOption(points: readonly LinePoint[], s: LineSettings): EChartsCoreO
   const types = [...new Set(points.map((p) => p.type ?? ''))];
   const colours = colourByName(types, COLORS_B);
   const shown = labelledIndices(times.length, s.time.tickCount);
-  const at = new Map(points.map((p) => [`${p.type ?? ''}\u0000${p.time ?? ''}`, num(p.value)]));
+  const at = new Map(points.map((p) => [`${p.type ?? ''}\u0000${p.time ?? ''}`, numeric(p.value)]));
   return {
     animationDuration: DRAW_MS,
     legend: { textStyle: { color: WHITE }, data: types },
@@ -209,7 +220,7 @@ export function presetOption(
   series: readonly LinePoint[],
   settings: LineSettings,
 ): EChartsCoreOption;
-export function presetOption(preset: 'pie1' | 'pie2' | 'pie3', series: readonly PieItem[]): EChartsCoreOption;
+export function presetOption(preset: PiePreset, series: readonly PieItem[]): EChartsCoreOption;
 export function presetOption(
   preset: Preset,
   series: readonly (PieItem & LinePoint)[],
@@ -231,6 +242,11 @@ export interface Chart {
   readonly option: EChartsCoreOption | undefined;
 }
 
+/** A chart that draws the pie presets itself, without the chart library (see `svg_charts.ts`). */
+export interface PieDrawer {
+  drawPie(preset: PiePreset, items: readonly PieItem[]): void;
+}
+
 /** Draws a preset into a chart; the screens clear the chart first. */
 export function _chart(
   chart: Chart,
@@ -238,13 +254,17 @@ export function _chart(
   series: readonly LinePoint[],
   settings: LineSettings,
 ): void;
-export function _chart(chart: Chart, preset: 'pie1' | 'pie2' | 'pie3', series: readonly PieItem[]): void;
+export function _chart(chart: Chart | PieDrawer, preset: PiePreset, series: readonly PieItem[]): void;
 export function _chart(
-  chart: Chart,
+  chart: Chart | PieDrawer,
   preset: Preset,
   series: readonly (PieItem & LinePoint)[],
   settings?: LineSettings,
 ) {
+  if ('drawPie' in chart) {
+    if (preset !== 'line1') chart.drawPie(preset, series);
+    return;
+  }
   chart.draw(
     preset === 'line1'
       ? presetOption('line1', series, settings!)

@@ -1,3 +1,4 @@
+import { html, render } from 'lit-html';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LOADING } from '../core/charts.ts';
 import type { PageName } from '../core/names.ts';
@@ -5,7 +6,7 @@ import { definePage } from '../core/runtime.ts';
 import { pages } from '../pages.ts';
 import { startApp, type TestApp } from '../testing/app.ts';
 import { FakeServer } from '../testing/fake-server.ts';
-import { kLabel, trendOption } from './home_charts.ts';
+import { kLabel, trendChart } from './home_charts.ts';
 import { figuresFrom, shortcutParams } from './index_frm.ts';
 
 const SIX = [
@@ -34,6 +35,7 @@ async function home(server: FakeServer) {
     figures: () => all('.home-figure').map((f) => f.textContent?.replace(/\s+/g, ' ').trim()),
     shortcuts: () => all('.home-shortcut').map((b) => b.textContent?.trim()),
     arrows: () => all('.home-figure-label span').map((a) => [a.textContent, a.className]),
+    charts: () => all('.hv-chart').map((c) => c.dataset.chart),
   };
 }
 
@@ -94,6 +96,10 @@ describe('the home tab', () => {
       },
     });
     await app.until(() => expect(h.captions()).toEqual([LOADING, '', '故障统计暂不可用']));
+    expect(h.charts()).toEqual(['empty', 'drawn', 'empty']);
+    expect(
+      [...app.container.querySelectorAll('.home-trend text[font-size="10"]')].map((t) => t.textContent),
+    ).toEqual(['520', '80']);
     release['app/appIndexData/getYesterdayElectric']!({
       success: true,
       body: { consumption: { energyUp: '1', energyTotal: 1234567 } },
@@ -104,7 +110,36 @@ describe('the home tab', () => {
       ['▲', 'home-up'],
     ]);
     expect(h.captions()[0]).toBe(LOADING);
+    release['app/appIndexData/getWeekEnergyPrice']!({
+      success: true,
+      body: { seriesData: [{ date: '12-21', value: 8.6 }] },
+    });
+    await app.until(() => expect(h.charts()).toEqual(['drawn', 'drawn', 'empty']));
+    expect(h.captions()).toEqual(['', '', '故障统计暂不可用']);
     expect(app.engine.ui.toasts).toEqual([]);
+  });
+
+  it('draws the fault ring with the pie2 preset, and a later refusal clears it', async () => {
+    const server = new FakeServer().on('app/appIndexData/getWeekEm', {
+      success: true,
+      body: {
+        seriesData: [
+          { name: '电梯', value: 1 },
+          { name: '给排水', value: 3 },
+        ],
+      },
+    });
+    const h = await home(server);
+    const legend = () =>
+      [...app.container.querySelectorAll('.home-faults .hv-legend-item')].map((l) => l.textContent?.trim());
+    await app.until(() => expect(h.charts()[2]).toBe('drawn'));
+    expect(legend()).toEqual(['电梯    25.00%', '给排水    75.00%']);
+    expect(app.container.querySelectorAll('.home-faults .hv-slice')).toHaveLength(2);
+    server.on('app/appIndexData/getWeekEm', { success: false, msg: '统计失败' });
+    app.container.querySelector<HTMLButtonElement>('[data-frame="index_frm"] .hv-sr')!.click();
+    await app.until(() => expect(h.captions()[2]).toBe('统计失败'));
+    expect(h.charts()[2]).toBe('empty');
+    expect(legend()).toEqual([]);
   });
 
   it.each([
@@ -218,27 +253,30 @@ describe('energy bars', () => {
   ])('labels %i as %s', (v, label) => expect(kLabel(v)).toBe(label));
 
   it('stacks one bar a day by kind, the first kind in a gradient, the second yellow, values inside', () => {
-    const o = trendOption([
+    const el = document.createElement('div');
+    const d = trendChart([
       { date: '12-21', type: '电能', value: 520 },
       { date: '12-21', type: '燃气', value: 80 },
       { date: '12-22', type: '电能', value: 500 },
     ]);
-    expect(o.yAxis.data).toEqual(['12-21', '12-22']);
-    expect(o.series.map((s) => [s.name, s.stack, s.data])).toEqual([
-      ['电能', 'energy', [520, 500]],
-      ['燃气', 'energy', [80, 0]],
+    render(html`<svg>${d({ width: 340, height: 220, id: 'g' }, () => {})}</svg>`, el);
+    const segments = [...el.querySelectorAll('.hv-segment')].map((r) => [
+      r.getAttribute('fill'),
+      r.nextElementSibling?.textContent,
     ]);
-    expect(o.series[0]!.itemStyle.color).toMatchObject({
-      type: 'linear',
-      colorStops: [{ color: '#ff6666' }, { color: '#f16f77' }],
-    });
-    expect(o.series[1]!.itemStyle.color).toBe('#ffff00');
-    expect(o.series[0]!.label).toMatchObject({
-      show: true,
-      position: 'inside',
-      align: 'left',
-      color: '#ffffff',
-    });
+    expect(segments).toEqual([
+      ['url(#g-0)', '520'],
+      ['#ffff00', '80'],
+      ['url(#g-0)', '500'],
+    ]);
+    expect([...el.querySelectorAll('#g-0 stop')].map((s) => s.getAttribute('stop-color'))).toEqual([
+      '#ff6666',
+      '#f16f77',
+    ]);
+    expect([...el.querySelectorAll('.hv-legend-item')].map((l) => l.textContent?.trim())).toEqual([
+      '电能',
+      '燃气',
+    ]);
   });
 
   it('reads shortcut parameters as a record of texts and numbers', () => {

@@ -1,11 +1,12 @@
 import { html, render, svg, type TemplateResult } from 'lit-html';
-import { _chart, type Chart, captionLine, createChart, LOADING } from '../core/charts.ts';
+import { _chart, captionLine, LOADING } from '../core/charts.ts';
 import type { ShortcutItem, YesterdayConsumption } from '../core/contract.ts';
 import { scientificCounting } from '../core/format.ts';
 import { definePage, type Page } from '../core/runtime.ts';
+import { createSvgChart, type SvgChart } from '../core/svg_charts.ts';
 import { _openWin, _openWinRoot } from '../core/windows.ts';
 import { startCarousel } from './carousel.ts';
-import { costOption, trendOption } from './home_charts.ts';
+import { costChart, trendChart } from './home_charts.ts';
 import './home.css';
 import ac from './pictures/ac.svg';
 import energy from './pictures/energy.svg';
@@ -183,9 +184,9 @@ export default definePage('index_frm', {
     draw();
     const area = (cls: string) => page.root.querySelector<HTMLElement>(`.${cls}`)!;
     const charts: HomeCharts = {
-      cost: createChart(page, area('home-cost'), ['bar']),
-      trend: createChart(page, area('home-trend'), ['bar']),
-      faults: createChart(page, area('home-faults'), ['pie']),
+      cost: createSvgChart(page, area('home-cost')),
+      trend: createSvgChart(page, area('home-trend')),
+      faults: createSvgChart(page, area('home-faults')),
     };
     startCarousel(page, page.root.querySelector('.home-track')!, PICTURES.length, (i) => {
       state.slide = i;
@@ -204,10 +205,11 @@ export default definePage('index_frm', {
   },
 });
 
+/** The three charts are light SVG ones: the first screen must not wait for the chart library. */
 export interface HomeCharts {
-  cost: Chart;
-  trend: Chart;
-  faults: Chart;
+  cost: SvgChart;
+  trend: SvgChart;
+  faults: SvgChart;
 }
 
 /**
@@ -234,14 +236,14 @@ export function loadAll(page: Page, state: State, draw: () => void, charts: Home
     cost.clear();
     if (a.success !== true) return caption(0, a.msg ?? '');
     caption(0, '');
-    cost.draw(costOption(a.body?.seriesData ?? []));
+    cost.draw(costChart(a.body?.seriesData ?? []));
   });
   trend.clear();
   page._ajax('app/appIndexData/getWeekEnergyTrend', {}, (a) => {
     trend.clear();
     if (a.success !== true) return caption(1, a.msg ?? '');
     caption(1, '');
-    trend.draw(trendOption(a.body?.seriesData ?? []));
+    trend.draw(trendChart(a.body?.seriesData ?? []));
   });
   page._ajax('app/appMineData/getFastMenu', {}, (a) => {
     if (a.success === true) {

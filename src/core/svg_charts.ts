@@ -62,7 +62,7 @@ export function createSvgChart(page: Page, el: HTMLElement): SvgChart {
     render(
       drawing
         ? html`<svg class="hv-svg-chart" id=${id} width=${s.width} height=${s.height}
-            viewBox="0 0 ${s.width} ${s.height}" role="img">${drawing({ ...s, id }, paint)}</svg>`
+            viewBox="0 0 ${s.width} ${s.height}">${drawing({ ...s, id }, paint)}</svg>`
         : nothing,
       el,
     );

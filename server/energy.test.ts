@@ -1,26 +1,18 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer, type DemoServer } from './app.ts';
-import { quietConfig } from './config.ts';
+import type { DemoServer } from './app.ts';
 import { transformerLoad } from './model.ts';
-import { type Post, signedIn } from './test-client.ts';
+import { type Post, signedIn, startDemo } from './test-client.ts';
 
-let dir: string;
 let server: DemoServer;
+let stop: () => Promise<void>;
 const posts: Record<string, Post> = {};
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'halvora-'));
-  server = await buildServer(quietConfig(dir));
+  ({ server, stop } = await startDemo());
   posts.admin = await signedIn(server, 'admin', 'Halvora@2026');
   posts.engineer = await signedIn(server, 'engineer', 'Repair@2026');
 });
-afterAll(async () => {
-  await server.app.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => stop());
 
 describe('home and application figures', () => {
   it('answers yesterday’s figures with the divisors the client needs', async () => {

@@ -1,25 +1,17 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer, type DemoServer } from './app.ts';
-import { quietConfig } from './config.ts';
-import { type Post, signedIn } from './test-client.ts';
+import type { DemoServer } from './app.ts';
+import { type Post, signedIn, startDemo } from './test-client.ts';
 
-let dir: string;
 let server: DemoServer;
+let stop: () => Promise<void>;
 const as: Record<string, Post> = {};
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'halvora-'));
-  server = await buildServer(quietConfig(dir));
+  ({ server, stop } = await startDemo());
   as.admin = await signedIn(server, 'admin', 'Halvora@2026');
   as.nurse = await signedIn(server, 'nurse', 'Ward@2026');
 });
-afterAll(async () => {
-  await server.app.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => stop());
 
 const list = (a: { body?: Record<string, unknown> }) => (a.body?.list ?? []) as Record<string, unknown>[];
 

@@ -1,5 +1,23 @@
-// For the server's tests: sign a demo user in and post as that user, the way the client does.
-import type { DemoServer } from './app.ts';
+// For the server's tests: a demo server on a fresh data folder, and posting as a signed-in demo user
+// the way the client does.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer, type DemoServer } from './app.ts';
+import { quietConfig } from './config.ts';
+
+/** A quiet demo server on its own data folder; `stop` closes it and removes the folder. */
+export async function startDemo(): Promise<{ server: DemoServer; stop: () => Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'halvora-'));
+  const server = await buildServer(quietConfig(dir));
+  return {
+    server,
+    stop: async () => {
+      await server.app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
 
 export type Post = (
   path: string,

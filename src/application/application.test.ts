@@ -3,7 +3,7 @@ import { LOADING } from '../core/charts.ts';
 import type { PageName } from '../core/names.ts';
 import { definePage } from '../core/runtime.ts';
 import { pages } from '../pages.ts';
-import { startApp, type TestApp } from '../testing/app.ts';
+import { SIGNED_IN, startApp, type TestApp } from '../testing/app.ts';
 import { FakeServer } from '../testing/fake-server.ts';
 
 const FOUR = [
@@ -18,7 +18,7 @@ afterEach(() => app?.close());
 
 async function tab(server: FakeServer) {
   server.on('app/appIndexData/unReadMsgNum', { success: true, body: { unRead: 0 } });
-  app = await startApp({ prefs: { firstStart: 'true', userName: 'engineer', userId: 'u-engineer' }, server });
+  app = await startApp({ prefs: SIGNED_IN, server });
   await app.until(() => expect(app.$('.root-tab')).not.toBeNull());
   [...app.container.querySelectorAll<HTMLButtonElement>('.root-tab')][1]!.click();
   await app.until(() => expect(app.$('[data-frame="application_frm"] .app-card')).not.toBeNull());

@@ -238,8 +238,6 @@ export function presetOption(
 export interface Chart {
   clear(): void;
   draw(option: EChartsCoreOption): void;
-  /** The last option drawn (for tests and for redraws). */
-  readonly option: EChartsCoreOption | undefined;
 }
 
 /** A chart that draws the pie presets itself, without the chart library (see `svg_charts.ts`). */
@@ -350,9 +348,6 @@ export function createChart(page: Page, el: HTMLElement, kinds: readonly ChartKi
         shown = option;
         instance?.setOption(option, { notMerge: true });
       });
-    },
-    get option() {
-      return last;
     },
   };
 }

@@ -33,8 +33,6 @@ export type Drawing = (area: Area, redraw: () => void) => SVGTemplateResult;
 export interface SvgChart extends PieDrawer {
   clear(): void;
   draw(drawing: Drawing): void;
-  /** What the chart shows now (for tests). */
-  readonly drawing: Drawing | undefined;
 }
 
 /** The size drawn at while the area has no layout of its own yet (a hidden frame, a test document). */
@@ -61,7 +59,7 @@ export function createSvgChart(page: Page, el: HTMLElement): SvgChart {
     const s = size ?? measured();
     render(
       drawing
-        ? html`<svg class="hv-svg-chart" id=${id} width=${s.width} height=${s.height}
+        ? html`<svg class="hv-svg-chart" width=${s.width} height=${s.height}
             viewBox="0 0 ${s.width} ${s.height}">${drawing({ ...s, id }, paint)}</svg>`
         : nothing,
       el,
@@ -92,9 +90,6 @@ export function createSvgChart(page: Page, el: HTMLElement): SvgChart {
     clear: () => draw(undefined),
     draw,
     drawPie: (preset, items) => draw(pieChart(preset, items)),
-    get drawing() {
-      return drawing;
-    },
   };
 }
 
@@ -104,7 +99,7 @@ const LABEL_PX = 12;
 const LABEL_GAP = 8;
 
 /** A close guess of a text's width: CJK glyphs are square, Latin ones a little over half as wide. */
-export function textWidth(text: string, px = LABEL_PX): number {
+function textWidth(text: string, px = LABEL_PX): number {
   let em = 0;
   for (const ch of text) {
     const c = ch.codePointAt(0)!;

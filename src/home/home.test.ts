@@ -4,7 +4,7 @@ import { LOADING } from '../core/charts.ts';
 import type { PageName } from '../core/names.ts';
 import { definePage } from '../core/runtime.ts';
 import { pages } from '../pages.ts';
-import { startApp, type TestApp } from '../testing/app.ts';
+import { SIGNED_IN, startApp, type TestApp } from '../testing/app.ts';
 import { FakeServer } from '../testing/fake-server.ts';
 import { kLabel, trendChart } from './home_charts.ts';
 import { figuresFrom, shortcutParams } from './index_frm.ts';
@@ -23,7 +23,7 @@ afterEach(() => app?.close());
 
 async function home(server: FakeServer) {
   server.on('app/appIndexData/unReadMsgNum', { success: true, body: { unRead: 0 } });
-  app = await startApp({ prefs: { firstStart: 'true', userName: 'engineer', userId: 'u-engineer' }, server });
+  app = await startApp({ prefs: SIGNED_IN, server });
   await app.until(() => expect(app.$('.home-figures')).not.toBeNull());
   const $ = <E extends Element = HTMLElement>(s: string) => app.$<E>(s, 'root')!;
   const all = (s: string) => [

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { settings } from '../core/settings.ts';
-import { startApp, type TestApp } from '../testing/app.ts';
+import { SIGNED_IN, startApp, type TestApp } from '../testing/app.ts';
 import { FakeServer } from '../testing/fake-server.ts';
 import { cacheSize } from './cache.ts';
 import { menuIds, type Selection, toggle } from './fun_setting_win.ts';
@@ -83,9 +83,7 @@ describe('the Mine tab', () => {
     });
     app = await startApp({
       prefs: {
-        firstStart: 'true',
-        userName: 'engineer',
-        userId: 'u-engineer',
+        ...SIGNED_IN,
         adress: '1',
         url1: '10.0.0.5:8080',
         url2: ':',

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { parseEquipmentCode } from '../core/equipment.ts';
-import { startApp, type TestApp } from '../testing/app.ts';
+import { SIGNED_IN, startApp, type TestApp } from '../testing/app.ts';
 import { FakeServer, type SeenRequest } from '../testing/fake-server.ts';
 
 describe('equipment QR content', () => {
@@ -36,7 +36,7 @@ describe('scanning from the header', () => {
 
   async function scan() {
     app = await startApp({
-      prefs: { firstStart: 'true', userName: 'engineer', userId: 'u-engineer' },
+      prefs: SIGNED_IN,
       server: new FakeServer()
         .on('app/appIndexData/unReadMsgNum', { success: true, body: { unRead: 0 } })
         .on('app/appIndexData/getDeviceBySerial', (r: SeenRequest) =>

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startApp, type TestApp, typeInto } from '../testing/app.ts';
+import { SIGNED_IN, startApp, type TestApp, typeInto } from '../testing/app.ts';
 import { FakeServer } from '../testing/fake-server.ts';
 
 let app: TestApp;
@@ -8,7 +8,6 @@ afterEach(() => {
   app?.close();
 });
 
-const signedIn = { firstStart: 'true', userName: 'engineer', userId: 'u-engineer' };
 const unread = (n: number) => ({ success: true, body: { unRead: n } });
 
 describe('start-up', () => {
@@ -30,7 +29,7 @@ describe('start-up', () => {
 
   it('shows the main screen at once for a signed-in user: title, unread count, home frame', async () => {
     app = await startApp({
-      prefs: signedIn,
+      prefs: SIGNED_IN,
       server: new FakeServer().on('app/appIndexData/unReadMsgNum', unread(12)),
     });
     await app.until(() => expect(app.$('.root-badge')?.textContent).toBe('12'));
@@ -55,7 +54,7 @@ describe('start-up', () => {
 describe('main screen', () => {
   it('loads a tab’s frame afresh on every choice and titles the header', async () => {
     app = await startApp({
-      prefs: signedIn,
+      prefs: SIGNED_IN,
       server: new FakeServer().on('app/appIndexData/unReadMsgNum', unread(0)),
     });
     await app.until(() => expect(app.$('[data-frame="index_frm"]')).not.toBeNull());
@@ -76,7 +75,7 @@ describe('main screen', () => {
   it('redraws the badge on readMsg, and keeps it when the server refuses', async () => {
     let n = 3;
     const server = new FakeServer().on('app/appIndexData/unReadMsgNum', () => unread(n));
-    app = await startApp({ prefs: signedIn, server });
+    app = await startApp({ prefs: SIGNED_IN, server });
     await app.until(() => expect(app.$('.root-badge')?.textContent).toBe('3'));
     n = 0;
     app.nav.send('readMsg', undefined);
@@ -91,7 +90,7 @@ describe('main screen', () => {
   });
 
   it('keeps the back press on the root window and asks the platform to leave', async () => {
-    app = await startApp({ prefs: signedIn });
+    app = await startApp({ prefs: SIGNED_IN });
     await app.until(() => expect(app.$('.root-tab')).not.toBeNull());
     app.engine.pressBack();
     expect(app.engine.exits).toBe(1);

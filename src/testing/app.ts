@@ -21,6 +21,9 @@ export interface TestApp {
   close(): void;
 }
 
+/** The preferences of a signed-in start: the guide seen and the demo engineer stored. */
+export const SIGNED_IN = { firstStart: 'true', userName: 'engineer', userId: 'u-engineer' } as const;
+
 export async function startApp(
   opts: {
     prefs?: Partial<Record<PlainKey, string>>;

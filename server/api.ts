@@ -1,4 +1,4 @@
-import type { Envelope, PostEndpoint } from '../src/core/contract.ts';
+import type { Envelope, PostEndpoint } from '../src/core/net/contract/index.ts';
 import type { ServerConfig } from './config.ts';
 import type { Db, UserRow } from './db.ts';
 

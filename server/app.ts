@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { endpoints, type PostEndpoint } from '../src/core/contract.ts';
+import { endpoints, type PostEndpoint } from '../src/core/net/contract/index.ts';
 import { fail, ok } from './api.ts';
 import type { ServerConfig } from './config.ts';
 import { checkPassword, type Db, openDb, userById } from './db.ts';

@@ -1,7 +1,7 @@
 import './core/styles.css';
-import { useEngine } from './core/platform.ts';
-import { settings } from './core/settings.ts';
-import { openWindow, startNavigator } from './core/windows.ts';
+import { settings } from './core/net/settings.ts';
+import { useEngine } from './core/runtime/platform.ts';
+import { openWindow, startNavigator } from './core/runtime/windows.ts';
 import { createWebEngine } from './engine/web/index.ts';
 import { pages } from './pages.ts';
 

@@ -1,5 +1,5 @@
 import extraPages from 'virtual:halvora-extra-pages';
-import type { PageIndex } from './core/windows.ts';
+import type { PageIndex } from './core/runtime/windows.ts';
 
 /** Every page of the client, loaded when first opened. A page not listed opens nothing (frames: blank). */
 export const pages: PageIndex = {

@@ -1,10 +1,10 @@
 // Probe pages of the runtime journey, added to the page index of the e2e build only: a root with one
 // button and two stacked windows, to drive real windows, headers and history in a real browser.
 import { html, render } from 'lit-html';
-import type { UploadReport } from '../../src/core/request.ts';
-import { definePage } from '../../src/core/runtime.ts';
-import type { PageIndex } from '../../src/core/windows.ts';
-import { _openWin } from '../../src/core/windows.ts';
+import type { UploadReport } from '../../src/core/net/request.ts';
+import { definePage } from '../../src/core/runtime/page.ts';
+import type { PageIndex } from '../../src/core/runtime/windows.ts';
+import { _openWin } from '../../src/core/runtime/windows.ts';
 import { registerFile } from '../../src/engine/web/files.ts';
 
 const root = definePage('index', {

@@ -7,10 +7,10 @@ import {
   createChart,
   type LineSettings,
   LOADING,
-} from '../core/charts.ts';
-import type { NamedValue, TimedValue } from '../core/contract.ts';
-import { definePage, type Page } from '../core/runtime.ts';
-import { _openWin } from '../core/windows.ts';
+} from '../core/charts/charts.ts';
+import type { NamedValue, TimedValue } from '../core/net/contract/index.ts';
+import { definePage, type Page } from '../core/runtime/page.ts';
+import { _openWin } from '../core/runtime/windows.ts';
 import './application.css';
 
 /** The load chart's settings: times as "HH:mm" with five labels, edge to edge; load from 0. */

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestEngine, type TestEngine } from '../testing/fake-engine.ts';
 import { FakeServer, type Reply } from '../testing/fake-server.ts';
-import { useEngine } from './platform.ts';
-import { PageContext, type PageHost } from './runtime.ts';
+import { PageContext, type PageHost } from './runtime/page.ts';
+import { useEngine } from './runtime/platform.ts';
 import { checkUpdate } from './update.ts';
 
 let engine: TestEngine;

@@ -1,9 +1,9 @@
 import type { UpdateInfo } from '../engine/engine.ts';
-import { engine } from './platform.ts';
-import { getUrlHeader } from './prefs.ts';
-import { DEFAULT_TIMEOUT_MS } from './request.ts';
-import type { Page } from './runtime.ts';
-import { settings } from './settings.ts';
+import { getUrlHeader } from './net/prefs.ts';
+import { DEFAULT_TIMEOUT_MS } from './net/request.ts';
+import { settings } from './net/settings.ts';
+import type { Page } from './runtime/page.ts';
+import { engine } from './runtime/platform.ts';
 
 type Outcome = { info: UpdateInfo } | { error: string };
 

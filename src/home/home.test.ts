@@ -1,8 +1,8 @@
 import { html, render } from 'lit-html';
 import { afterEach, describe, expect, it } from 'vitest';
-import { LOADING } from '../core/charts.ts';
-import type { PageName } from '../core/names.ts';
-import { definePage } from '../core/runtime.ts';
+import { LOADING } from '../core/charts/charts.ts';
+import type { PageName } from '../core/runtime/names.ts';
+import { definePage } from '../core/runtime/page.ts';
 import { pages } from '../pages.ts';
 import { SIGNED_IN, startApp, type TestApp } from '../testing/app.ts';
 import { FakeServer } from '../testing/fake-server.ts';

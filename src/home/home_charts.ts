@@ -1,6 +1,6 @@
-import { COLORS_B, colourByName, numeric } from '../core/charts.ts';
-import type { DatedValue } from '../core/contract.ts';
-import { columnChart, type Drawing, type Fill, stackedBarChart } from '../core/svg_charts.ts';
+import { COLORS_B, colourByName, numeric } from '../core/charts/charts.ts';
+import { columnChart, type Drawing, type Fill, stackedBarChart } from '../core/charts/svg_charts.ts';
+import type { DatedValue } from '../core/net/contract/index.ts';
 
 /** A value-axis label of the energy bars: thousands followed by " k" (5000 → "5 k"). */
 export function kLabel(value: number): string {

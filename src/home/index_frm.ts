@@ -1,18 +1,18 @@
 import { html, render, svg, type TemplateResult } from 'lit-html';
-import { _chart, captionLine, LOADING } from '../core/charts.ts';
-import type { ShortcutItem, YesterdayConsumption } from '../core/contract.ts';
+import { _chart, captionLine, LOADING } from '../core/charts/charts.ts';
+import { createSvgChart, type SvgChart } from '../core/charts/svg_charts.ts';
 import { scientificCounting } from '../core/format.ts';
-import { definePage, type Page } from '../core/runtime.ts';
-import { createSvgChart, type SvgChart } from '../core/svg_charts.ts';
-import { _openWin, _openWinRoot } from '../core/windows.ts';
-import { startCarousel } from './carousel.ts';
+import type { ShortcutItem, YesterdayConsumption } from '../core/net/contract/index.ts';
+import { definePage, type Page } from '../core/runtime/page.ts';
+import { _openWin, _openWinRoot } from '../core/runtime/windows.ts';
+import { startCarousel } from '../core/ui/carousel.ts';
 import { costChart, trendChart } from './home_charts.ts';
 import './home.css';
+import { type PullState, pullToRefresh } from '../core/ui/pull.ts';
 import ac from './pictures/ac.svg';
 import energy from './pictures/energy.svg';
 import ops from './pictures/ops.svg';
 import power from './pictures/power.svg';
-import { type PullState, pullToRefresh } from './pull.ts';
 
 const PICTURES = [energy, ops, ac, power];
 const PICTURE_TITLES = ['智慧能源管理', '后勤运维协同', '中央空调监管', '配电安全监测'];

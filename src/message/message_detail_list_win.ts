@@ -1,10 +1,10 @@
 import { render } from 'lit-html';
-import type { MessageRow } from '../core/contract.ts';
 import { dateToString, showPart } from '../core/format.ts';
-import { definePage } from '../core/runtime.ts';
-import { openWindow } from '../core/windows.ts';
+import type { MessageRow } from '../core/net/contract/index.ts';
+import { definePage } from '../core/runtime/page.ts';
+import { openWindow } from '../core/runtime/windows.ts';
 import './message.css';
-import { pagedList } from './paging.ts';
+import { pagedList } from '../core/ui/paging.ts';
 import { messageList, messageRow } from './rows.ts';
 
 // The messages of one type; opening one of them reloads the list from its first page.

@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
-import type { MessageDetail } from '../core/contract.ts';
-import { definePage } from '../core/runtime.ts';
+import type { MessageDetail } from '../core/net/contract/index.ts';
+import { definePage } from '../core/runtime/page.ts';
 import './message.css';
 
 export function view(m: MessageDetail) {

@@ -1,11 +1,11 @@
 import { render } from 'lit-html';
-import type { MessageTypeRow } from '../core/contract.ts';
 import { dateToString } from '../core/format.ts';
-import { _isIOS } from '../core/platform.ts';
-import { definePage } from '../core/runtime.ts';
-import { openWindow } from '../core/windows.ts';
+import type { MessageTypeRow } from '../core/net/contract/index.ts';
+import { definePage } from '../core/runtime/page.ts';
+import { _isIOS } from '../core/runtime/platform.ts';
+import { openWindow } from '../core/runtime/windows.ts';
 import './message.css';
-import { pagedList } from './paging.ts';
+import { pagedList } from '../core/ui/paging.ts';
 import { messageList, messageRow } from './rows.ts';
 
 // The message types, each with its latest message and its unread count.

@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
-import type { MenuGroup } from '../core/contract.ts';
-import { definePage, type Page } from '../core/runtime.ts';
+import type { MenuGroup } from '../core/net/contract/index.ts';
+import { definePage, type Page } from '../core/runtime/page.ts';
 import './mine.css';
 
 export const MAX_SHORTCUTS = 4;

@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
-import { definePage } from '../core/runtime.ts';
-import { settings } from '../core/settings.ts';
+import { settings } from '../core/net/settings.ts';
+import { definePage } from '../core/runtime/page.ts';
 import './mine.css';
 
 // The maker's web page fills the window as soon as it has loaded.

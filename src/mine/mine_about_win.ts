@@ -1,8 +1,8 @@
 import { html, render } from 'lit-html';
-import { engine } from '../core/platform.ts';
-import { definePage } from '../core/runtime.ts';
+import { definePage } from '../core/runtime/page.ts';
+import { engine } from '../core/runtime/platform.ts';
+import { _openWin } from '../core/runtime/windows.ts';
 import { checkUpdate } from '../core/update.ts';
-import { _openWin } from '../core/windows.ts';
 import './mine.css';
 
 const logo = html`<svg viewBox="0 0 64 64" width="80" height="80" aria-hidden="true"><rect width="64" height="64" rx="16" fill="#132446"/><path d="M18 14h8v15h12V14h8v36h-8V36H26v14h-8z" fill="#3df1ff"/><circle cx="48" cy="16" r="5" fill="#9457e3"/></svg>`;

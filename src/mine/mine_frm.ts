@@ -1,8 +1,8 @@
 import { html, render } from 'lit-html';
-import { engine } from '../core/platform.ts';
-import { getUrlHeader, prefs, secrets } from '../core/prefs.ts';
-import { definePage, type Page } from '../core/runtime.ts';
-import { _openWin } from '../core/windows.ts';
+import { getUrlHeader, prefs, secrets } from '../core/net/prefs.ts';
+import { definePage, type Page } from '../core/runtime/page.ts';
+import { engine } from '../core/runtime/platform.ts';
+import { _openWin } from '../core/runtime/windows.ts';
 import { cacheSize } from './cache.ts';
 import './mine.css';
 

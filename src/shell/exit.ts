@@ -1,5 +1,5 @@
-import { engine } from '../core/platform.ts';
-import type { Page } from '../core/runtime.ts';
+import type { Page } from '../core/runtime/page.ts';
+import { engine } from '../core/runtime/platform.ts';
 
 /**
  * For the two windows without a back button: the back key leaves the client on a phone; in a browser

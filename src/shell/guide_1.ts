@@ -1,5 +1,5 @@
 import { render } from 'lit-html';
-import { definePage } from '../core/runtime.ts';
+import { definePage } from '../core/runtime/page.ts';
 import { guideView } from './guide_view.ts';
 import './shell.css';
 

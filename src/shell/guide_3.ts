@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
-import { prefs } from '../core/prefs.ts';
-import { definePage } from '../core/runtime.ts';
-import { _openWin } from '../core/windows.ts';
+import { prefs } from '../core/net/prefs.ts';
+import { definePage } from '../core/runtime/page.ts';
+import { _openWin } from '../core/runtime/windows.ts';
 import { guideView } from './guide_view.ts';
 import './shell.css';
 

@@ -1,12 +1,12 @@
 import { html, render } from 'lit-html';
 import { parseEquipmentCode } from '../core/equipment.ts';
-import type { PageName } from '../core/names.ts';
-import type { ScanReport } from '../core/platform.ts';
-import { engine } from '../core/platform.ts';
-import { prefs } from '../core/prefs.ts';
-import { definePage, type Page } from '../core/runtime.ts';
+import { prefs } from '../core/net/prefs.ts';
+import type { PageName } from '../core/runtime/names.ts';
+import { definePage, type Page } from '../core/runtime/page.ts';
+import type { ScanReport } from '../core/runtime/platform.ts';
+import { engine } from '../core/runtime/platform.ts';
+import { _openWin, openWindow } from '../core/runtime/windows.ts';
 import { checkUpdate } from '../core/update.ts';
-import { _openWin, openWindow } from '../core/windows.ts';
 import { ExitApp } from './exit.ts';
 import { appsIcon, bellIcon, homeIcon, scanIcon, toolIcon, userIcon } from './icons.ts';
 import './shell.css';

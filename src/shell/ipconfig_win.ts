@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
-import { prefs, secrets } from '../core/prefs.ts';
-import { definePage, type Page } from '../core/runtime.ts';
-import { openWindow } from '../core/windows.ts';
+import { prefs, secrets } from '../core/net/prefs.ts';
+import { definePage, type Page } from '../core/runtime/page.ts';
+import { openWindow } from '../core/runtime/windows.ts';
 import { isHost, isPort, splitAddress, withoutScheme } from './address.ts';
 import './shell.css';
 

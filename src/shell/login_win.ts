@@ -1,9 +1,9 @@
 import { html, render } from 'lit-html';
-import type { AnswerOf } from '../core/contract.ts';
-import { prefs, secrets } from '../core/prefs.ts';
-import { definePage, type Page } from '../core/runtime.ts';
+import type { AnswerOf } from '../core/net/contract/index.ts';
+import { prefs, secrets } from '../core/net/prefs.ts';
+import { definePage, type Page } from '../core/runtime/page.ts';
+import { _openWin, openWindow } from '../core/runtime/windows.ts';
 import { checkUpdate } from '../core/update.ts';
-import { _openWin, openWindow } from '../core/windows.ts';
 import { ExitApp } from './exit.ts';
 import { logo } from './icons.ts';
 import './shell.css';

@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
-import type { DeviceRecord } from '../core/contract.ts';
-import { definePage } from '../core/runtime.ts';
-import { _openWin } from '../core/windows.ts';
+import type { DeviceRecord } from '../core/net/contract/index.ts';
+import { definePage } from '../core/runtime/page.ts';
+import { _openWin } from '../core/runtime/windows.ts';
 import './shell.css';
 
 const ROWS: [label: string, field: keyof DeviceRecord][] = [

@@ -1,4 +1,4 @@
-import { definePage } from '../core/runtime.ts';
+import { definePage } from '../core/runtime/page.ts';
 
 // The user agreement window: its text is the frame laid below the header.
 export default definePage('ysxy', {

@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { definePage } from '../core/runtime.ts';
+import { definePage } from '../core/runtime/page.ts';
 import './shell.css';
 
 // The agreement text: an opening paragraph and five numbered sections of lettered items.

@@ -1,8 +1,8 @@
 // The whole client in happy-dom over a scripted server: the real page index, the real runtime.
 import { vi } from 'vitest';
-import { useEngine } from '../core/platform.ts';
-import type { PlainKey } from '../core/prefs.ts';
-import { type Navigator, openWindow, startNavigator } from '../core/windows.ts';
+import type { PlainKey } from '../core/net/prefs.ts';
+import { useEngine } from '../core/runtime/platform.ts';
+import { type Navigator, openWindow, startNavigator } from '../core/runtime/windows.ts';
 import { pages } from '../pages.ts';
 import { createTestEngine, type TestEngine } from './fake-engine.ts';
 import { FakeServer } from './fake-server.ts';
@@ -51,7 +51,8 @@ export async function startApp(
     top: () => container.querySelector<HTMLElement>(`[data-win="${nav.windowNames.at(-1)}"]`)!,
     $: <E extends Element>(selector: string, win?: string) =>
       (win ? container.querySelector(`[data-win="${win}"]`) : container)?.querySelector<E>(selector) ?? null,
-    until: (check) => vi.waitFor(check, { timeout: 3000, interval: 2 }),
+    // generous: the first chart draw of a run waits for the chart library to be transformed and loaded
+    until: (check) => vi.waitFor(check, { timeout: 10_000, interval: 2 }),
     close: () => container.remove(),
   };
   return app;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useEngine } from '../core/platform.ts';
-import { PageContext, type PageHost } from '../core/runtime.ts';
-import { createTestEngine } from '../testing/fake-engine.ts';
+import { createTestEngine } from '../../testing/fake-engine.ts';
+import { PageContext, type PageHost } from '../runtime/page.ts';
+import { useEngine } from '../runtime/platform.ts';
 import { CAROUSEL_MS, SLIDE_MS, startCarousel } from './carousel.ts';
 
 let page: PageContext;

@@ -1,4 +1,5 @@
 import { html, nothing, render, type SVGTemplateResult, svg } from 'lit-html';
+import type { Page } from '../runtime/page.ts';
 import {
   AXIS_LINE,
   colourByName,
@@ -14,7 +15,6 @@ import {
   pieLegend,
   WHITE,
 } from './charts.ts';
-import type { Page } from './runtime.ts';
 
 // Light charts drawn straight as SVG: columns, stacked bars and the pie presets. The first screen
 // draws with these: on a mid-range phone the chart library takes most of a second to load and warm up,

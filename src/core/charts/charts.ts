@@ -1,6 +1,6 @@
 import type { EChartsCoreOption, EChartsType } from 'echarts/core';
 import { html, type TemplateResult } from 'lit-html';
-import type { Page } from './runtime.ts';
+import type { Page } from '../runtime/page.ts';
 
 // Charts: the presets `pie1`, `pie2`, `pie3` and `line1`, the chart handle every screen draws through,
 // and the caption line over each chart.

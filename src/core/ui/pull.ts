@@ -1,4 +1,4 @@
-import type { Page } from '../core/runtime.ts';
+import type { Page } from '../runtime/page.ts';
 
 /** How far the user pulls before releasing refreshes. */
 export const PULL_TRIGGER = 64;

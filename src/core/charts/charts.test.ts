@@ -1,9 +1,9 @@
 // @vitest-environment node
 import * as echarts from 'echarts/core';
 import { describe, expect, it } from 'vitest';
-import '../core/echarts/base.ts';
-import '../core/echarts/line.ts';
-import '../core/echarts/pie.ts';
+import './echarts/base.ts';
+import './echarts/line.ts';
+import './echarts/pie.ts';
 import {
   COLORS_A,
   COLORS_B,

@@ -1,10 +1,10 @@
-import type { DialogOptions, ProgressHandle, ProgressOptions, ToastOptions } from '../engine/engine.ts';
-import type { AnswerOf } from './contract.ts';
+import type { DialogOptions, ProgressHandle, ProgressOptions, ToastOptions } from '../../engine/engine.ts';
+import type { AnswerOf } from '../net/contract/index.ts';
+import { prefs, secrets } from '../net/prefs.ts';
+import { createRequests, DEFAULT_TIMEOUT_MS, postForm, type Requests } from '../net/request.ts';
 import type { AppEvents, EventName, PageName, PageParams } from './names.ts';
 import { engine } from './platform.ts';
-import { prefs, secrets } from './prefs.ts';
 import { TaskQueue } from './queue.ts';
-import { createRequests, DEFAULT_TIMEOUT_MS, postForm, type Requests } from './request.ts';
 
 /** What a page module exports. */
 export interface PageDef<N extends PageName = PageName> {

@@ -8,8 +8,8 @@ import {
   type WindowName,
   windowsWithoutBack,
 } from './names.ts';
+import { type FrameSpec, PageContext, type PageDef, type PageHost } from './page.ts';
 import { engine } from './platform.ts';
-import { type FrameSpec, PageContext, type PageDef, type PageHost } from './runtime.ts';
 
 /** The client's own pages: name to lazy module. A page not built yet is absent and opens blank. */
 export type PageIndex = Partial<Record<PageName, () => Promise<{ default: PageDef<PageName> }>>>;

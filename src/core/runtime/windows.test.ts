@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestEngine, type TestEngine } from '../testing/fake-engine.ts';
+import { createTestEngine, type TestEngine } from '../../testing/fake-engine.ts';
 import type { PageName } from './names.ts';
+import type { Page, PageDef } from './page.ts';
 import { useEngine } from './platform.ts';
-import type { Page, PageDef } from './runtime.ts';
 import {
   _openWin,
   _openWinRoot,

@@ -1,9 +1,9 @@
 import { html, render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestEngine } from '../testing/fake-engine.ts';
+import { createTestEngine } from '../../testing/fake-engine.ts';
+import { PageContext, type PageHost } from '../runtime/page.ts';
+import { useEngine } from '../runtime/platform.ts';
 import { COLORS_A, type PieItem, type PiePreset } from './charts.ts';
-import { useEngine } from './platform.ts';
-import { PageContext, type PageHost } from './runtime.ts';
 import {
   columnChart,
   columnPath,

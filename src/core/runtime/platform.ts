@@ -1,4 +1,4 @@
-import type { Engine } from '../engine/engine.ts';
+import type { Engine } from '../../engine/engine.ts';
 
 // The engine chosen at start. Core reaches the platform only through this interface.
 let current: Engine | undefined;
@@ -17,4 +17,4 @@ export function _isIOS(): boolean {
   return engine().systemType === 'ios';
 }
 
-export type { ScanReport } from '../engine/engine.ts';
+export type { ScanReport } from '../../engine/engine.ts';

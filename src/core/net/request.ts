@@ -1,4 +1,5 @@
-import type { Fields } from '../engine/engine.ts';
+import type { Fields } from '../../engine/engine.ts';
+import { engine } from '../runtime/platform.ts';
 import {
   type AnswerOf,
   type Envelope,
@@ -6,8 +7,7 @@ import {
   type GetEndpoint,
   type PostEndpoint,
   sendsUserId,
-} from './contract.ts';
-import { engine } from './platform.ts';
+} from './contract/index.ts';
 import { endpointUrl, prefs } from './prefs.ts';
 
 export const AJAX_TIMEOUT_MS = 30_000;

@@ -1,14 +1,14 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestEngine, type TestEngine } from '../testing/fake-engine.ts';
-import { json, startTestServer, type TestServer } from '../testing/http-server.ts';
-import { NodeHttp, testFiles } from '../testing/node-http.ts';
-import type { Envelope } from './contract.ts';
-import { useEngine } from './platform.ts';
+import { createTestEngine, type TestEngine } from '../../testing/fake-engine.ts';
+import { json, startTestServer, type TestServer } from '../../testing/http-server.ts';
+import { NodeHttp, testFiles } from '../../testing/node-http.ts';
+import { PageContext, type PageHost } from '../runtime/page.ts';
+import { useEngine } from '../runtime/platform.ts';
+import { TaskQueue } from '../runtime/queue.ts';
+import type { Envelope } from './contract/index.ts';
 import { getUrlHeader, prefs } from './prefs.ts';
-import { TaskQueue } from './queue.ts';
 import { createRequests, type Delivery, type UploadReport } from './request.ts';
-import { PageContext, type PageHost } from './runtime.ts';
 import { settings } from './settings.ts';
 
 let engine: TestEngine;

@@ -1,5 +1,5 @@
-import type { Envelope, Paging } from '../core/contract.ts';
-import type { Page } from '../core/runtime.ts';
+import type { Envelope, Paging } from '../net/contract/index.ts';
+import type { Page } from '../runtime/page.ts';
 
 export const PAGE_SIZE = 20;
 

@@ -1,4 +1,4 @@
-import type { Page } from '../core/runtime.ts';
+import type { Page } from '../runtime/page.ts';
 
 export const CAROUSEL_MS = 3000;
 export const SLIDE_MS = 500;

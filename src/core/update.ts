@@ -1,4 +1,4 @@
-import type { UpdateInfo } from '../engine/engine.ts';
+import type { DownloadReport, UpdateInfo } from '../engine/engine.ts';
 import { getUrlHeader } from './net/prefs.ts';
 import { DEFAULT_TIMEOUT_MS } from './net/request.ts';
 import { settings } from './net/settings.ts';
@@ -50,8 +50,8 @@ export function updateQuestion(info: UpdateInfo): { title: string; msg: string; 
  * is none or the service failed; without, only an offered update shows anything.
  */
 export function checkUpdate(page: Page, withMessages: boolean): void {
-  void ask().then((outcome) =>
-    page.queue.push(() => {
+  void ask().then(
+    page.tap((outcome: Outcome) => {
       if ('error' in outcome) {
         if (withMessages) page.alert({ msg: outcome.error });
         return;
@@ -81,8 +81,9 @@ function install(page: Page, info: UpdateInfo): void {
     progress.close();
     page.toast('下载失败，请重试');
   };
-  updater.download(source, (r) =>
-    page.queue.push(async () => {
+  updater.download(
+    source,
+    page.tap(async (r: DownloadReport) => {
       if (r.state === 0) {
         progress.update({ title: '正在下载应用...', text: `${r.percent}%`, modal: true });
         return;

@@ -110,7 +110,7 @@ describe('message types', () => {
     app = await startApp({ prefs: { firstStart: 'true', userName: 'admin', userId: 'u-admin' }, server });
     await app.until(() => expect(app.$('.root-bell')).not.toBeNull());
     app.$<HTMLButtonElement>('.root-bell')!.click();
-    await app.until(() => expect(app.$('[data-win="message"] .msg-empty')?.textContent).toBe('暂无消息'));
+    await app.until(() => expect(app.$('[data-win="message"] .hv-list-empty')?.textContent).toBe('暂无消息'));
     expect(app.engine.ui.toasts).toEqual([]);
   });
 });

@@ -1,9 +1,24 @@
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
 import type { MessageDetail } from '../core/net/contract/index.ts';
-import { definePage } from '../core/runtime/page.ts';
+import { definePage, type Page } from '../core/runtime/page.ts';
+import { send } from '../core/runtime/windows.ts';
 import './message.css';
 
-export function view(m: MessageDetail) {
+// One message. Opening it tells the others at once that the unread counts may have changed.
+
+export interface State {
+  message: MessageDetail;
+}
+
+export function load(page: Page<'message_detail_win'>, state: State): void {
+  page._ajax('app/appMessage/getMessageDetail', { messageId: String(page.params.messageId ?? '') }, (a) => {
+    if (a.success === true) state.message = a.body?.message ?? {};
+  });
+  send('readMsg');
+}
+
+export function view(s: State) {
+  const m = s.message;
   const rows: [string, unknown][] = [
     ['消息名称', m.title],
     ['发送人', m.sent?.name],
@@ -16,14 +31,11 @@ export function view(m: MessageDetail) {
   </dl>`;
 }
 
-// One message. Opening it tells the others at once that the unread counts may have changed.
 export default definePage('message_detail_win', {
   title: '消息详情',
   load(page) {
-    render(view({}), page.root);
-    page._ajax('app/appMessage/getMessageDetail', { messageId: String(page.params.messageId ?? '') }, (a) => {
-      if (a.success === true) render(view(a.body?.message ?? {}), page.root);
-    });
-    page.send('readMsg');
+    const state: State = { message: {} };
+    page.mount(view, state, {});
+    load(page, state);
   },
 });

@@ -20,15 +20,3 @@ export function messageRow(r: {
     </button>
   </li>`;
 }
-
-const emptyRow = html`<li class="msg-empty">暂无消息</li>`;
-
-/** A list of rows, or the single "暂无消息" row when the first page was refused. */
-export function messageList<Row>(
-  list: { rows: Row[]; empty: boolean },
-  row: (r: Row) => TemplateResult,
-): TemplateResult {
-  return html`<ul class="msg-list">
-    ${list.empty ? emptyRow : list.rows.map(row)}
-  </ul>`;
-}

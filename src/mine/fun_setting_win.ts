@@ -1,5 +1,5 @@
-import { html, render } from 'lit-html';
-import type { MenuGroup } from '../core/net/contract/index.ts';
+import { html } from 'lit-html';
+import type { AnswerOf, MenuGroup } from '../core/net/contract/index.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import './mine.css';
 
@@ -41,7 +41,11 @@ export function menuIds(s: Selection): string {
     .join(';');
 }
 
-export function view(s: Selection, tap: (id: string) => void) {
+interface Actions {
+  toggle(id: string): void;
+}
+
+export function view(s: Selection, a: Actions) {
   return html`<div class="fun">
     <h2 class="fun-head">首页快捷菜单设置</h2>
     ${s.groups.map(
@@ -54,7 +58,7 @@ export function view(s: Selection, tap: (id: string) => void) {
               type="button"
               class=${on ? 'fun-button fun-on' : 'fun-button'}
               aria-pressed=${on ? 'true' : 'false'}
-              @click=${() => (s.live && c.id ? tap(c.id) : undefined)}
+              @click=${() => (s.live && c.id ? a.toggle(c.id) : undefined)}
             >
               ${c.name ?? ''}
             </button>`;
@@ -65,7 +69,20 @@ export function view(s: Selection, tap: (id: string) => void) {
   </div>`;
 }
 
+/** The menu's answer: the groups and the user's shortcuts, from then on choosable. */
+export function onMenu(page: Page, s: Selection, a: AnswerOf<'app/appMineData/getMineMenu'>): void {
+  if (a.success !== true) {
+    page.toast(a.msg ?? '');
+    return;
+  }
+  s.groups = a.body?.list ?? [];
+  s.selected = new Set((a.body?.fast ?? []).map((f) => f.id ?? '').filter(Boolean));
+  s.live = true;
+}
+
 function save(page: Page, s: Selection): void {
+  // before the menu has come (or after a refusal) a save would wipe the user's shortcuts
+  if (!s.live) return;
   page._ajax('app/appMineData/fastMenu', { menuIds: menuIds(s) }, (a) => page.toast(a.msg ?? ''));
 }
 
@@ -73,31 +90,12 @@ export default definePage('fun_setting_win', {
   title: '功能管理',
   load(page) {
     const s: Selection = { groups: SAMPLE, selected: new Set(), live: false };
-    const tap = page.tap((id: string) => {
-      if (!toggle(s, id)) page.toastIcon('最多4个功能', 'info', 2000);
-      draw();
+    page.mount(view, s, {
+      toggle: (id) => {
+        if (!toggle(s, id)) page.toastIcon('最多4个功能', 'info', 2000);
+      },
     });
-    const draw = () => render(view(s, tap), page.root);
-    draw();
-    const slot = page.headerSlot();
-    if (slot) {
-      render(
-        html`<button type="button" class="hv-header-action" @click=${page.tap(() => {
-          // before the menu has come (or after a refusal) a save would wipe the user's shortcuts
-          if (s.live) save(page, s);
-        })}>设置</button>`,
-        slot,
-      );
-    }
-    page._ajax('app/appMineData/getMineMenu', {}, (a) => {
-      if (a.success !== true) {
-        page.toast(a.msg ?? '');
-        return;
-      }
-      s.groups = a.body?.list ?? [];
-      s.selected = new Set((a.body?.fast ?? []).map((f) => f.id ?? '').filter(Boolean));
-      s.live = true;
-      draw();
-    });
+    page.headerButton('设置', () => save(page, s));
+    page._ajax('app/appMineData/getMineMenu', {}, (a) => onMenu(page, s, a));
   },
 });

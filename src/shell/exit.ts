@@ -1,5 +1,4 @@
 import type { Page } from '../core/runtime/page.ts';
-import { engine } from '../core/runtime/platform.ts';
 
 /**
  * For the two windows without a back button: the back key leaves the client on a phone; in a browser
@@ -7,7 +6,7 @@ import { engine } from '../core/runtime/platform.ts';
  */
 export function ExitApp(page: Page): void {
   page.onBack(() => {
-    engine().exitApp();
+    page.exitApp();
     return true;
   });
 }

@@ -1,4 +1,3 @@
-import { render } from 'lit-html';
 import { definePage } from '../core/runtime/page.ts';
 import { guideView } from './guide_view.ts';
 import './shell.css';
@@ -6,6 +5,6 @@ import './shell.css';
 export default definePage('guide_1', {
   header: 'none',
   load(page) {
-    render(guideView(0), page.root);
+    page.mount(() => guideView(0), {}, {});
   },
 });

@@ -1,10 +1,11 @@
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
+import { createRef, type Ref, ref } from 'lit-html/directives/ref.js';
 import { parseEquipmentCode } from '../core/equipment.ts';
+import type { AnswerOf } from '../core/net/contract/index.ts';
 import { prefs } from '../core/net/prefs.ts';
 import type { PageName } from '../core/runtime/names.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import type { ScanReport } from '../core/runtime/platform.ts';
-import { engine } from '../core/runtime/platform.ts';
 import { _openWin, openWindow } from '../core/runtime/windows.ts';
 import { checkUpdate } from '../core/update.ts';
 import { ExitApp } from './exit.ts';
@@ -18,10 +19,12 @@ export const TABS = [
   { label: '我的', title: '我的', frame: 'mine_frm', icon: userIcon },
 ] as const satisfies readonly { label: string; title: string; frame: PageName; icon: unknown }[];
 
-interface State {
+export interface State {
   view: 'starting' | 'guide' | 'main';
   tab: number;
   unRead: number;
+  /** Where the tab frames and the guide's frame group are laid. */
+  hosts: { content: Ref<HTMLElement>; guide: Ref<HTMLElement> };
 }
 
 interface Actions {
@@ -42,7 +45,7 @@ export function view(s: State, a: Actions) {
         <h1>${tab.title}</h1>
         <button type="button" class="root-icon root-scan" aria-label="扫一扫" @click=${a.scan}>${scanIcon}</button>
       </header>
-      <main class="root-content"></main>
+      <main class="root-content" ${ref(s.hosts.content)}></main>
       <nav class="root-tabs" role="tablist">
         ${TABS.map(
           (t, i) => html`<button
@@ -57,7 +60,7 @@ export function view(s: State, a: Actions) {
         )}
       </nav>
     </div>
-    <div class="root-guide" ?hidden=${s.view !== 'guide'}></div>
+    <div class="root-guide" ?hidden=${s.view !== 'guide'} ${ref(s.hosts.guide)}></div>
   `;
 }
 
@@ -67,70 +70,68 @@ export function indexOrWelcome(openGuide: () => void, signInDecision: () => void
   else openGuide();
 }
 
+/** The unread count's answer: the badge, or the server's message. */
+export function onUnread(page: Page, state: State, a: AnswerOf<'app/appIndexData/unReadMsgNum'>): void {
+  if (a.success === true) state.unRead = Number(a.body?.unRead) || 0;
+  else page.toast(a.msg ?? '');
+}
+
+export function load(page: Page<'index'>, state: State): void {
+  const fetchUnread = () => page._ajax('app/appIndexData/unReadMsgNum', {}, (a) => onUnread(page, state, a));
+
+  const chooseTab = (tab: number) => {
+    const t = TABS[tab - 1];
+    const host = state.hosts.content.value;
+    if (!t || !host) return;
+    state.tab = tab;
+    page.openFrame(t.frame, t.frame, host, { reload: true });
+  };
+
+  const signInDecision = () => {
+    if (!prefs.get('userName')) {
+      openWindow('login', 'login_win', undefined, { reload: false });
+      return;
+    }
+    state.view = 'main';
+    fetchUnread();
+    chooseTab(1);
+  };
+
+  const openGuide = () => {
+    const host = state.hosts.guide.value;
+    if (!host) return;
+    state.view = 'guide';
+    page.openFrameGroup(
+      'guide',
+      [
+        { name: 'guide_1', page: 'guide_1' },
+        { name: 'guide_2', page: 'guide_2' },
+        { name: 'guide_3', page: 'guide_3' },
+      ],
+      host,
+      {
+        onChange: (i) => {
+          if (i === 0) prefs.set('firstStart', true);
+        },
+      },
+    );
+  };
+
+  page.mount(view, state, {
+    chooseTab,
+    openMessages: () => _openWin('message', 'message_frm'),
+    scan: () => scanCode(page),
+  });
+  checkUpdate(page, false);
+  page.on('readMsg', fetchUnread);
+  indexOrWelcome(openGuide, signInDecision);
+  ExitApp(page);
+}
+
 export default definePage('index', {
   header: 'none',
   load(page) {
-    const state: State = { view: 'starting', tab: 1, unRead: 0 };
-    const draw = () => render(view(state, actions), page.root);
-    const content = () => page.root.querySelector<HTMLElement>('.root-content')!;
-
-    const fetchUnread = () =>
-      page._ajax('app/appIndexData/unReadMsgNum', {}, (a) => {
-        if (a.success === true) {
-          state.unRead = Number(a.body?.unRead) || 0;
-          draw();
-        } else page.toast(a.msg ?? '');
-      });
-
-    const chooseTab = (tab: number) => {
-      const t = TABS[tab - 1];
-      if (!t) return;
-      state.tab = tab;
-      draw();
-      page.openFrame(t.frame, t.frame, content(), { reload: true });
-    };
-
-    const signInDecision = () => {
-      if (!prefs.get('userName')) {
-        openWindow('login', 'login_win', undefined, { reload: false });
-        return;
-      }
-      state.view = 'main';
-      fetchUnread();
-      chooseTab(1);
-    };
-
-    const openGuide = () => {
-      state.view = 'guide';
-      draw();
-      const host = page.root.querySelector<HTMLElement>('.root-guide')!;
-      page.openFrameGroup(
-        'guide',
-        [
-          { name: 'guide_1', page: 'guide_1' },
-          { name: 'guide_2', page: 'guide_2' },
-          { name: 'guide_3', page: 'guide_3' },
-        ],
-        host,
-        {
-          onChange: (i) => {
-            if (i === 0) prefs.set('firstStart', true);
-          },
-        },
-      );
-    };
-
-    const actions: Actions = {
-      chooseTab: page.tap(chooseTab),
-      openMessages: page.tap(() => _openWin('message', 'message_frm')),
-      scan: page.tap(() => scanCode(page)),
-    };
-
-    draw();
-    checkUpdate(page, false);
-    page.on('readMsg', fetchUnread);
-    indexOrWelcome(openGuide, signInDecision);
-    ExitApp(page);
+    load(page, { view: 'starting', tab: 1, unRead: 0, hosts: { content: createRef(), guide: createRef() } });
   },
 });
 
@@ -158,8 +159,8 @@ export function onScanReport(page: Page, r: ScanReport): void {
 }
 
 function scanCode(page: Page): void {
-  engine().scanner.open(
-    (r) => page.queue.push(() => onScanReport(page, r)),
-    (e) => page.queue.push(() => page.alert({ msg: JSON.stringify(e) })),
+  page.scan(
+    (r) => onScanReport(page, r),
+    (e) => page.alert({ msg: JSON.stringify(e) }),
   );
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startApp, type TestApp, typeInto } from '../testing/app.ts';
+import { choose, startApp, type TestApp, typeInto } from '../testing/app.ts';
 import { FakeServer } from '../testing/fake-server.ts';
 import { isHost, isPort, splitAddress } from './address.ts';
 import { checkNetwork, type NetworkForm } from './ipconfig_win.ts';
@@ -139,7 +139,7 @@ describe('the network configuration window', () => {
     const w = await open({ url1: 'old.local:80', adress: '1' });
     typeInto(w.field('host2'), '10.0.0.9');
     typeInto(w.field('port2'), '8080');
-    app.$<HTMLSelectElement>('[name="selected"]', 'ipconfig')!.value = '2';
+    choose(app.$<HTMLSelectElement>('[name="selected"]', 'ipconfig'), '2');
     w.submit();
     await app.until(() => expect(app.engine.ui.dialogs).toHaveLength(1));
     expect(app.engine.ui.dialogs[0]?.opts).toEqual({
@@ -158,7 +158,7 @@ describe('the network configuration window', () => {
     const w = await open({});
     typeInto(w.field('host1'), '10.0.0.300');
     typeInto(w.field('port1'), '80');
-    app.$<HTMLSelectElement>('[name="selected"]', 'ipconfig')!.value = '1';
+    choose(app.$<HTMLSelectElement>('[name="selected"]', 'ipconfig'), '1');
     w.submit();
     await app.until(() => expect(app.engine.ui.toasts).toEqual(['网络1格式不正确']));
     expect(app.engine.ui.dialogs).toHaveLength(0);
@@ -177,7 +177,7 @@ describe('the network configuration window', () => {
     const w = await open({ userName: 'engineer' }, secrets, server);
     typeInto(w.field('host1'), 'http://10.0.0.5');
     typeInto(w.field('port1'), '8080');
-    app.$<HTMLSelectElement>('[name="selected"]', 'ipconfig')!.value = '1';
+    choose(app.$<HTMLSelectElement>('[name="selected"]', 'ipconfig'), '1');
     w.submit();
     await app.until(() => expect(app.engine.ui.dialogs).toHaveLength(1));
     const asked = Date.now();

@@ -1,4 +1,4 @@
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
 import { prefs, secrets } from '../core/net/prefs.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { openWindow } from '../core/runtime/windows.ts';
@@ -31,6 +31,14 @@ export function checkNetwork(f: NetworkForm): Checked {
   };
 }
 
+/** The form as stored: both addresses split back into their fields, and the chosen network. */
+export function storedForm(stored: { url1?: string; url2?: string; adress?: string }): NetworkForm {
+  const [host1, port1] = splitAddress(stored.url1);
+  const [host2, port2] = splitAddress(stored.url2);
+  const selected = stored.adress === '1' || stored.adress === '2' ? stored.adress : '0';
+  return { host1, port1, host2, port2, selected };
+}
+
 /** Leaves for the sign-in window; the stored user goes only when the server confirms the sign-out. */
 async function signOut(page: Page): Promise<void> {
   if (await secrets.get('JSESSIONID')) {
@@ -44,17 +52,9 @@ async function signOut(page: Page): Promise<void> {
   openWindow('login', 'login_win', undefined, { reload: false, delay: 0 });
 }
 
-function submit(page: Page): void {
-  const form = page.root.querySelector('form')!;
-  const value = (name: string) =>
-    form.querySelector<HTMLInputElement | HTMLSelectElement>(`[name="${name}"]`)!.value;
-  const checked = checkNetwork({
-    host1: value('host1'),
-    port1: value('port1'),
-    host2: value('host2'),
-    port2: value('port2'),
-    selected: value('selected'),
-  });
+/** The header's 提交: checks the form, then saves it once the user confirms. */
+export function submit(page: Page, form: NetworkForm): void {
+  const checked = checkNetwork(form);
   if ('toast' in checked) {
     page.toast(checked.toast);
     return;
@@ -74,29 +74,33 @@ function submit(page: Page): void {
   );
 }
 
-export function view(stored: { url1?: string; url2?: string; adress?: string }) {
-  const [host1, port1] = splitAddress(stored.url1);
-  const [host2, port2] = splitAddress(stored.url2);
-  const network = (
-    n: 1 | 2,
-    host: string,
-    port: string,
-  ) => html`<section class="net" aria-label=${`网络${n}`}>
-    <h2>网络${n}</h2>
-    <label class="net-row"
-      ><span class="net-label">IP</span><span class="net-prefix">http://</span
-      ><input name=${`host${n}`} type="text" .value=${host} inputmode="url" autocapitalize="off" spellcheck="false"
-    /></label>
-    <label class="net-row"
-      ><span class="net-label">端口</span><input name=${`port${n}`} type="text" .value=${port} inputmode="numeric"
-    /></label>
-  </section>`;
-  const sel = stored.adress === '1' || stored.adress === '2' ? stored.adress : '0';
+interface Actions {
+  set(field: keyof NetworkForm, value: string): void;
+}
+
+export function view(f: NetworkForm, a: Actions) {
+  const input = (field: keyof NetworkForm) => (e: Event) =>
+    a.set(field, (e.target as HTMLInputElement | HTMLSelectElement).value);
+  const network = (n: 1 | 2) => {
+    const host = n === 1 ? 'host1' : 'host2';
+    const port = n === 1 ? 'port1' : 'port2';
+    return html`<section class="net" aria-label=${`网络${n}`}>
+      <h2>网络${n}</h2>
+      <label class="net-row"
+        ><span class="net-label">IP</span><span class="net-prefix">http://</span
+        ><input name=${host} type="text" .value=${f[host]} @input=${input(host)} inputmode="url" autocapitalize="off" spellcheck="false"
+      /></label>
+      <label class="net-row"
+        ><span class="net-label">端口</span><input name=${port} type="text" .value=${f[port]} @input=${input(port)} inputmode="numeric"
+      /></label>
+    </section>`;
+  };
+  const sel = f.selected;
   return html`<form class="netconfig" @submit=${(e: Event) => e.preventDefault()}>
-    ${network(1, host1, port1)} ${network(2, host2, port2)}
+    ${network(1)} ${network(2)}
     <label class="net-row net-select">
       <span class="net-label">默认网络</span>
-      <select name="selected" .value=${sel}>
+      <select name="selected" .value=${sel} @change=${input('selected')}>
         <option value="0" ?selected=${sel === '0'}>选择一个网络</option>
         <option value="1" ?selected=${sel === '1'}>网络1</option>
         <option value="2" ?selected=${sel === '2'}>网络2</option>
@@ -108,15 +112,16 @@ export function view(stored: { url1?: string; url2?: string; adress?: string }) 
 export default definePage('ipconfig_win', {
   title: '网络配置',
   load(page) {
-    render(
-      view({ url1: prefs.get('url1'), url2: prefs.get('url2'), adress: prefs.get('adress') }),
-      page.root,
-    );
-    const slot = page.headerSlot();
-    if (slot)
-      render(
-        html`<button type="button" class="hv-header-action" @click=${page.tap(() => submit(page))}>提交</button>`,
-        slot,
-      );
+    const form = storedForm({
+      url1: prefs.get('url1'),
+      url2: prefs.get('url2'),
+      adress: prefs.get('adress'),
+    });
+    page.mount(view, form, {
+      set: (field, value) => {
+        form[field] = value;
+      },
+    });
+    page.headerButton('提交', () => submit(page, form));
   },
 });

@@ -1,4 +1,4 @@
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
 import type { AnswerOf } from '../core/net/contract/index.ts';
 import { prefs, secrets } from '../core/net/prefs.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
@@ -8,15 +8,22 @@ import { ExitApp } from './exit.ts';
 import { logo } from './icons.ts';
 import './shell.css';
 
-interface State {
+export interface State {
+  username: string;
+  password: string;
+  agree: boolean;
   warning: string;
 }
 
 interface Actions {
+  type(field: 'username' | 'password', value: string): void;
+  agree(on: boolean): void;
   signIn(): void;
   openNetwork(): void;
   openAgreement(): void;
 }
+
+const typed = (e: Event) => (e.target as HTMLInputElement).value;
 
 export function view(s: State, a: Actions) {
   return html`<form class="login" @submit=${(e: Event) => {
@@ -26,70 +33,82 @@ export function view(s: State, a: Actions) {
     <div class="login-brand">${logo}<h1>Halvora</h1></div>
     <label class="login-field">
       <span class="hv-sr">用户名</span>
-      <input name="username" type="text" placeholder="用户名" autocomplete="username" autocapitalize="off" spellcheck="false" />
+      <input name="username" type="text" placeholder="用户名" autocomplete="username" autocapitalize="off" spellcheck="false"
+        .value=${s.username} @input=${(e: Event) => a.type('username', typed(e))} />
     </label>
     <label class="login-field">
       <span class="hv-sr">密码</span>
-      <input name="password" type="password" placeholder="密码" autocomplete="current-password" />
+      <input name="password" type="password" placeholder="密码" autocomplete="current-password"
+        .value=${s.password} @input=${(e: Event) => a.type('password', typed(e))} />
     </label>
     <button type="submit" class="hv-button login-submit">登 录</button>
     <p class="login-warning" role="alert">${s.warning}</p>
     <button type="button" class="login-link" @click=${a.openNetwork}>网络配置</button>
     <div class="login-agree">
-      <input id="agree" name="agree" type="checkbox" />
+      <input id="agree" name="agree" type="checkbox" .checked=${s.agree}
+        @change=${(e: Event) => a.agree((e.target as HTMLInputElement).checked)} />
       <label for="agree">我已阅读并同意</label><button type="button" class="login-agreement" @click=${a.openAgreement}>《Halvora用户协议》</button>
     </div>
   </form>`;
 }
 
 /** The sign-in press: agreement, then both fields (untrimmed), then the request. */
-export function signIn(page: Page, state: State, draw: () => void): void {
-  const form = page.root.querySelector('form')!;
-  const field = (name: string) => form.querySelector<HTMLInputElement>(`[name="${name}"]`)!;
-  if (!field('agree').checked) {
+export function signIn(page: Page, state: State): void {
+  if (!state.agree) {
     page.alert({ msg: '请先阅读并同意Halvora用户协议' });
     return;
   }
-  const username = field('username').value;
-  const password = field('password').value;
+  const { username, password } = state;
   if (username === '' || password === '') {
     state.warning = '用户名或密码不能为空';
-    draw();
     return;
   }
-  void page._ajaxJq('login', { username, password, mobileLogin: true }, false, (a: AnswerOf<'login'>) => {
-    if (a.success !== true) {
-      state.warning = a.msg ?? '';
-      draw();
-      return;
-    }
-    state.warning = '';
-    draw();
-    prefs.set('userId', String(a.body?.userId ?? ''));
-    prefs.set('userName', username);
-    void secrets.set('password', password);
-    // The session id lets device control and the network screen's sign-out work after this sign-in.
-    if (a.body?.JSESSIONID) void secrets.set('JSESSIONID', String(a.body.JSESSIONID));
-    page.toast('登录中', { duration: 1000 });
-    page.later(() => {
-      field('username').value = '';
-      field('password').value = '';
-      _openWin('root', 'index');
-    }, 1000);
-  });
+  void page._ajaxJq('login', { username, password, mobileLogin: true }, false, (a) =>
+    onSignIn(page, state, username, password, a),
+  );
+}
+
+/** The sign-in answer: the warning line on refusal; on success the user is stored and the main screen follows. */
+export function onSignIn(
+  page: Page,
+  state: State,
+  username: string,
+  password: string,
+  a: AnswerOf<'login'>,
+): void {
+  if (a.success !== true) {
+    state.warning = a.msg ?? '';
+    return;
+  }
+  state.warning = '';
+  prefs.set('userId', String(a.body?.userId ?? ''));
+  prefs.set('userName', username);
+  void secrets.set('password', password);
+  // The session id lets device control and the network screen's sign-out work after this sign-in.
+  if (a.body?.JSESSIONID) void secrets.set('JSESSIONID', String(a.body.JSESSIONID));
+  page.toast('登录中', { duration: 1000 });
+  page.later(() => {
+    state.username = '';
+    state.password = '';
+    _openWin('root', 'index');
+  }, 1000);
 }
 
 export default definePage('login_win', {
   header: 'none',
   load(page) {
-    const state: State = { warning: '' };
-    const draw = () => render(view(state, actions), page.root);
-    const actions: Actions = {
-      signIn: page.tap(() => signIn(page, state, draw)),
-      openNetwork: page.tap(() => _openWin('ipconfig', 'ipconfig_win')),
-      openAgreement: page.tap(() => openWindow('privacy', 'ysxy', undefined, { reload: false, delay: 0 })),
-    };
-    draw();
+    const state: State = { username: '', password: '', agree: false, warning: '' };
+    page.mount(view, state, {
+      type: (field, value) => {
+        state[field] = value;
+      },
+      agree: (on) => {
+        state.agree = on;
+      },
+      signIn: () => signIn(page, state),
+      openNetwork: () => _openWin('ipconfig', 'ipconfig_win'),
+      openAgreement: () => openWindow('privacy', 'ysxy', undefined, { reload: false, delay: 0 }),
+    });
     checkUpdate(page, false);
     ExitApp(page);
   },

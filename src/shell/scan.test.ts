@@ -63,10 +63,29 @@ describe('scanning from the header', () => {
   it('says nothing when the user closes the scanner, and alerts a scanner error as JSON', async () => {
     await scan();
     app.engine.scanner.report({ eventType: 'cancel' });
+    expect(app.engine.scanner.isOpen).toBe(false);
+    app.$<HTMLButtonElement>('.root-scan')!.click();
+    await app.until(() => expect(app.engine.scanner.opened).toBe(2));
     app.engine.scanner.fail({ code: 3, msg: 'no permission' });
     await app.until(() => expect(app.engine.ui.dialogs).toHaveLength(1));
     expect(app.engine.ui.dialogs[0]?.opts.msg).toBe('{"code":3,"msg":"no permission"}');
     expect(app.engine.ui.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['the back key', () => app.engine.pressBack()],
+    ['its page closing', () => app.nav.openWin('root', 'index', {}, { reload: true, delay: 0 })],
+  ])('closes on %s, and a late report does nothing', async (_, closeIt) => {
+    await scan();
+    closeIt();
+    expect(app.engine.scanner.isOpen).toBe(false);
+    expect(app.engine.exits).toBe(0); // the back press went to the scanner, not to leaving the client
+    expect(app.nav.windowNames).toEqual(['root']);
+    app.engine.scanner.report({ eventType: 'fail' });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(app.engine.ui.toasts).toEqual([]);
+    app.engine.pressBack();
+    expect(app.engine.exits).toBe(1);
   });
 
   it('refuses a code of another format', async () => {

@@ -126,7 +126,7 @@ describe('sign-in', () => {
     ['engineer', ''],
   ])('refuses an empty field (%j, %j) on the warning line', async (u, p) => {
     const f = await loginWindow();
-    f.agree.checked = true;
+    f.agree.click();
     typeInto(f.user, u);
     typeInto(f.password, p);
     f.press();
@@ -139,7 +139,7 @@ describe('sign-in', () => {
       .on('login', { success: true, body: { userId: 'u-engineer', JSESSIONID: 'S1', name: '李明' } })
       .on('app/appIndexData/unReadMsgNum', unread(2));
     const f = await loginWindow(server);
-    f.agree.checked = true;
+    f.agree.click();
     typeInto(f.user, ' ');
     typeInto(f.password, 'Repair@2026');
     vi.useFakeTimers({ toFake: ['setTimeout'] });
@@ -168,7 +168,7 @@ describe('sign-in', () => {
 
   it('shows a refusal on the warning line and keeps the fields', async () => {
     const f = await loginWindow(new FakeServer().on('login', { success: false, msg: '用户名或密码错误' }));
-    f.agree.checked = true;
+    f.agree.click();
     typeInto(f.user, 'engineer');
     typeInto(f.password, 'wrong');
     f.press();

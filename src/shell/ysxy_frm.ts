@@ -1,4 +1,4 @@
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
 import { definePage } from '../core/runtime/page.ts';
 import './shell.css';
 
@@ -66,22 +66,23 @@ const lettered = (items: string[]) =>
     ${items.map((t, i) => html`<li><span class="agreement-letter">${String.fromCharCode(97 + i)})</span>${t}</li>`)}
   </ol>`;
 
+export function view() {
+  return html`<article class="agreement">
+    <p>
+      Halvora 尊重并保护所有使用服务用户的个人隐私权。为了给您提供更准确、更有个性化的服务，Halvora 会按照本隐私协议的规定使用和披露您的个人信息。但 Halvora 将以高度的勤勉、审慎义务对待这些信息。除本隐私协议另有规定外，在未征得您事先许可的情况下，Halvora 不会将这些信息对外披露或向第三方提供。您在同意 Halvora 用户协议之时，即视为您已经同意本隐私协议全部内容。
+    </p>
+    ${SECTIONS.map(
+      (s, i) => html`<section>
+        <h2>${i + 1}. ${s.title}</h2>
+        ${s.intro ? html`<p>${s.intro}</p>` : ''} ${lettered(s.items)}
+        ${s.after ? html`<p>${s.after.intro}</p>${lettered(s.after.items)}` : ''}
+      </section>`,
+    )}
+  </article>`;
+}
+
 export default definePage('ysxy_frm', {
   load(page) {
-    render(
-      html`<article class="agreement">
-        <p>
-          Halvora 尊重并保护所有使用服务用户的个人隐私权。为了给您提供更准确、更有个性化的服务，Halvora 会按照本隐私协议的规定使用和披露您的个人信息。但 Halvora 将以高度的勤勉、审慎义务对待这些信息。除本隐私协议另有规定外，在未征得您事先许可的情况下，Halvora 不会将这些信息对外披露或向第三方提供。您在同意 Halvora 用户协议之时，即视为您已经同意本隐私协议全部内容。
-        </p>
-        ${SECTIONS.map(
-          (s, i) => html`<section>
-            <h2>${i + 1}. ${s.title}</h2>
-            ${s.intro ? html`<p>${s.intro}</p>` : ''} ${lettered(s.items)}
-            ${s.after ? html`<p>${s.after.intro}</p>${lettered(s.after.items)}` : ''}
-          </section>`,
-        )}
-      </article>`,
-      page.root,
-    );
+    page.mount(view, {}, {});
   },
 });

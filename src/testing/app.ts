@@ -64,3 +64,10 @@ export function typeInto(input: HTMLInputElement | null, value: string): void {
   input.value = value;
   input.dispatchEvent(new Event('input', { bubbles: true }));
 }
+
+/** Chooses an option of a drop-down the way a user does. */
+export function choose(select: HTMLSelectElement | null, value: string): void {
+  if (!select) throw new Error('no such drop-down');
+  select.value = value;
+  select.dispatchEvent(new Event('change', { bubbles: true }));
+}

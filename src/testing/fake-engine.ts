@@ -3,10 +3,13 @@ import type {
   CacheStore,
   Closable,
   CredentialStore,
+  DatePicker,
+  DatePickOptions,
   DialogOptions,
   DownloadReport,
   Engine,
   HttpClient,
+  Photos,
   PreferencesStore,
   ProgressHandle,
   ProgressOptions,
@@ -84,21 +87,88 @@ export class RecordingUi implements Ui {
   }
 }
 
-/** A scanner the test drives: `report` and `fail` reach whoever opened it last. */
+/** A scanner the test drives: `report` and `fail` reach whoever opened it last, while it is open. */
 export class FakeScanner implements Scanner {
   opened = 0;
+  /** Whether the scanner is on screen (and holds the camera). */
+  isOpen = false;
   private onReport: ((r: ScanReport) => void) | undefined;
   private onError: ((e: Record<string, unknown>) => void) | undefined;
-  open(onReport: (r: ScanReport) => void, onError: (e: Record<string, unknown>) => void) {
+  open(onReport: (r: ScanReport) => void, onError: (e: Record<string, unknown>) => void): Closable {
     this.opened++;
+    this.isOpen = true;
     this.onReport = onReport;
     this.onError = onError;
+    const opened = this.opened;
+    return {
+      close: () => {
+        if (this.opened === opened) this.shut();
+      },
+    };
   }
   report(r: ScanReport) {
-    this.onReport?.(r);
+    const to = this.isOpen ? this.onReport : undefined;
+    // like the real one: it closes itself after a read code and after the user's cancel
+    if (r.eventType === 'success' || r.eventType === 'cancel') this.shut();
+    to?.(r);
   }
   fail(e: Record<string, unknown>) {
-    this.onError?.(e);
+    const to = this.isOpen ? this.onError : undefined;
+    this.shut();
+    to?.(e);
+  }
+  private shut() {
+    this.isOpen = false;
+    this.onReport = undefined;
+    this.onError = undefined;
+  }
+}
+
+/** Camera and album answering with what the test queued: `shots` and `albums`, one per call. */
+export class FakePhotos implements Photos {
+  readonly shots: (string | undefined)[] = [];
+  readonly albums: string[][] = [];
+  readonly asked: { kind: 'take' | 'pick'; max?: number }[] = [];
+  async take() {
+    this.asked.push({ kind: 'take' });
+    return this.shots.shift();
+  }
+  async pick(max: number) {
+    this.asked.push({ kind: 'pick', max });
+    return max < 1 ? [] : (this.albums.shift() ?? []).slice(0, max);
+  }
+}
+
+/** A date picker the test answers: `answer(value)` picks, `answer(undefined)` cancels. */
+export class FakeDatePicker implements DatePicker {
+  readonly open: { opts: DatePickOptions; answer(value: string | undefined): void; closed: boolean }[] = [];
+  pick(opts: DatePickOptions): Promise<string | undefined> & Closable {
+    let settle: (v: string | undefined) => void = () => {};
+    const p = new Promise<string | undefined>((r) => {
+      settle = r;
+    });
+    const entry = {
+      opts,
+      closed: false,
+      answer: (v: string | undefined) => {
+        if (entry.closed) return;
+        entry.closed = true;
+        settle(v);
+      },
+    };
+    this.open.push(entry);
+    return Object.assign(p, { close: () => entry.answer(undefined) });
+  }
+}
+
+/** A cache of a given size that `clear` empties. */
+export class FakeCache implements CacheStore {
+  constructor(public bytes = 0) {}
+  async size() {
+    return this.bytes;
+  }
+  async clear() {
+    this.bytes = 0;
   }
 }
 
@@ -133,6 +203,9 @@ export interface TestEngine extends Engine {
   readonly secure: MapSecrets;
   readonly ui: RecordingUi;
   readonly scanner: FakeScanner;
+  readonly photos: FakePhotos;
+  readonly datePicker: FakeDatePicker;
+  readonly cache: FakeCache;
   readonly updater: FakeUpdater;
   /** Simulates a back press (browser back or the back key). */
   pressBack(): void;
@@ -146,7 +219,6 @@ export function createTestEngine(opts: { http?: HttpClient; systemType?: SystemT
   let onBack: () => void = () => {};
   let entries = 0;
   let exits = 0;
-  const cache: CacheStore = { size: async () => 0, clear: async () => {} };
   return {
     systemType: opts.systemType ?? 'android',
     appVersion: '0.0.0-test',
@@ -154,8 +226,10 @@ export function createTestEngine(opts: { http?: HttpClient; systemType?: SystemT
     secure: new MapSecrets(),
     http: opts.http ?? noHttp,
     ui: new RecordingUi(),
-    cache,
+    cache: new FakeCache(),
     scanner: new FakeScanner(),
+    photos: new FakePhotos(),
+    datePicker: new FakeDatePicker(),
     updater: new FakeUpdater(),
     onBack(h) {
       onBack = h;

@@ -275,7 +275,7 @@ describe('relogin', () => {
   function pages(n: number) {
     const byName = new Map<string, PageContext>();
     const host = {
-      runIn: (win: string, _frame: string, fn: () => void) => byName.get(win)?.queue.push(fn),
+      runIn: (win: string, _frame: string, fn: () => void) => byName.get(win)?.tap(fn)(),
     } as unknown as PageHost;
     return Array.from({ length: n }, (_, i) => {
       const p = new PageContext(host, 'operation_list_to_win', `w${i}`, '', {}, {} as HTMLElement);

@@ -1,7 +1,24 @@
-import type { DialogOptions, ProgressHandle, ProgressOptions, ToastOptions } from '../../engine/engine.ts';
+import { html, render } from 'lit-html';
+import type {
+  Closable,
+  DatePickOptions,
+  DialogOptions,
+  ProgressHandle,
+  ProgressOptions,
+  ScanReport,
+  ToastOptions,
+} from '../../engine/engine.ts';
+import type { ChartKind } from '../charts/charts.ts';
 import type { AnswerOf } from '../net/contract/index.ts';
 import { prefs, secrets } from '../net/prefs.ts';
 import { createRequests, DEFAULT_TIMEOUT_MS, postForm, type Requests } from '../net/request.ts';
+import {
+  type ChartHandle,
+  type LightPainting,
+  libraryChart,
+  lightChart,
+  type Painting,
+} from './chart_area.ts';
 import type { AppEvents, EventName, PageName, PageParams } from './names.ts';
 import { engine } from './platform.ts';
 import { TaskQueue } from './queue.ts';
@@ -15,9 +32,20 @@ export interface PageDef<N extends PageName = PageName> {
   load(page: Page<N>): void | Promise<void>;
 }
 
-export function definePage<N extends PageName>(_name: N, def: PageDef<N>): PageDef<N> {
-  return def;
+/** A page module's definition, branded with its page name: the page index maps each name to its own. */
+export interface PageDefinition<N extends PageName = PageName> extends PageDef<N> {
+  readonly name: N;
 }
+
+export function definePage<N extends PageName>(name: N, def: PageDef<N>): PageDefinition<N> {
+  return { ...def, name };
+}
+
+/** The actions a view may call; `mount` hands the view the same names, each running on the page's queue. */
+export type Actions<A> = { [K in keyof A]: (...args: never[]) => unknown };
+
+/** A pure view: lit-html from the state and the actions, nothing else. */
+export type View<S, A> = (state: S, actions: A) => unknown;
 
 export interface FrameSpec {
   name: string;
@@ -27,7 +55,6 @@ export interface FrameSpec {
 /** What the page runtime needs from the window manager. */
 export interface PageHost {
   listen(page: PageContext, name: string, fn: (payload: unknown) => void): () => void;
-  send(name: string, payload: unknown): void;
   runIn(win: string, frame: string, fn: () => void): void;
   openFrame(owner: PageContext, name: string, page: PageName, host: HTMLElement, reload: boolean): void;
   closeFrame(owner: PageContext, name: string): void;
@@ -50,11 +77,20 @@ export const PROGRESS_BOUND_MS = 30_000;
 const RELOGIN_ATTEMPTS = 5;
 let reloginInFlight: Promise<boolean> | undefined;
 
+let queueOf: (page: PageContext) => TaskQueue;
+
 /** The context a page's `load` receives: everything a screen may touch. */
 export class PageContext<N extends PageName = PageName> {
-  readonly queue = new TaskQueue();
+  static {
+    queueOf = (page) => page.#queue;
+  }
+  readonly #queue = new TaskQueue(undefined, () => this.#drawSoon());
   private readonly disposers = new Set<() => void>();
   private backHandler: (() => boolean) | undefined;
+  /** Pickers and scanners on screen: the back key closes them before anything else. */
+  readonly #overlays = new Set<Closable>();
+  #draw: (() => void) | undefined;
+  #drawPending = false;
   private readonly requests: Requests;
 
   constructor(
@@ -66,7 +102,7 @@ export class PageContext<N extends PageName = PageName> {
     readonly params: Readonly<PageParams<N>>,
     readonly root: HTMLElement,
   ) {
-    const queue = this.queue;
+    const queue = this.#queue;
     this.requests = createRequests({
       deliver: (fn) => queue.push(fn),
       hold: (p) => queue.hold(p),
@@ -77,7 +113,63 @@ export class PageContext<N extends PageName = PageName> {
   }
 
   get alive(): boolean {
-    return !this.queue.isClosed;
+    return !this.#queue.isClosed;
+  }
+
+  // ---- drawing
+  /**
+   * Draws `view(state, actions)` into the page's root now, and again after any task on the page's
+   * queue has run (answers, taps, timers, app events), once per burst of tasks. Handlers only change
+   * `state`. The view receives `actions` wrapped so that each call waits its turn on the queue; the
+   * wrapped actions are returned for controls that call them. Mounting again replaces the view.
+   */
+  mount<S, A extends Actions<A>>(view: View<S, A>, state: S, actions: A): A {
+    const wrapped = {} as A;
+    for (const key of Object.keys(actions) as (keyof A & string)[]) {
+      const fn = actions[key];
+      const run = (...args: never[]) => this.#queue.push(() => fn.apply(actions, args));
+      wrapped[key] = run as A[keyof A & string];
+    }
+    this.#draw = () => {
+      if (!this.alive) return;
+      try {
+        render(view(state, wrapped), this.root);
+      } catch (e) {
+        console.error(e);
+      }
+    };
+    this.#draw();
+    return wrapped;
+  }
+
+  /** A microtask rather than a frame: the page is current before the next paint, hidden frames too. */
+  #drawSoon(): void {
+    if (!this.#draw || this.#drawPending) return;
+    this.#drawPending = true;
+    queueMicrotask(() => {
+      this.#drawPending = false;
+      this.#draw?.();
+    });
+  }
+
+  /** A chart through the chart library, drawing `kinds`; place it with `chartArea(handle, shown)`. */
+  chart(kinds: readonly ChartKind[]): ChartHandle<Painting> {
+    return libraryChart(this, kinds);
+  }
+
+  /** A light SVG chart, drawn without the chart library (the home tab). */
+  lightChart(): ChartHandle<LightPainting> {
+    return lightChart(this);
+  }
+
+  /** A button at the right end of the window's header; its tap runs on the queue. */
+  headerButton(label: string, action: () => void | Promise<void>): void {
+    const slot = this.host.headerSlot(this);
+    if (slot)
+      render(
+        html`<button type="button" class="hv-header-action" @click=${this.tap(action)}>${label}</button>`,
+        slot,
+      );
   }
 
   // ---- requests (bound to this page: answers after close are dropped)
@@ -91,14 +183,14 @@ export class PageContext<N extends PageName = PageName> {
   // ---- the queue
   /** Wraps a handler (of a tap, a swipe, ...) so that it waits its turn on this page's queue. */
   tap<A extends unknown[]>(fn: (...args: A) => void | Promise<void>): (...args: A) => void {
-    return (...args: A) => this.queue.push(() => fn(...args));
+    return (...args: A) => this.#queue.push(() => fn(...args));
   }
 
   /** Runs `fn` on the queue after `ms`; cancelled when the page closes. Returns the cancel function. */
   later(fn: () => void, ms: number): () => void {
     const id = setTimeout(() => {
       this.disposers.delete(cancel);
-      this.queue.push(fn);
+      this.#queue.push(fn);
     }, ms);
     const cancel = () => clearTimeout(id);
     this.disposers.add(cancel);
@@ -110,7 +202,7 @@ export class PageContext<N extends PageName = PageName> {
 
   /** Runs `fn` on the queue every `ms`; stopped when the page closes. Returns the stop function. */
   every(fn: () => void, ms: number): () => void {
-    const id = setInterval(() => this.queue.push(fn), ms);
+    const id = setInterval(() => this.#queue.push(fn), ms);
     const stop = () => clearInterval(id);
     this.disposers.add(stop);
     return () => {
@@ -122,7 +214,7 @@ export class PageContext<N extends PageName = PageName> {
   /** Pauses this page: nothing else runs on its queue for `ms`. Await it to go on afterwards. */
   sleep(ms: number): Promise<void> {
     const p = new Promise<void>((resolve) => setTimeout(resolve, ms + 1));
-    this.queue.hold(p);
+    this.#queue.hold(p);
     return p;
   }
 
@@ -140,17 +232,13 @@ export class PageContext<N extends PageName = PageName> {
     this.own(this.host.listen(this, name, fn as (p: unknown) => void));
   }
 
-  send<E extends EventName>(name: E, ...payload: AppEvents[E] extends undefined ? [] : [AppEvents[E]]): void {
-    this.host.send(name, payload[0]);
-  }
-
   // ---- end of list
   /** Calls `handler` (on the queue) each time the user scrolls `scroller` (default: the page) to its end. */
   scrolltobottom(handler: () => void, scroller: HTMLElement = this.root): void {
     let atEnd = false;
     const onScroll = () => {
       const end = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 8;
-      if (end && !atEnd) this.queue.push(handler);
+      if (end && !atEnd) this.#queue.push(handler);
       atEnd = end;
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
@@ -169,7 +257,7 @@ export class PageContext<N extends PageName = PageName> {
     const done = reloginInFlight.then((ok) => {
       if (ok) this.host.runIn(win, frame, operation);
     });
-    this.queue.hold(done);
+    this.#queue.hold(done);
     return done;
   }
 
@@ -195,7 +283,7 @@ export class PageContext<N extends PageName = PageName> {
     this.own(close);
     void d.then((button) => {
       this.disposers.delete(close);
-      if (callback && button > 0) this.queue.push(() => callback(button));
+      if (callback && button > 0) this.#queue.push(() => callback(button));
     });
   }
 
@@ -230,7 +318,7 @@ export class PageContext<N extends PageName = PageName> {
   ): void {
     const onChange = opts.onChange;
     this.host.openFrameGroup(this, name, frames, host, opts.index ?? 0, (i) => {
-      if (onChange) this.queue.push(() => onChange(i));
+      if (onChange) this.#queue.push(() => onChange(i));
     });
   }
 
@@ -252,15 +340,126 @@ export class PageContext<N extends PageName = PageName> {
     this.backHandler = handler;
   }
 
-  /** @internal the window manager asks before closing on a back press. */
+  /** @internal the window manager asks before closing on a back press: a picker or scanner closes first. */
   handleBack(): boolean {
+    const overlay = [...this.#overlays].at(-1);
+    if (overlay) {
+      overlay.close();
+      return true;
+    }
     return this.backHandler?.() ?? false;
+  }
+
+  // ---- the platform, bound to this page (results arrive on the queue, and not after close)
+  /** The client's version. */
+  get version(): string {
+    return engine().appVersion;
+  }
+
+  /** True when the client runs on iOS. */
+  get isIOS(): boolean {
+    return engine().systemType === 'ios';
+  }
+
+  /** Leaves the client on a phone; nothing in a browser. */
+  exitApp(): void {
+    engine().exitApp();
+  }
+
+  /** `fn` gets the cache's size in bytes (or the platform's negative code). */
+  cacheSize(fn: (bytes: number) => void): void {
+    this.#deliver(
+      engine().cache.size(),
+      fn,
+      () => -3, // storage not accessible
+    );
+  }
+
+  /** Empties the cache; `fn` runs when done, failed or not, so that nothing waits for good. */
+  clearCache(fn: () => void): void {
+    this.#deliver(engine().cache.clear(), fn, () => undefined);
+  }
+
+  /**
+   * Opens the QR scanner. Reports and a start failure arrive on the queue. It closes itself after a
+   * read code and the user's cancel; the handle, the back key and the page's closing close it too.
+   */
+  scan(onReport: (r: ScanReport) => void, onError: (e: Record<string, unknown>) => void): Closable {
+    let open = true;
+    const done = () => {
+      open = false;
+      this.#overlays.delete(handle);
+      this.disposers.delete(close);
+    };
+    const close = () => {
+      if (!open) return;
+      done();
+      scanner.close();
+    };
+    const handle: Closable = { close };
+    const scanner = engine().scanner.open(
+      (r) => {
+        if (!open) return;
+        if (r.eventType === 'success' || r.eventType === 'cancel') done();
+        this.#queue.push(() => onReport(r));
+      },
+      (e) => {
+        if (!open) return;
+        done();
+        this.#queue.push(() => onError(e));
+      },
+    );
+    if (open) {
+      this.#overlays.add(handle);
+      this.own(close);
+    }
+    return handle;
+  }
+
+  /** One photo from the camera: `fn` gets its local path, or undefined when the user gave up. */
+  takePhoto(fn: (path: string | undefined) => void): void {
+    this.#deliver(engine().photos.take(), fn, () => undefined);
+  }
+
+  /** Up to `max` photos from the album: `fn` gets their local paths, none when the user gave up. */
+  pickPhotos(max: number, fn: (paths: string[]) => void): void {
+    this.#deliver(engine().photos.pick(max), fn, () => []);
+  }
+
+  /**
+   * The date picker ("选择时间"): `fn` gets the value in the mode's form, or undefined on cancel. It
+   * closes with the page and on the back key.
+   */
+  pickDate(opts: DatePickOptions, fn: (value: string | undefined) => void): Closable {
+    const picker = engine().datePicker.pick(opts);
+    const close = () => picker.close();
+    const handle: Closable = { close };
+    this.#overlays.add(handle);
+    this.own(close);
+    this.#deliver(
+      picker.finally(() => {
+        this.#overlays.delete(handle);
+        this.disposers.delete(close);
+      }),
+      fn,
+      () => undefined,
+    );
+    return handle;
+  }
+
+  /** A platform result as a task on the queue; a failure delivers `failed()`; nothing after close. */
+  #deliver<T>(p: Promise<T>, fn: (v: T) => void, failed: () => T): void {
+    void p.then(
+      (v) => this.#queue.push(() => fn(v)),
+      () => this.#queue.push(() => fn(failed())),
+    );
   }
 
   /** @internal closes the page: drops its queue, runs its cleanups. */
   dispose(): void {
     if (!this.alive) return;
-    this.queue.close();
+    this.#queue.close();
+    this.#draw = undefined;
     for (const d of [...this.disposers]) {
       try {
         d();
@@ -269,8 +468,14 @@ export class PageContext<N extends PageName = PageName> {
       }
     }
     this.disposers.clear();
+    this.#overlays.clear();
     this.backHandler = undefined;
   }
+}
+
+/** @internal the window manager's way to a page's queue; screens use `tap`, `later`, `on`, ... */
+export function pageQueue(page: PageContext): TaskQueue {
+  return queueOf(page);
 }
 
 export type Page<N extends PageName = PageName> = PageContext<N>;

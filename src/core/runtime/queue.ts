@@ -9,7 +9,11 @@ export class TaskQueue {
   private running = false;
   private closed = false;
 
-  constructor(private readonly onError: (e: unknown) => void = (e) => console.error(e)) {}
+  constructor(
+    private readonly onError: (e: unknown) => void = (e) => console.error(e),
+    /** Told after each task has run (after its synchronous part, and again once its promise settles). */
+    private readonly afterTask: () => void = () => {},
+  ) {}
 
   get isClosed(): boolean {
     return this.closed;
@@ -59,10 +63,14 @@ export class TaskQueue {
         if (!task) break;
         try {
           const r = task();
-          if (r instanceof Promise) await r;
+          if (r instanceof Promise) {
+            this.afterTask();
+            await r;
+          }
         } catch (e) {
           this.onError(e);
         }
+        this.afterTask();
       }
     } finally {
       this.running = false;

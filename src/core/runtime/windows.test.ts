@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestEngine, type TestEngine } from '../../testing/fake-engine.ts';
 import type { PageName } from './names.ts';
-import type { Page, PageDef } from './page.ts';
+import { definePage, type Page, type PageDefinition } from './page.ts';
 import { useEngine } from './platform.ts';
 import {
   _openWin,
@@ -21,17 +21,17 @@ let container: HTMLElement;
 /** Every page context that ran `load`, by page name, latest last. */
 let loaded: Map<string, Page[]>;
 
-function def(name: PageName, load: (p: Page) => void = () => {}, title = name): PageDef<PageName> {
-  return {
+function def(name: PageName, load: (p: Page) => void = () => {}, title: string = name): PageDefinition {
+  return definePage(name, {
     title,
     load(p) {
       loaded.set(name, [...(loaded.get(name) ?? []), p]);
       load(p);
     },
-  };
+  });
 }
 
-function index(defs: PageDef<PageName>[], names: PageName[]): PageIndex {
+function index(defs: PageDefinition[], names: PageName[]): PageIndex {
   return Object.fromEntries(names.map((n, i) => [n, () => Promise.resolve({ default: defs[i]! })]));
 }
 
@@ -164,8 +164,12 @@ describe('page modules', () => {
     container = document.createElement('div');
     document.body.append(container);
     // like a dynamic import: the module arrives in a later task
-    const slow = (name: PageName) => () =>
-      new Promise<{ default: PageDef<PageName> }>((r) => setTimeout(() => r({ default: def(name) }), 0));
+    const slow =
+      <N extends PageName>(name: N) =>
+      () =>
+        new Promise<{ default: PageDefinition<N> }>((r) =>
+          setTimeout(() => r({ default: def(name) as PageDefinition<N> }), 0),
+        );
     nav = startNavigator(container, { index: slow('index'), energy_report_win: slow('energy_report_win') });
     nav.preload('energy_report_win');
     openWindow('root', 'index', undefined, { reload: false, delay: 0 });
@@ -257,11 +261,11 @@ describe('page queues', () => {
       'click',
       a.tap(() => void log.push(`a tap ${log.length}`)),
     );
-    a.queue.push(async () => {
+    a.tap(async () => {
       log.push('a sleeps');
       await a.sleep(200);
       log.push('a wakes');
-    });
+    })();
     button.click();
     button.click();
     b.later(() => log.push('b timer'), 20);
@@ -277,10 +281,10 @@ describe('page queues', () => {
     await waitLoaded('index');
     const p = latest('index')!;
     const t0 = Date.now();
-    p.queue.push(() => {
+    p.tap(() => {
       void p.sleep(150);
-    });
-    p.queue.push(() => log.push(`ran after ${Date.now() - t0}`));
+    })();
+    p.tap(() => void log.push(`ran after ${Date.now() - t0}`))();
     await vi.waitFor(() => expect(log).toHaveLength(1));
     expect(Number(log[0]?.split(' ')[2])).toBeGreaterThan(150);
   });

@@ -8,11 +8,16 @@ import {
   type WindowName,
   windowsWithoutBack,
 } from './names.ts';
-import { type FrameSpec, PageContext, type PageDef, type PageHost } from './page.ts';
+import { type FrameSpec, PageContext, type PageDefinition, type PageHost, pageQueue } from './page.ts';
 import { engine } from './platform.ts';
 
-/** The client's own pages: name to lazy module. A page not built yet is absent and opens blank. */
-export type PageIndex = Partial<Record<PageName, () => Promise<{ default: PageDef<PageName> }>>>;
+/**
+ * The client's own pages: name to lazy module, each name to a module defining that very page (the
+ * definition's brand). A page not built yet is absent and opens blank.
+ */
+export type PageIndex = { [N in PageName]?: () => Promise<{ default: PageDefinition<N> }> };
+
+type AnyModule = () => Promise<{ default: PageDefinition }>;
 
 type Params = Readonly<Record<string, string | number | undefined>>;
 
@@ -47,7 +52,7 @@ export class Navigator implements PageHost {
   /** History entries owned by windows above the first (one each), so back presses line up. */
   private entries = 0;
   /** Page modules already loaded: a page opened again starts in the same task, with no wait. */
-  private readonly modules = new Map<PageName, PageDef<PageName>>();
+  private readonly modules = new Map<PageName, PageDefinition>();
 
   constructor(
     private readonly container: HTMLElement,
@@ -71,8 +76,10 @@ export class Navigator implements PageHost {
     void this.module(page)?.catch(() => undefined);
   }
 
-  private module(page: PageName): Promise<PageDef<PageName>> | undefined {
-    return this.pages[page]?.().then((mod) => {
+  private module(page: PageName): Promise<PageDefinition> | undefined {
+    return (this.pages[page] as AnyModule | undefined)?.().then((mod) => {
+      // an index built around the type check (a cast, a virtual module) still opens only its own page
+      if (mod.default.name !== page) throw new Error(`page ${page} is defined as ${mod.default.name}`);
       this.modules.set(page, mod.default);
       return mod.default;
     });
@@ -136,7 +143,8 @@ export class Navigator implements PageHost {
   private back(): void {
     const top = this.stack.at(-1);
     if (!top) return;
-    const handled = top.ctx.handleBack();
+    // a scanner or picker opened by one of the window's frames closes first
+    const handled = [...top.frames.values()].some((f) => f.ctx.handleBack()) || top.ctx.handleBack();
     if (handled || top.name === FIRST_WINDOW || this.stack.length <= 1) {
       // The press took a history entry that this window still owns: give it back.
       if (this.entries > 0) engine().pushBackEntry();
@@ -159,13 +167,13 @@ export class Navigator implements PageHost {
 
   send(name: string, payload: unknown): void {
     for (const { ctx, fn } of [...(this.listeners.get(name) ?? [])]) {
-      if (ctx.alive) ctx.queue.push(() => fn(payload));
+      if (ctx.alive) pageQueue(ctx).push(() => fn(payload));
     }
   }
 
   runIn(win: string, frame: string, fn: () => void): void {
     const ctx = this.pageOf(win, frame);
-    if (ctx?.alive) ctx.queue.push(fn);
+    if (ctx?.alive) pageQueue(ctx).push(fn);
   }
 
   openFrame(owner: PageContext, name: string, page: PageName, host: HTMLElement, reload: boolean): void {
@@ -316,19 +324,19 @@ export class Navigator implements PageHost {
     root.dataset.page = page;
     el.append(root);
     const ctx = new PageContext(this, page, win, frame, params as PageParams<PageName>, root);
-    const start = (def: PageDef<PageName>) => {
+    const start = (def: PageDefinition) => {
       if (!ctx.alive) return;
       if (!frame) this.buildHeader(ctx, def);
-      ctx.queue.push(() => def.load(ctx));
+      pageQueue(ctx).push(() => def.load(ctx));
     };
     // A known module starts in a microtask (after the window is in place), before the browser paints.
     const known = this.modules.get(page);
     const loading = known ? Promise.resolve(known) : this.module(page);
-    if (loading) ctx.queue.hold(loading.then(start, (e: unknown) => console.error(e)));
+    if (loading) pageQueue(ctx).hold(loading.then(start, (e: unknown) => console.error(e)));
     return ctx;
   }
 
-  private buildHeader(ctx: PageContext, def: PageDef<PageName>): void {
+  private buildHeader(ctx: PageContext, def: PageDefinition): void {
     const win = this.find(ctx.winName);
     if (!win || win.ctx !== ctx || def.header === 'none' || win.title) return;
     const header = document.createElement('header');

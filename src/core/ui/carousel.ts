@@ -1,3 +1,5 @@
+import { nothing } from 'lit-html';
+import { Directive, directive, type ElementPart, type PartInfo, PartType } from 'lit-html/directive.js';
 import type { Page } from '../runtime/page.ts';
 
 export const CAROUSEL_MS = 3000;
@@ -5,8 +7,8 @@ export const SLIDE_MS = 500;
 
 /**
  * A looping carousel over the slides in `track`: moves on every 3 s with a 500 ms slide, follows a
- * swipe, and calls `onShow` with the index shown. The first slide's copy at the end makes the loop
- * from the last picture to the first slide forward too.
+ * swipe, and calls `onShow` (on the page's queue) with the index shown. The first slide's copy at
+ * the end makes the loop from the last picture to the first slide forward too.
  */
 export function startCarousel(
   page: Page,
@@ -14,6 +16,7 @@ export function startCarousel(
   count: number,
   onShow: (i: number) => void,
 ): void {
+  const shown = page.tap(onShow);
   let index = 0;
   let startX: number | undefined;
   let dx = 0;
@@ -25,7 +28,7 @@ export function startCarousel(
     index = i;
     dx = 0;
     place(true);
-    onShow(index % count);
+    shown(index % count);
   };
   track.addEventListener('transitionend', () => {
     if (index >= count) {
@@ -62,3 +65,24 @@ export function startCarousel(
   track.addEventListener('pointercancel', up);
   place(false);
 }
+
+class CarouselDirective extends Directive {
+  private started = false;
+  constructor(part: PartInfo) {
+    super(part);
+    if (part.type !== PartType.ELEMENT) throw new Error('carousel belongs on an element');
+  }
+  render(_page: Page, _count: number, _onShow: (i: number) => void) {
+    return nothing;
+  }
+  override update(part: ElementPart, [page, count, onShow]: [Page, number, (i: number) => void]) {
+    if (!this.started) {
+      this.started = true;
+      startCarousel(page, part.element as HTMLElement, count, onShow);
+    }
+    return nothing;
+  }
+}
+
+/** `startCarousel` on this element (the track), from its first render on. */
+export const carousel = directive(CarouselDirective);

@@ -1,50 +1,63 @@
+import { html, type TemplateResult } from 'lit-html';
 import type { Envelope, Paging } from '../net/contract/index.ts';
 import type { Page } from '../runtime/page.ts';
+
+// A paged list: records 20 at a time, the first page on `first()`, a further page each time the user
+// scrolls to the end. A refused first page empties the list ("暂无消息"); a refused later page steps
+// back and says the end has been reached. The list is state: its answers change it on the page's
+// queue, and `pagedRows` draws it.
 
 export const PAGE_SIZE = 20;
 
 export interface PagedRows<Row> {
   rows: Row[];
-  /** The first page was refused: the list shows "暂无消息". */
+  /** The first page was refused: the list shows its empty row. */
   empty: boolean;
   paging: Paging;
 }
 
+export function emptyList<Row>(): PagedRows<Row> {
+  return { rows: [], empty: false, paging: { startRecode: 1, endRecode: PAGE_SIZE } };
+}
+
+/** One page's answer: rows added (or, for the first page, replaced), or the refusal's effect. */
+export function onPageAnswer<Row>(
+  page: Page,
+  list: PagedRows<Row>,
+  first: boolean,
+  a: Envelope<{ list?: Row[] }>,
+): void {
+  if (a.success === true) {
+    const rows = a.body?.list ?? [];
+    list.rows = first ? rows : [...list.rows, ...rows];
+    list.empty = false;
+  } else if (first) {
+    list.rows = [];
+    list.empty = true;
+  } else {
+    list.paging = {
+      startRecode: list.paging.startRecode - PAGE_SIZE,
+      endRecode: list.paging.endRecode - PAGE_SIZE,
+    };
+    page.toast('已经到底部了');
+  }
+}
+
 /**
- * A list fetched 20 records at a time: the first page on `first()`, a further page each time the user
- * scrolls to the end. A refused first page empties the list; a refused later page steps back and says
- * the end has been reached.
+ * Fetches `list` through `request`: `first()` asks for the first page (again); scrolling the page to
+ * its end asks for the next. Each request shows the modal "搜索中" indicator until its answer.
  */
 export function pagedList<Row>(
   page: Page,
+  list: PagedRows<Row>,
   request: (paging: Paging, answer: (a: Envelope<{ list?: Row[] }>) => void) => void,
-  changed: () => void,
-) {
-  const list: PagedRows<Row> = { rows: [], empty: false, paging: { startRecode: 1, endRecode: PAGE_SIZE } };
+): { first(): void } {
   const load = (first: boolean) => {
     const progress = page.progress({ title: '搜索中', text: '稍等片刻哦', modal: true });
     request({ ...list.paging }, (a) => {
       progress.close();
-      if (a.success === true) {
-        const rows = a.body?.list ?? [];
-        list.rows = first ? rows : [...list.rows, ...rows];
-        list.empty = false;
-      } else if (first) {
-        list.rows = [];
-        list.empty = true;
-      } else {
-        list.paging = {
-          startRecode: list.paging.startRecode - PAGE_SIZE,
-          endRecode: list.paging.endRecode - PAGE_SIZE,
-        };
-        page.toast('已经到底部了');
-      }
-      changed();
+      onPageAnswer(page, list, first, a);
     });
-  };
-  const first = () => {
-    list.paging = { startRecode: 1, endRecode: PAGE_SIZE };
-    load(true);
   };
   page.scrolltobottom(() => {
     list.paging = { startRecode: list.paging.endRecode + 1, endRecode: list.paging.endRecode + PAGE_SIZE };
@@ -52,5 +65,21 @@ export function pagedList<Row>(
     page.later(() => notice.close(), 1000);
     load(false);
   });
-  return { list, first };
+  return {
+    first() {
+      list.paging = { startRecode: 1, endRecode: PAGE_SIZE };
+      load(true);
+    },
+  };
+}
+
+/** The list's rows, or its one empty row ("暂无消息" unless told) after a refused first page. */
+export function pagedRows<Row>(
+  list: PagedRows<Row>,
+  row: (r: Row) => TemplateResult,
+  emptyText = '暂无消息',
+): TemplateResult {
+  return html`<ul class="hv-list">
+    ${list.empty ? html`<li class="hv-list-empty">${emptyText}</li>` : list.rows.map(row)}
+  </ul>`;
 }

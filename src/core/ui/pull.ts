@@ -7,7 +7,8 @@ export type PullState = { distance: number; armed: boolean };
 
 /**
  * Pull-to-refresh on a scrolling page: pulling down at the top reports the distance and whether a
- * release would refresh; releasing far enough calls `onRefresh`.
+ * release would refresh; releasing far enough calls `onRefresh`. Both run on the page's queue, so a
+ * mounted view follows the pull.
  */
 export function pullToRefresh(
   page: Page,
@@ -15,6 +16,8 @@ export function pullToRefresh(
   onPull: (s: PullState) => void,
   onRefresh: () => void,
 ): void {
+  const pulled = page.tap(onPull);
+  const refresh = page.tap(onRefresh);
   let startY: number | undefined;
   let distance = 0;
   const start = (e: TouchEvent) => {
@@ -27,15 +30,15 @@ export function pullToRefresh(
     if (dy <= 0) return;
     e.preventDefault();
     distance = Math.min(120, dy * 0.5);
-    onPull({ distance, armed: distance >= PULL_TRIGGER });
+    pulled({ distance, armed: distance >= PULL_TRIGGER });
   };
   const end = () => {
     if (startY === undefined) return;
     startY = undefined;
     const armed = distance >= PULL_TRIGGER;
     distance = 0;
-    onPull({ distance: 0, armed: false });
-    if (armed) page.queue.push(onRefresh);
+    pulled({ distance: 0, armed: false });
+    if (armed) refresh();
   };
   scroller.addEventListener('touchstart', start, { passive: true });
   scroller.addEventListener('touchmove', move, { passive: false });

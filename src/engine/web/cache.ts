@@ -1,4 +1,4 @@
-import type { CacheStore } from '../engine.ts';
+import type { CacheStore } from '../cache.ts';
 
 export const IMAGE_CACHE = 'halvora-images';
 

@@ -1,4 +1,4 @@
-import type { Fields, HttpClient, HttpRequest, HttpResponse, UploadRequest } from '../engine.ts';
+import type { Fields, HttpClient, HttpRequest, HttpResponse, UploadRequest } from '../http.ts';
 import { resolveFile } from './files.ts';
 
 export function formBody(fields: Fields): URLSearchParams {

@@ -1,6 +1,8 @@
 import type { Engine, SystemType } from '../engine.ts';
 import { WebCache } from './cache.ts';
+import { WebDatePicker } from './date_picker.ts';
 import { WebHttp } from './http.ts';
+import { WebPhotos } from './photos.ts';
 import { WebPreferences } from './prefs.ts';
 import { WebScanner } from './scanner.ts';
 import { WebCredentials } from './secure.ts';
@@ -36,6 +38,8 @@ export function createWebEngine(version: string): Engine {
     ui: new WebUi(),
     cache: new WebCache(),
     scanner: new WebScanner(),
+    photos: new WebPhotos(),
+    datePicker: new WebDatePicker(),
     updater: new WebUpdater(),
     onBack(h) {
       handler = h;

@@ -1,4 +1,4 @@
-import type { PreferencesStore } from '../engine.ts';
+import type { PreferencesStore } from '../preferences.ts';
 
 const PREFIX = 'halvora:';
 

@@ -1,4 +1,5 @@
-import type { Scanner, ScanReport } from '../engine.ts';
+import type { Closable } from '../closable.ts';
+import type { Scanner, ScanReport } from '../scanner.ts';
 
 /** The decoder ships with the client (no network fetch); it is loaded when the scanner first opens. */
 async function decoder() {
@@ -31,7 +32,7 @@ function pixels(source: CanvasImageSource, w: number, h: number, canvas: HTMLCan
 export class WebScanner implements Scanner {
   constructor(private readonly doc: Document = document) {}
 
-  open(onReport: (r: ScanReport) => void, onError: (e: Record<string, unknown>) => void): void {
+  open(onReport: (r: ScanReport) => void, onError: (e: Record<string, unknown>) => void): Closable {
     const doc = this.doc;
     const view = doc.createElement('div');
     view.className = 'hv-scanner';
@@ -61,6 +62,8 @@ export class WebScanner implements Scanner {
       closed = true;
       clearTimeout(timer);
       for (const t of stream?.getTracks() ?? []) t.stop();
+      stream = undefined;
+      video.srcObject = null;
       view.remove();
     };
     const finish = (r: ScanReport) => {
@@ -80,7 +83,7 @@ export class WebScanner implements Scanner {
         image = pixels(bitmap, bitmap.width, bitmap.height, canvas);
         bitmap.close();
       } catch {
-        onReport({ eventType: 'albumError' });
+        if (!closed) onReport({ eventType: 'albumError' });
         return;
       }
       const text = await decodeQr(image, true);
@@ -102,14 +105,14 @@ export class WebScanner implements Scanner {
       doc.body.append(view);
     } catch (e) {
       onError({ code: -1, msg: String(e) });
-      return;
+      return { close };
     }
     void decoder(); // start loading the decoder while the camera starts
     const media = globalThis.navigator?.mediaDevices;
     if (!media?.getUserMedia) {
       hint.textContent = '无法使用摄像头，可从相册选择二维码图片';
       onReport({ eventType: 'cameraError' });
-      return;
+      return { close };
     }
     media
       .getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false })
@@ -128,5 +131,6 @@ export class WebScanner implements Scanner {
         hint.textContent = '无法使用摄像头，可从相册选择二维码图片';
         onReport({ eventType: 'cameraError' });
       });
+    return { close };
   }
 }

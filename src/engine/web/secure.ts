@@ -1,4 +1,4 @@
-import type { CredentialStore } from '../engine.ts';
+import type { CredentialStore } from '../credentials.ts';
 
 const DB_NAME = 'halvora-secure';
 const KEYS = 'keys';

@@ -1,11 +1,5 @@
-import type {
-  Closable,
-  DialogOptions,
-  ProgressHandle,
-  ProgressOptions,
-  ToastOptions,
-  Ui,
-} from '../engine.ts';
+import type { Closable } from '../closable.ts';
+import type { DialogOptions, ProgressHandle, ProgressOptions, ToastOptions, Ui } from '../ui.ts';
 
 type Resolvable = Promise<number> & Closable;
 

@@ -1,4 +1,4 @@
-import type { DownloadReport, Updater } from '../engine.ts';
+import type { DownloadReport, Updater } from '../updater.ts';
 
 /** A browser gets new versions from its server on the next load: nothing to download or install. */
 export class WebUpdater implements Updater {

@@ -1,0 +1,133 @@
+import type { EChartsCoreOption } from 'echarts/core';
+import { nothing } from 'lit-html';
+import { Directive, directive, type ElementPart, type PartInfo, PartType } from 'lit-html/directive.js';
+import {
+  _chart,
+  type Chart,
+  type ChartKind,
+  createChart,
+  type LinePoint,
+  type LineSettings,
+  type PieItem,
+  type PiePreset,
+} from '../charts/charts.ts';
+import { createSvgChart, type Drawing, type SvgChart } from '../charts/svg_charts.ts';
+import type { Page } from './page.ts';
+
+// Chart areas in a view. A screen's state holds only what a chart shows (a preset and its series, an
+// option, a light drawing) or nothing; `chartArea(handle, shown)` on the area's element draws it when
+// it changes and empties the chart when it is absent. The handle belongs to the page (`page.chart`,
+// `page.lightChart`): it takes its element on the first render and is disposed with the page.
+
+/** What a library chart shows: a preset with its series, or an option of its own. */
+export type Painting =
+  | { preset: PiePreset; series: readonly PieItem[] }
+  | { preset: 'line1'; series: readonly LinePoint[]; settings: LineSettings }
+  | { option: EChartsCoreOption };
+
+/** What a light chart shows: a drawing, or a pie preset with its series. */
+export type LightPainting = Drawing | { preset: PiePreset; series: readonly PieItem[] };
+
+/** A chart of a page, drawn through `chartArea`. */
+export interface ChartHandle<P> {
+  /** Takes the area's element; later calls with the same element do nothing. */
+  attach(el: HTMLElement): void;
+  /** Draws `shown`, or empties the chart when it is undefined. */
+  show(shown: P | undefined): void;
+}
+
+/** A handle whose chart is made when its element comes, and which draws only what changed. */
+abstract class Handle<P, C> implements ChartHandle<P> {
+  private chart: C | undefined;
+  private el: HTMLElement | undefined;
+  private shown: P | undefined;
+
+  constructor(protected readonly page: Page) {}
+
+  protected abstract make(el: HTMLElement): C;
+  protected abstract paint(chart: C, shown: P): void;
+  protected abstract clear(chart: C): void;
+
+  attach(el: HTMLElement): void {
+    if (this.el) return;
+    this.el = el;
+    this.chart = this.make(el);
+  }
+
+  show(shown: P | undefined): void {
+    const chart = this.chart;
+    if (!chart || shown === this.shown) return;
+    this.shown = shown;
+    if (shown === undefined) this.clear(chart);
+    else this.paint(chart, shown);
+  }
+}
+
+class LibraryHandle extends Handle<Painting, Chart> {
+  constructor(
+    page: Page,
+    private readonly kinds: readonly ChartKind[],
+  ) {
+    super(page);
+  }
+  protected make(el: HTMLElement): Chart {
+    return createChart(this.page, el, this.kinds);
+  }
+  protected paint(chart: Chart, p: Painting): void {
+    // a drawing replaces what was there, as a cleared chart drawn afresh
+    chart.clear();
+    if ('option' in p) chart.draw(p.option);
+    else if (p.preset === 'line1') _chart(chart, 'line1', p.series, p.settings);
+    else _chart(chart, p.preset, p.series);
+  }
+  protected clear(chart: Chart): void {
+    chart.clear();
+  }
+}
+
+class LightHandle extends Handle<LightPainting, SvgChart> {
+  protected make(el: HTMLElement): SvgChart {
+    return createSvgChart(this.page, el);
+  }
+  protected paint(chart: SvgChart, p: LightPainting): void {
+    if (typeof p === 'function') chart.draw(p);
+    else _chart(chart, p.preset, p.series);
+  }
+  protected clear(chart: SvgChart): void {
+    chart.clear();
+  }
+}
+
+/** A chart through the chart library, loading only `kinds`. */
+export function libraryChart(page: Page, kinds: readonly ChartKind[]): ChartHandle<Painting> {
+  return new LibraryHandle(page, kinds);
+}
+
+/** A light SVG chart, drawn without the chart library. */
+export function lightChart(page: Page): ChartHandle<LightPainting> {
+  return new LightHandle(page);
+}
+
+class ChartAreaDirective extends Directive {
+  constructor(part: PartInfo) {
+    super(part);
+    if (part.type !== PartType.ELEMENT) throw new Error('chartArea belongs on an element');
+  }
+
+  render<P>(_handle: ChartHandle<P>, _shown: P | undefined) {
+    return nothing;
+  }
+
+  override update<P>(part: ElementPart, [handle, shown]: [ChartHandle<P>, P | undefined]) {
+    handle.attach(part.element as HTMLElement);
+    handle.show(shown);
+    return nothing;
+  }
+}
+
+const area = directive(ChartAreaDirective);
+
+/** Places a page's chart on this element and shows `shown` there (nothing: an empty chart). */
+export function chartArea<P>(handle: ChartHandle<P>, shown: P | undefined) {
+  return area(handle, shown);
+}

@@ -1,0 +1,33 @@
+export type FieldValue = string | number | boolean | null | undefined;
+export type Fields = Readonly<Record<string, FieldValue>>;
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  /** Form-encoded body; names go out exactly as written. */
+  form?: Fields;
+  /** JSON body (device control). */
+  json?: unknown;
+  /** Milliseconds; the request is abandoned after it. */
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  text: string;
+}
+
+export interface UploadRequest {
+  url: string;
+  fields: Fields;
+  /** Local file paths as handed out by the camera or album; each becomes one part named `file`. */
+  files: readonly string[];
+  timeoutMs: number;
+}
+
+/** HTTP for the request layer. Transport failures and time-outs reject; any HTTP answer resolves. */
+export interface HttpClient {
+  request(req: HttpRequest): Promise<HttpResponse>;
+  /** Multipart upload; `onProgress` gets per cent sent, rising, 0 to 100. */
+  upload(req: UploadRequest, onProgress: (percent: number) => void): Promise<HttpResponse>;
+}

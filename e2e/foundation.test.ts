@@ -47,7 +47,7 @@ describe('windows in a real browser', () => {
     expect(await page.getByRole('button', { name: '打开窗口一' }).isVisible()).toBe(true);
   });
 
-  it('uploads photos through the browser engine: one request, a part named file each, rising progress, one final record', async () => {
+  it('uploads photos picked from the album through the browser engine: one request, a part named file each, rising progress, one final record', async () => {
     const { page } = j;
     await page.goto(j.base);
     const photo = (name: string, fill: number) => ({
@@ -55,7 +55,12 @@ describe('windows in a real browser', () => {
       mimeType: 'image/jpeg',
       buffer: Buffer.alloc(400_000, fill),
     });
-    await page.getByLabel('上传照片').setInputFiles([photo('a.jpg', 1), photo('b.jpg', 2)]);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: '上传照片' }).click(),
+    ]);
+    expect(chooser.isMultiple()).toBe(true);
+    await chooser.setFiles([photo('a.jpg', 1), photo('b.jpg', 2)]);
     await expect
       .poll(() => page.locator('.probe-reports').textContent(), { timeout: 10_000 })
       .toContain('"status":1');

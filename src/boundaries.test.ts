@@ -59,6 +59,26 @@ describe('module boundaries', () => {
     expect(bad).toEqual([]);
   });
 
+  it('screens reach the DOM, the queue and the platform only through the page', () => {
+    const bad = all
+      .filter((f) => SCREENS.includes(area(f)))
+      .flatMap((f) => {
+        const text = readFileSync(f, 'utf8');
+        const found = [/querySelector/, /\bengine\(\)/, /\.queue\b/, /\bpageQueue\b/]
+          .filter((re) => re.test(text))
+          .map((re) => `${f}: ${re.source}`);
+        // platform.ts may lend a screen its types, never its engine
+        for (const m of text.matchAll(
+          /import\s+(type\s+)?\{([^}]*)\}\s*from\s*['"]([^'"]*platform\.ts)['"]/g,
+        )) {
+          const names = m[2]!.split(',').map((n) => n.trim().replace(/^type\s+/, ''));
+          if (names.includes('engine')) found.push(`${f}: imports engine from ${m[3]}`);
+        }
+        return found;
+      });
+    expect(bad).toEqual([]);
+  });
+
   it('screens import core, never the engine or each other', () => {
     const bad = all
       .filter((f) => SCREENS.includes(area(f)))

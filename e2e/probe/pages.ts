@@ -1,43 +1,48 @@
 // Probe pages of the runtime journey, added to the page index of the e2e build only: a root with one
 // button and two stacked windows, to drive real windows, headers and history in a real browser.
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
 import type { UploadReport } from '../../src/core/net/request.ts';
-import { definePage } from '../../src/core/runtime/page.ts';
+import { definePage, type Page } from '../../src/core/runtime/page.ts';
 import type { PageIndex } from '../../src/core/runtime/windows.ts';
 import { _openWin } from '../../src/core/runtime/windows.ts';
-import { registerFile } from '../../src/engine/web/files.ts';
+
+interface RootState {
+  reports: UploadReport[];
+}
+
+/** Photos from the album go up through the browser engine's upload; the reports show as JSON. */
+function upload(page: Page, state: RootState): void {
+  page.pickPhotos(9, (paths) => {
+    if (paths.length === 0) return;
+    page.ajaxFile('probe/upload' as never, { remark: '探针' } as never, paths, (r) => {
+      state.reports.push(r);
+    });
+  });
+}
 
 const root = definePage('index', {
   header: 'none',
   load(page) {
-    const reports: UploadReport[] = [];
-    // Photos picked in the browser go up through the browser engine's upload, reports shown as JSON.
-    const upload = page.tap((e: Event) => {
-      const input = e.target as HTMLInputElement;
-      const paths = [...(input.files ?? [])].map(registerFile);
-      page.ajaxFile('probe/upload' as never, { remark: '探针' } as never, paths, (r) => {
-        reports.push(r);
-        draw();
-      });
-    });
-    const draw = () =>
-      render(
+    const state: RootState = { reports: [] };
+    page.mount(
+      (s: RootState, a: { open(): void; upload(): void }) =>
         html`<header class="hv-header"><h1>Halvora</h1></header>
-          <button class="probe" @click=${page.tap(() => _openWin('about', 'mine_about_win'))}>打开窗口一</button>
-          <input type="file" multiple aria-label="上传照片" @change=${upload} />
-          <pre class="probe-reports">${JSON.stringify(reports)}</pre>`,
-        page.root,
-      );
-    draw();
+          <button class="probe" @click=${a.open}>打开窗口一</button>
+          <button class="probe" @click=${a.upload}>上传照片</button>
+          <pre class="probe-reports">${JSON.stringify(s.reports)}</pre>`,
+      state,
+      { open: () => _openWin('about', 'mine_about_win'), upload: () => upload(page, state) },
+    );
   },
 });
 
 const first = definePage('mine_about_win', {
   title: '窗口一',
   load(page) {
-    render(
-      html`<button class="probe" @click=${page.tap(() => _openWin('fun_setting', 'fun_setting_win'))}>打开窗口二</button>`,
-      page.root,
+    page.mount(
+      (_: unknown, a: { open(): void }) => html`<button class="probe" @click=${a.open}>打开窗口二</button>`,
+      {},
+      { open: () => _openWin('fun_setting', 'fun_setting_win') },
     );
   },
 });
@@ -45,7 +50,7 @@ const first = definePage('mine_about_win', {
 const second = definePage('fun_setting_win', {
   title: '窗口二',
   load(page) {
-    render(html`<p class="probe">第二个窗口</p>`, page.root);
+    page.mount(() => html`<p class="probe">第二个窗口</p>`, {}, {});
   },
 });
 

@@ -1,14 +1,7 @@
-import { html, render } from 'lit-html';
-import {
-  _chart,
-  type Chart,
-  type ChartKind,
-  captionLine,
-  createChart,
-  type LineSettings,
-  LOADING,
-} from '../core/charts/charts.ts';
+import { html } from 'lit-html';
+import { type ChartKind, captionLine, type LineSettings, LOADING } from '../core/charts/charts.ts';
 import type { NamedValue, TimedValue } from '../core/net/contract/index.ts';
+import { type ChartHandle, chartArea, type Painting } from '../core/runtime/chart_area.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { _openWin } from '../core/runtime/windows.ts';
 import './application.css';
@@ -28,15 +21,15 @@ interface Card {
   title: string;
   label: string;
   kind: ChartKind;
-  request(
-    page: Page,
-    answer: (a: { success?: boolean; msg?: string }, draw: (chart: Chart) => void) => void,
-  ): void;
+  /** Sends the card's request; `answer` gets the answer and, for a success, what its chart shows. */
+  request(page: Page, answer: (a: { success?: boolean; msg?: string }, shown: () => Painting) => void): void;
   buttons: Button[];
 }
 
-const pie = (preset: 'pie1' | 'pie3') => (series: NamedValue[] | undefined) => (chart: Chart) =>
-  _chart(chart, preset, series ?? []);
+const pie = (preset: 'pie1' | 'pie3') => (series: NamedValue[] | undefined) => (): Painting => ({
+  preset,
+  series: series ?? [],
+});
 
 export const CARDS: Card[] = [
   {
@@ -99,25 +92,57 @@ export const CARDS: Card[] = [
     kind: 'line',
     request: (page, answer) =>
       page._ajax('app/appDistribuation/getTransformerPower', { num: 0 }, (a) =>
-        answer(a, (chart) =>
-          _chart(chart, 'line1', (a.body?.seriesData ?? []) as TimedValue[], LOAD_SETTINGS),
-        ),
+        answer(a, () => ({
+          preset: 'line1',
+          series: (a.body?.seriesData ?? []) as TimedValue[],
+          settings: LOAD_SETTINGS,
+        })),
       ),
     buttons: [{ label: '配电系统运行详情', open: () => _openWin('energy_ele_safe', 'energy_ele_safe_win') }],
   },
 ];
 
-export function view(captions: readonly string[], tap: (b: Button) => () => void) {
+export interface State {
+  /** One caption per card: "加载中……" until the answer, empty on success, the refusal's message. */
+  captions: string[];
+  /** What each card's chart shows; absent: empty. */
+  shown: (Painting | undefined)[];
+  /** The cards' charts, made by the page. */
+  charts: ChartHandle<Painting>[];
+}
+
+interface Actions {
+  open(button: Button): void;
+}
+
+export function load(page: Page, state: State): void {
+  CARDS.forEach((card, i) => {
+    card.request(page, (a, shown) => onCard(state, i, a, shown));
+  });
+}
+
+/** A card's answer: its caption, and its chart drawn afresh on success or left empty. */
+export function onCard(
+  state: State,
+  i: number,
+  a: { success?: boolean; msg?: string },
+  shown: () => Painting,
+): void {
+  state.captions[i] = a.success === true ? '' : (a.msg ?? '');
+  state.shown[i] = a.success === true ? shown() : undefined;
+}
+
+export function view(s: State, a: Actions) {
   return html`${CARDS.map(
     (c, i) => html`<section class="hv-card app-card">
       <h2 class="hv-card-title">${c.title}</h2>
-      ${captionLine(captions[i] ?? '')}
+      ${captionLine(s.captions[i] ?? '')}
       <div class="app-chart-area">
         <span class="app-chart-label">${c.label}</span>
-        <div class="hv-chart app-chart" data-card=${i}></div>
+        <div class="hv-chart app-chart" ${chartArea(s.charts[i]!, s.shown[i])}></div>
       </div>
       <div class="app-buttons">
-        ${c.buttons.map((b) => html`<button type="button" class="app-button" @click=${tap(b)}>${b.label}</button>`)}
+        ${c.buttons.map((b) => html`<button type="button" class="app-button" @click=${() => a.open(b)}>${b.label}</button>`)}
       </div>
     </section>`,
   )}`;
@@ -126,23 +151,12 @@ export function view(captions: readonly string[], tap: (b: Button) => () => void
 export default definePage('application_frm', {
   header: 'none',
   load(page) {
-    const captions = CARDS.map(() => LOADING);
-    const draw = () =>
-      render(
-        view(captions, (b) => page.tap(b.open)),
-        page.root,
-      );
-    draw();
-    CARDS.forEach((card, i) => {
-      const chart = createChart(page, page.root.querySelector<HTMLElement>(`[data-card="${i}"]`)!, [
-        card.kind,
-      ]);
-      card.request(page, (a, drawChart) => {
-        chart.clear();
-        captions[i] = a.success === true ? '' : (a.msg ?? '');
-        draw();
-        if (a.success === true) drawChart(chart);
-      });
-    });
+    const state: State = {
+      captions: CARDS.map(() => LOADING),
+      shown: CARDS.map(() => undefined),
+      charts: CARDS.map((card) => page.chart([card.kind])),
+    };
+    page.mount(view, state, { open: (b) => b.open() });
+    load(page, state);
   },
 });

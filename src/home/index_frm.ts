@@ -1,14 +1,21 @@
-import { html, render, svg, type TemplateResult } from 'lit-html';
-import { _chart, captionLine, LOADING } from '../core/charts/charts.ts';
-import { createSvgChart, type SvgChart } from '../core/charts/svg_charts.ts';
+import { html, svg, type TemplateResult } from 'lit-html';
+import { captionLine, LOADING } from '../core/charts/charts.ts';
+import type { Drawing } from '../core/charts/svg_charts.ts';
 import { scientificCounting } from '../core/format.ts';
-import type { ShortcutItem, YesterdayConsumption } from '../core/net/contract/index.ts';
+import type { AnswerOf, ShortcutItem, YesterdayConsumption } from '../core/net/contract/index.ts';
+import {
+  type Attachable,
+  type ChartHandle,
+  chartArea,
+  type LightPainting,
+  place,
+} from '../core/runtime/chart_area.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { _openWin, _openWinRoot } from '../core/runtime/windows.ts';
-import { startCarousel } from '../core/ui/carousel.ts';
+import { carousel } from '../core/ui/carousel.ts';
+import { type PullState, pullToRefresh } from '../core/ui/pull.ts';
 import { costChart, trendChart } from './home_charts.ts';
 import './home.css';
-import { type PullState, pullToRefresh } from '../core/ui/pull.ts';
 import ac from './pictures/ac.svg';
 import energy from './pictures/energy.svg';
 import ops from './pictures/ops.svg';
@@ -32,13 +39,25 @@ export interface Figures {
   rising: boolean | undefined;
 }
 
+/** The three charts are light SVG ones: the first screen must not wait for the chart library. */
+export interface HomeCharts {
+  cost: ChartHandle<LightPainting>;
+  trend: ChartHandle<LightPainting>;
+  faults: ChartHandle<LightPainting>;
+}
+
 export interface State {
   shortcuts: Shortcut[];
   figures: Figures;
   captions: [string, string, string];
+  /** What each chart shows; absent: the chart is empty. */
+  shown: { cost?: Drawing; trend?: Drawing; faults?: LightPainting };
   slide: number;
   pull: PullState;
   lastRefresh: string;
+  /** The page's charts and carousel, placed by the view. */
+  charts: HomeCharts;
+  slides: Attachable;
 }
 
 const stroke = (body: TemplateResult) =>
@@ -117,25 +136,30 @@ export function figuresFrom(c: YesterdayConsumption): Figures {
 const arrow = (rising: boolean) =>
   html`<span class=${rising ? 'home-up' : 'home-down'} aria-label=${rising ? '上升' : '下降'}>${rising ? '▲' : '▼'}</span>`;
 
-export function view(s: State, a: { refresh(): void }) {
+interface Actions {
+  refresh(): void;
+  open(shortcut: Shortcut): void;
+}
+
+export function view(s: State, a: Actions) {
   const f = s.figures;
   const figure = (label: string, value: string, unit: string, rising?: boolean) =>
     html`<div class="home-figure">
       <span class="home-figure-label">${label}${rising === undefined ? '' : arrow(rising)}</span>
       <span class="home-figure-value">${value}<small>${unit}</small></span>
     </div>`;
-  const chart = (i: 0 | 1 | 2, title: string, cls: string) =>
+  const chart = (i: 0 | 1 | 2, title: string, cls: string, c: keyof HomeCharts) =>
     html`<section class="hv-card">
       <h2 class="hv-card-title">${title}</h2>
       ${captionLine(s.captions[i])}
-      <div class="hv-chart ${cls}"></div>
+      <div class="hv-chart ${cls}" ${chartArea(s.charts[c], s.shown[c])}></div>
     </section>`;
   const pullText = s.pull.armed ? '松开刷新...' : '下拉刷新...';
   return html`<div class="home-pull" style="height:${s.pull.distance}px" aria-hidden=${s.pull.distance ? 'false' : 'true'}>
       <span>${pullText}</span><small>${s.lastRefresh ? `最后更新：${s.lastRefresh}` : ''}</small>
     </div>
     <div class="home-carousel" aria-roledescription="carousel">
-      <div class="home-track">
+      <div class="home-track" ${place(s.slides)}>
         ${[...PICTURES, PICTURES[0]].map(
           (p, i) =>
             html`<img
@@ -152,20 +176,79 @@ export function view(s: State, a: { refresh(): void }) {
       <div class="home-dots">${PICTURES.map((_, i) => html`<span class=${i === s.slide ? 'on' : ''}></span>`)}</div>
     </div>
     <nav class="home-shortcuts">
-      ${s.shortcuts.map((c) => html`<button type="button" class="home-shortcut" @click=${c.open}>${c.icon}<span>${c.label}</span></button>`)}
+      ${s.shortcuts.map((c) => html`<button type="button" class="home-shortcut" @click=${() => a.open(c)}>${c.icon}<span>${c.label}</span></button>`)}
     </nav>
     <section class="home-figures">
       ${figure('昨日人均能耗', f.perPerson, 'Kgce/人', f.rising ?? false)}
       ${figure('昨日单位面积能耗', f.perArea, 'kgce/㎡', f.rising ?? true)}
       ${figure('累计能耗', f.total, 'Kgce')} ${figure('累计电耗', f.electric, 'KWH')}
     </section>
-    ${chart(0, '近7日能耗成本(万元)', 'home-cost')} ${chart(1, '近7日能耗分布（Kgce）', 'home-trend')}
-    ${chart(2, '近7日运维故障分布统计', 'home-faults')}
+    ${chart(0, '近7日能耗成本(万元)', 'home-cost', 'cost')} ${chart(1, '近7日能耗分布（Kgce）', 'home-trend', 'trend')}
+    ${chart(2, '近7日运维故障分布统计', 'home-faults', 'faults')}
     <button type="button" class="hv-sr" @click=${a.refresh}>刷新</button>`;
 }
 
 function clock(d = new Date()): string {
   return [d.getHours(), d.getMinutes(), d.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':');
+}
+
+/**
+ * The six requests, one after the other without waiting; each chart is emptied just before its
+ * request, and each answer touches only its own part.
+ */
+export function load(page: Page, state: State): void {
+  state.captions = [LOADING, LOADING, LOADING];
+  state.lastRefresh = clock();
+  page._ajax('app/appIndexData/getYesterdayElectric', {}, (a) => onYesterday(page, state, a));
+  state.shown.cost = undefined;
+  page._ajax('app/appIndexData/getWeekEnergyPrice', {}, (a) => onCost(state, a));
+  state.shown.trend = undefined;
+  page._ajax('app/appIndexData/getWeekEnergyTrend', {}, (a) => onTrend(state, a));
+  page._ajax('app/appMineData/getFastMenu', {}, (a) => onShortcuts(page, state, a));
+  page._ajax('app/appIndexData/getBroadcastPicture', {}, (a) => {
+    if (a.success !== true && a.errorCode !== '2') page.toast(a.msg ?? '');
+  });
+  state.shown.faults = undefined;
+  page._ajax('app/appIndexData/getWeekEm', {}, (a) => onFaults(state, a));
+}
+
+export function onYesterday(page: Page, state: State, a: AnswerOf<'app/appIndexData/getYesterdayElectric'>) {
+  if (a.success !== true) return page.toast(a.msg ?? '');
+  state.figures = figuresFrom(a.body?.consumption ?? {});
+}
+
+/** A chart's answer: its caption, and its drawing on success (the chart stays empty otherwise). */
+function chartAnswer<K extends keyof State['shown']>(
+  state: State,
+  i: 0 | 1 | 2,
+  chart: K,
+  a: { success?: boolean; msg?: string },
+  drawing: () => State['shown'][K],
+): void {
+  state.shown[chart] = undefined;
+  if (a.success !== true) {
+    state.captions[i] = a.msg ?? '';
+    return;
+  }
+  state.captions[i] = '';
+  state.shown[chart] = drawing();
+}
+
+export function onCost(state: State, a: AnswerOf<'app/appIndexData/getWeekEnergyPrice'>): void {
+  chartAnswer(state, 0, 'cost', a, () => costChart(a.body?.seriesData ?? []));
+}
+
+export function onTrend(state: State, a: AnswerOf<'app/appIndexData/getWeekEnergyTrend'>): void {
+  chartAnswer(state, 1, 'trend', a, () => trendChart(a.body?.seriesData ?? []));
+}
+
+export function onFaults(state: State, a: AnswerOf<'app/appIndexData/getWeekEm'>): void {
+  chartAnswer(state, 2, 'faults', a, () => ({ preset: 'pie2', series: a.body?.seriesData ?? [] }));
+}
+
+export function onShortcuts(page: Page, state: State, a: AnswerOf<'app/appMineData/getFastMenu'>): void {
+  if (a.success === true) state.shortcuts = serverShortcuts(a.body?.list ?? []);
+  else if (a.errorCode !== '1') page.toast(a.msg ?? '');
 }
 
 export default definePage('index_frm', {
@@ -175,90 +258,27 @@ export default definePage('index_frm', {
       shortcuts: defaultShortcuts(),
       figures: { perPerson: '', perArea: '', total: '', electric: '', rising: undefined },
       captions: [LOADING, LOADING, LOADING],
+      shown: {},
       slide: 0,
       pull: { distance: 0, armed: false },
       lastRefresh: '',
+      charts: { cost: page.lightChart(), trend: page.lightChart(), faults: page.lightChart() },
+      slides: carousel(page, PICTURES.length, (i) => {
+        state.slide = i;
+      }),
     };
-    const draw = () =>
-      render(view(state, { refresh: page.tap(() => loadAll(page, state, draw, charts)) }), page.root);
-    draw();
-    const area = (cls: string) => page.root.querySelector<HTMLElement>(`.${cls}`)!;
-    const charts: HomeCharts = {
-      cost: createSvgChart(page, area('home-cost')),
-      trend: createSvgChart(page, area('home-trend')),
-      faults: createSvgChart(page, area('home-faults')),
-    };
-    startCarousel(page, page.root.querySelector('.home-track')!, PICTURES.length, (i) => {
-      state.slide = i;
-      draw();
+    page.mount(view, state, {
+      refresh: () => load(page, state),
+      open: (c) => c.open(),
     });
     pullToRefresh(
       page,
       page.root,
       (p) => {
         state.pull = p;
-        draw();
       },
-      () => loadAll(page, state, draw, charts),
+      () => load(page, state),
     );
-    loadAll(page, state, draw, charts);
+    load(page, state);
   },
 });
-
-/** The three charts are light SVG ones: the first screen must not wait for the chart library. */
-export interface HomeCharts {
-  cost: SvgChart;
-  trend: SvgChart;
-  faults: SvgChart;
-}
-
-/**
- * The six requests, one after the other without waiting; each chart is emptied just before its
- * request, and each answer touches only its own part.
- */
-export function loadAll(page: Page, state: State, draw: () => void, charts: HomeCharts): void {
-  const { cost, trend, faults } = charts;
-  const caption = (i: 0 | 1 | 2, text: string) => {
-    state.captions[i] = text;
-    draw();
-  };
-  state.captions = [LOADING, LOADING, LOADING];
-  state.lastRefresh = clock();
-  draw();
-
-  page._ajax('app/appIndexData/getYesterdayElectric', {}, (a) => {
-    if (a.success !== true) return page.toast(a.msg ?? '');
-    state.figures = figuresFrom(a.body?.consumption ?? {});
-    draw();
-  });
-  cost.clear();
-  page._ajax('app/appIndexData/getWeekEnergyPrice', {}, (a) => {
-    cost.clear();
-    if (a.success !== true) return caption(0, a.msg ?? '');
-    caption(0, '');
-    cost.draw(costChart(a.body?.seriesData ?? []));
-  });
-  trend.clear();
-  page._ajax('app/appIndexData/getWeekEnergyTrend', {}, (a) => {
-    trend.clear();
-    if (a.success !== true) return caption(1, a.msg ?? '');
-    caption(1, '');
-    trend.draw(trendChart(a.body?.seriesData ?? []));
-  });
-  page._ajax('app/appMineData/getFastMenu', {}, (a) => {
-    if (a.success === true) {
-      state.shortcuts = serverShortcuts(a.body?.list ?? []);
-      draw();
-    } else if (a.errorCode !== '1') page.toast(a.msg ?? '');
-  });
-  page._ajax('app/appIndexData/getBroadcastPicture', {}, (a) => {
-    if (a.success !== true && a.errorCode !== '2') page.toast(a.msg ?? '');
-  });
-  faults.clear();
-  page._ajax('app/appIndexData/getWeekEm', {}, (a) => {
-    faults.clear();
-    if (a.success !== true) return caption(2, a.msg ?? '');
-    caption(2, '');
-    _chart(faults, 'pie2', a.body?.seriesData ?? []);
-  });
-}

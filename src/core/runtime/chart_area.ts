@@ -14,6 +14,9 @@ import {
 import { createSvgChart, type Drawing, type SvgChart } from '../charts/svg_charts.ts';
 import type { Page } from './page.ts';
 
+// Page-made controls placed in a view, and chart areas. A screen's view stays pure: it never queries
+// the DOM for the element a control needs; the directive hands the element over when it is rendered.
+//
 // Chart areas in a view. A screen's state holds only what a chart shows (a preset and its series, an
 // option, a light drawing) or nothing; `chartArea(handle, shown)` on the area's element draws it when
 // it changes and empties the chart when it is absent. The handle belongs to the page (`page.chart`,
@@ -28,10 +31,14 @@ export type Painting =
 /** What a light chart shows: a drawing, or a pie preset with its series. */
 export type LightPainting = Drawing | { preset: PiePreset; series: readonly PieItem[] };
 
-/** A chart of a page, drawn through `chartArea`. */
-export interface ChartHandle<P> {
-  /** Takes the area's element; later calls with the same element do nothing. */
+/** Something a page makes and a view places on an element: a chart, a carousel. */
+export interface Attachable {
+  /** Takes its element on the first render; later calls do nothing. */
   attach(el: HTMLElement): void;
+}
+
+/** A chart of a page, drawn through `chartArea`. */
+export interface ChartHandle<P> extends Attachable {
   /** Draws `shown`, or empties the chart when it is undefined. */
   show(shown: P | undefined): void;
 }
@@ -126,6 +133,23 @@ class ChartAreaDirective extends Directive {
 }
 
 const area = directive(ChartAreaDirective);
+
+class PlaceDirective extends Directive {
+  constructor(part: PartInfo) {
+    super(part);
+    if (part.type !== PartType.ELEMENT) throw new Error('place belongs on an element');
+  }
+  render(_handle: Attachable) {
+    return nothing;
+  }
+  override update(part: ElementPart, [handle]: [Attachable]) {
+    handle.attach(part.element as HTMLElement);
+    return nothing;
+  }
+}
+
+/** Gives this element to a page-made control (a carousel) on the first render. */
+export const place = directive(PlaceDirective);
 
 /** Places a page's chart on this element and shows `shown` there (nothing: an empty chart). */
 export function chartArea<P>(handle: ChartHandle<P>, shown: P | undefined) {

@@ -1,5 +1,4 @@
-import { nothing } from 'lit-html';
-import { Directive, directive, type ElementPart, type PartInfo, PartType } from 'lit-html/directive.js';
+import type { Attachable } from '../runtime/chart_area.ts';
 import type { Page } from '../runtime/page.ts';
 
 export const CAROUSEL_MS = 3000;
@@ -66,23 +65,14 @@ export function startCarousel(
   place(false);
 }
 
-class CarouselDirective extends Directive {
-  private started = false;
-  constructor(part: PartInfo) {
-    super(part);
-    if (part.type !== PartType.ELEMENT) throw new Error('carousel belongs on an element');
-  }
-  render(_page: Page, _count: number, _onShow: (i: number) => void) {
-    return nothing;
-  }
-  override update(part: ElementPart, [page, count, onShow]: [Page, number, (i: number) => void]) {
-    if (!this.started) {
-      this.started = true;
-      startCarousel(page, part.element as HTMLElement, count, onShow);
-    }
-    return nothing;
-  }
+/** A carousel made by the page and started on the element it is placed on (`place(handle)`). */
+export function carousel(page: Page, count: number, onShow: (i: number) => void): Attachable {
+  let started = false;
+  return {
+    attach(el) {
+      if (started) return;
+      started = true;
+      startCarousel(page, el, count, onShow);
+    },
+  };
 }
-
-/** `startCarousel` on this element (the track), from its first render on. */
-export const carousel = directive(CarouselDirective);

@@ -1,0 +1,266 @@
+import { html } from 'lit-html';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestEngine, type TestEngine } from '../../testing/fake-engine.ts';
+import { columnChart } from '../charts/svg_charts.ts';
+import { type ChartHandle, chartArea, type LightPainting } from './chart_area.ts';
+import { PageContext, type PageHost } from './page.ts';
+import { useEngine } from './platform.ts';
+
+let engine: TestEngine;
+let page: PageContext;
+
+beforeEach(() => {
+  engine = createTestEngine();
+  useEngine(engine);
+  page = new PageContext({} as PageHost, 'mine_frm', 'root', 'mine_frm', {}, document.createElement('div'));
+});
+afterEach(() => page.dispose());
+
+/** Lets every queued task, answer and microtask of the page run. */
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+interface Counter {
+  n: number;
+  log: string[];
+}
+
+/** A view that counts its renders and shows the state. */
+function counted() {
+  const renders = { count: 0 };
+  const view = (s: Counter, a: { add(by: number): void; fail(): void }) => {
+    renders.count++;
+    return html`<button class="add" @click=${() => a.add(1)}>${s.n}</button
+      ><button class="fail" @click=${a.fail}></button>`;
+  };
+  return { renders, view };
+}
+
+function mountCounter() {
+  const state: Counter = { n: 0, log: [] };
+  const { renders, view } = counted();
+  const actions = page.mount(view, state, {
+    add: (by) => {
+      state.n += by;
+      state.log.push(`add ${by}`);
+    },
+    fail: () => {
+      state.n = -1;
+      throw new Error('a faulty action');
+    },
+  });
+  const text = () => page.root.querySelector('.add')?.textContent;
+  return { state, renders, actions, text };
+}
+
+describe('mount', () => {
+  it('draws at once, then once per burst of tasks however many changes they make', async () => {
+    const { state, renders, text } = mountCounter();
+    expect(renders.count).toBe(1);
+    expect(text()).toBe('0');
+    for (let i = 0; i < 5; i++) page.tap(() => void state.n++)();
+    page.later(() => {
+      state.n += 10;
+    }, 0);
+    expect(renders.count).toBe(1); // the taps have run; the draw waits for the burst to end
+    await Promise.resolve();
+    expect(renders.count).toBe(2);
+    expect(text()).toBe('5');
+    await settle();
+    expect(renders.count).toBe(3);
+    expect(text()).toBe('15');
+  });
+
+  it('runs taps on the queue in order, after a sleep that holds it', async () => {
+    const { state, renders, text } = mountCounter();
+    page.tap(() => page.sleep(30))();
+    const button = page.root.querySelector<HTMLButtonElement>('.add')!;
+    button.click();
+    button.click();
+    await settle();
+    expect(state.n).toBe(0);
+    await vi.waitFor(() => expect(state.log).toEqual(['add 1', 'add 1']));
+    await Promise.resolve();
+    expect(text()).toBe('2');
+    expect(renders.count).toBeLessThanOrEqual(4);
+  });
+
+  it('hands back the wrapped actions for controls, which queue like taps', async () => {
+    const { state, actions, text } = mountCounter();
+    page.tap(() => void state.log.push('first'))();
+    actions.add(3);
+    expect(state.log).toEqual(['first', 'add 3']);
+    await Promise.resolve();
+    expect(text()).toBe('3');
+  });
+
+  it('goes on drawing after an action that throws', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { text } = mountCounter();
+    page.root.querySelector<HTMLButtonElement>('.fail')!.click();
+    await Promise.resolve();
+    expect(text()).toBe('-1');
+    page.root.querySelector<HTMLButtonElement>('.add')!.click();
+    await Promise.resolve();
+    expect(text()).toBe('0');
+    expect(error).toHaveBeenCalledOnce();
+    error.mockRestore();
+  });
+
+  it('draws nothing after the page has closed, and its taps do nothing', async () => {
+    const { state, renders } = mountCounter();
+    const button = page.root.querySelector<HTMLButtonElement>('.add')!;
+    page.tap(() => void state.n++)();
+    page.dispose();
+    await settle();
+    const after = renders.count;
+    button.click();
+    page.tap(() => void state.n++)();
+    await settle();
+    expect(renders.count).toBe(after);
+    expect(state.n).toBe(1);
+  });
+
+  it('takes a new view when mounted again', async () => {
+    const { state } = mountCounter();
+    page.mount((s: Counter) => html`<p>${s.n} 次</p>`, state, {});
+    page.tap(() => void state.n++)();
+    await Promise.resolve();
+    expect(page.root.textContent).toBe('1 次');
+  });
+});
+
+describe('header buttons', () => {
+  it('draw into the window header and run on the queue', async () => {
+    const slot = document.createElement('div');
+    const host = { headerSlot: () => slot } as unknown as PageHost;
+    const win = new PageContext(host, 'ipconfig_win', 'ipconfig', '', {}, document.createElement('div'));
+    const taps: string[] = [];
+    win.tap(() => win.sleep(20))();
+    win.headerButton('提交', () => void taps.push('提交'));
+    slot.querySelector<HTMLButtonElement>('.hv-header-action')!.click();
+    expect(slot.textContent).toBe('提交');
+    expect(taps).toEqual([]);
+    await vi.waitFor(() => expect(taps).toEqual(['提交']));
+    win.dispose();
+  });
+});
+
+describe('chart areas', () => {
+  const bars = (v: number) =>
+    columnChart({ categories: ['12-21'], values: [v], colour: '#f26f76', width: 12, radius: 6, ticks: 5 });
+
+  function mountChart() {
+    const state: { shown?: LightPainting; chart: ChartHandle<LightPainting>; other: number } = {
+      chart: page.lightChart(),
+      other: 0,
+    };
+    page.mount(
+      (s: typeof state) => html`<p>${s.other}</p><div class="area" ${chartArea(s.chart, s.shown)}></div>`,
+      state,
+      {},
+    );
+    const area = page.root.querySelector<HTMLElement>('.area')!;
+    return { state, area };
+  }
+
+  it('draws what the state shows when it changes, and empties the chart when it is gone', async () => {
+    const { state, area } = mountChart();
+    expect(area.dataset.chart).toBe('empty');
+    page.tap(() => {
+      state.shown = { preset: 'pie2', series: [{ name: '电梯', value: 1 }] };
+    })();
+    await Promise.resolve();
+    expect(area.dataset.chart).toBe('drawn');
+    expect(area.querySelectorAll('.hv-slice')).toHaveLength(1);
+    page.tap(() => {
+      state.shown = bars(3);
+    })();
+    await Promise.resolve();
+    expect(area.querySelectorAll('.hv-slice')).toHaveLength(0);
+    page.tap(() => {
+      state.shown = undefined;
+    })();
+    await Promise.resolve();
+    expect(area.dataset.chart).toBe('empty');
+    expect(area.querySelector('svg')).toBeNull();
+  });
+
+  it('leaves a drawn chart alone when something else changes', async () => {
+    const { state, area } = mountChart();
+    page.tap(() => {
+      state.shown = bars(3);
+    })();
+    await Promise.resolve();
+    const svg = area.querySelector('svg');
+    page.tap(() => void state.other++)();
+    await Promise.resolve();
+    expect(page.root.querySelector('p')?.textContent).toBe('1');
+    expect(area.querySelector('svg')).toBe(svg);
+  });
+
+  it('are emptied with their page', async () => {
+    const { state, area } = mountChart();
+    page.tap(() => {
+      state.shown = bars(3);
+    })();
+    await Promise.resolve();
+    page.dispose();
+    expect(area.querySelector('svg')).toBeNull();
+  });
+});
+
+describe('the platform through the page', () => {
+  it('delivers cache answers on the queue, and none after close', async () => {
+    engine.cache.bytes = 2048;
+    const got: number[] = [];
+    page.tap(() => page.sleep(20))();
+    page.cacheSize((n) => got.push(n));
+    await settle();
+    expect(got).toEqual([]);
+    await vi.waitFor(() => expect(got).toEqual([2048]));
+    page.clearCache(() => page.cacheSize((n) => got.push(n)));
+    await vi.waitFor(() => expect(got).toEqual([2048, 0]));
+    page.cacheSize((n) => got.push(n));
+    page.dispose();
+    await settle();
+    expect(got).toEqual([2048, 0]);
+  });
+
+  it('reads the version and the system, and leaves through the platform', () => {
+    expect(page.version).toBe('0.0.0-test');
+    expect(page.isIOS).toBe(false);
+    page.exitApp();
+    expect(engine.exits).toBe(1);
+  });
+
+  it('hands photos over as paths on the queue', async () => {
+    engine.photos.shots.push('blob:shot');
+    engine.photos.albums.push(['blob:a', 'blob:b', 'blob:c']);
+    const got: unknown[] = [];
+    page.takePhoto((p) => got.push(p));
+    page.pickPhotos(2, (p) => got.push(p));
+    page.takePhoto((p) => got.push(p));
+    await vi.waitFor(() => expect(got).toHaveLength(3));
+    expect(got).toEqual(['blob:shot', ['blob:a', 'blob:b'], undefined]);
+  });
+
+  it('answers a date pick on the queue; the back key and the page close the picker', async () => {
+    const got: unknown[] = [];
+    page.pickDate({ mode: 'month', value: '2026-12' }, (v) => got.push(v));
+    expect(engine.datePicker.open[0]?.opts).toEqual({ mode: 'month', value: '2026-12' });
+    engine.datePicker.open[0]!.answer('2026-11');
+    await vi.waitFor(() => expect(got).toEqual(['2026-11']));
+    expect(page.handleBack()).toBe(false); // nothing left open: the press goes on
+
+    page.pickDate({ mode: 'year' }, (v) => got.push(v));
+    expect(page.handleBack()).toBe(true);
+    expect(engine.datePicker.open[1]?.closed).toBe(true);
+    await vi.waitFor(() => expect(got).toEqual(['2026-11', undefined]));
+
+    page.pickDate({ mode: 'date' }, (v) => got.push(v));
+    page.dispose();
+    expect(engine.datePicker.open[2]?.closed).toBe(true);
+    await settle();
+    expect(got).toEqual(['2026-11', undefined]);
+  });
+});

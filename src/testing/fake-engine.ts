@@ -124,18 +124,17 @@ export class FakeScanner implements Scanner {
   }
 }
 
-/** Camera and album answering with what the test queued: `shots` and `albums`, one per call. */
+/** Camera and album answering with what the test queued in `choices`: files chosen, or undefined for giving up. */
 export class FakePhotos implements Photos {
-  readonly shots: (string | undefined)[] = [];
-  readonly albums: string[][] = [];
+  readonly choices: (string[] | undefined)[] = [];
   readonly asked: { kind: 'take' | 'pick'; max?: number }[] = [];
   async take() {
     this.asked.push({ kind: 'take' });
-    return this.shots.shift();
+    return this.choices.shift()?.[0];
   }
   async pick(max: number) {
     this.asked.push({ kind: 'pick', max });
-    return max < 1 ? [] : (this.albums.shift() ?? []).slice(0, max);
+    return (this.choices.shift() ?? []).slice(0, Math.max(0, max));
   }
 }
 

@@ -234,8 +234,7 @@ describe('the platform through the page', () => {
   });
 
   it('hands photos over as paths on the queue', async () => {
-    engine.photos.shots.push('blob:shot');
-    engine.photos.albums.push(['blob:a', 'blob:b', 'blob:c']);
+    engine.photos.choices.push(['blob:shot'], ['blob:a', 'blob:b', 'blob:c'], undefined);
     const got: unknown[] = [];
     page.takePhoto((p) => got.push(p));
     page.pickPhotos(2, (p) => got.push(p));

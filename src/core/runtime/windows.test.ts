@@ -21,7 +21,11 @@ let container: HTMLElement;
 /** Every page context that ran `load`, by page name, latest last. */
 let loaded: Map<string, Page[]>;
 
-function def(name: PageName, load: (p: Page) => void = () => {}, title: string = name): PageDefinition {
+function def<N extends PageName>(
+  name: N,
+  load: (p: Page) => void = () => {},
+  title: string = name,
+): PageDefinition<N> {
   return definePage(name, {
     title,
     load(p) {
@@ -167,9 +171,7 @@ describe('page modules', () => {
     const slow =
       <N extends PageName>(name: N) =>
       () =>
-        new Promise<{ default: PageDefinition<N> }>((r) =>
-          setTimeout(() => r({ default: def(name) as PageDefinition<N> }), 0),
-        );
+        new Promise<{ default: PageDefinition<N> }>((r) => setTimeout(() => r({ default: def(name) }), 0));
     nav = startNavigator(container, { index: slow('index'), energy_report_win: slow('energy_report_win') });
     nav.preload('energy_report_win');
     openWindow('root', 'index', undefined, { reload: false, delay: 0 });
@@ -178,6 +180,35 @@ describe('page modules', () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();
     expect(loads('energy_report_win')).toBe(1);
     expect(container.querySelector('[data-win="energy_report"] h1')?.textContent).toBe('energy_report_win');
+  });
+});
+
+describe('the page index', () => {
+  it('pairs each page name with its own module: another page’s is a type error, and opens nothing', async () => {
+    const wrong: PageIndex = {
+      index: () => Promise.resolve({ default: def('index') }),
+      // @ts-expect-error the sign-in page mapped to the root page's module
+      login_win: () => import('../../shell/index.ts'),
+    };
+    expect(Object.keys(wrong)).toEqual(['index', 'login_win']);
+    engine = createTestEngine();
+    useEngine(engine);
+    container = document.createElement('div');
+    document.body.append(container);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      // an index that gets past the type check (a cast, the probe pages) still opens only matching pages
+      startNavigator(container, {
+        index: () => Promise.resolve({ default: def('index') }),
+        login_win: () => Promise.resolve({ default: def('index') }),
+      } as unknown as PageIndex);
+      openWindow('root', 'index', undefined, { reload: false, delay: 0 });
+      openWindow('login', 'login_win', undefined, { reload: false, delay: 0 });
+      await vi.waitFor(() => expect(error).toHaveBeenCalledOnce());
+      expect(loads('index')).toBe(1);
+    } finally {
+      error.mockRestore();
+    }
   });
 });
 

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import type { CredentialStore } from '../credentials.ts';
+import type { PreferencesStore } from '../preferences.ts';
+
+/**
+ * The cases every plain store passes. `open` gives the store as a new start of the client finds it
+ * (the same one again where nothing outlives the run).
+ */
+export function describePreferences(name: string, open: () => PreferencesStore): void {
+  describe(`${name} preferences`, () => {
+    it('reads back what was set, across a new start, until removed', () => {
+      const store = open();
+      expect(store.get('adress')).toBeUndefined();
+      store.set('adress', '1');
+      store.set('adress', '2');
+      expect(store.get('adress')).toBe('2');
+      expect(open().get('adress')).toBe('2');
+      open().remove('adress');
+      expect(open().get('adress')).toBeUndefined();
+    });
+  });
+}
+
+/** The cases every credential store passes. */
+export function describeCredentials(name: string, open: () => CredentialStore): void {
+  describe(`${name} credentials`, () => {
+    it('reads back what was set, across a new start, until removed', async () => {
+      const store = open();
+      expect(await store.get('password')).toBeUndefined();
+      await store.set('password', 'Repair@2026');
+      await store.set('JSESSIONID', 'S1');
+      expect(await open().get('password')).toBe('Repair@2026');
+      await open().remove('password');
+      expect(await open().get('password')).toBeUndefined();
+      expect(await open().get('JSESSIONID')).toBe('S1');
+    });
+  });
+}

@@ -1,0 +1,240 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, describe, expect, it } from 'vitest';
+import { qrImageData } from '../../testing/qr-image.ts';
+import { describeCache } from '../conformance/cache.ts';
+import { describeDatePicker } from '../conformance/date_picker.ts';
+import { describePhotos } from '../conformance/photos.ts';
+import { describeScanner } from '../conformance/scanner.ts';
+import { describeCredentials, describePreferences } from '../conformance/stores.ts';
+import { IMAGE_CACHE, WebCache } from './cache.ts';
+import { WebDatePicker } from './date_picker.ts';
+import { resolveFile } from './files.ts';
+import { WebPhotos } from './photos.ts';
+import { WebPreferences } from './prefs.ts';
+import { WebScanner } from './scanner.ts';
+import { WebCredentials } from './secure.ts';
+
+// The browser engine against the shared cases, with the camera, the file chooser and the cache
+// storage faked at the browser's own interfaces.
+
+/** Replaces a property for one rig; `restore` puts every replaced one back. */
+function fakes() {
+  const undo: (() => void)[] = [];
+  return {
+    set(obj: object, key: string, desc: PropertyDescriptor) {
+      const before = Object.getOwnPropertyDescriptor(obj, key);
+      Object.defineProperty(obj, key, { configurable: true, ...desc });
+      undo.push(() => {
+        if (before) Object.defineProperty(obj, key, before);
+        else Reflect.deleteProperty(obj, key);
+      });
+    },
+    restore() {
+      for (const u of undo.reverse()) u();
+    },
+  };
+}
+
+const blank = (): ImageData =>
+  ({
+    data: new Uint8ClampedArray(80 * 80 * 4).fill(255),
+    width: 80,
+    height: 80,
+    colorSpace: 'srgb',
+  }) as ImageData;
+
+/** A camera whose picture the test sets, and the tracks it handed out. */
+function camera() {
+  const f = fakes();
+  const tracks: { live: boolean }[] = [];
+  let picture = blank();
+  f.set(navigator, 'mediaDevices', {
+    value: {
+      getUserMedia: async () => {
+        const track = {
+          live: true,
+          stop() {
+            track.live = false;
+          },
+        };
+        tracks.push(track);
+        // the video takes only a real stream; its tracks are the fake camera's
+        return Object.assign(new MediaStream(), { getTracks: () => [track] });
+      },
+    },
+  });
+  f.set(HTMLMediaElement.prototype, 'readyState', { get: () => 4 });
+  f.set(HTMLMediaElement.prototype, 'play', { value: async () => {} });
+  f.set(HTMLVideoElement.prototype, 'videoWidth', { get: () => picture.width });
+  f.set(HTMLVideoElement.prototype, 'videoHeight', { get: () => picture.height });
+  f.set(HTMLCanvasElement.prototype, 'getContext', {
+    value: () => ({ drawImage() {}, getImageData: () => picture }),
+  });
+  return {
+    tracks,
+    show(content: string) {
+      picture = qrImageData(content);
+    },
+    restore: f.restore,
+  };
+}
+
+describeScanner('the browser’s', () => {
+  const cam = camera();
+  return {
+    scanner: new WebScanner(document),
+    cameraInUse: () => cam.tracks.some((t) => t.live),
+    show: cam.show,
+    cancel: () => document.querySelector<HTMLButtonElement>('.hv-scanner-close')?.click(),
+    dispose: () => {
+      cam.restore();
+      for (const el of document.querySelectorAll('.hv-scanner')) el.remove();
+    },
+  };
+});
+
+/** The file chooser: each click of a file input takes the next choice, or is cancelled. */
+function chooser() {
+  const f = fakes();
+  const choices: (string[] | undefined)[] = [];
+  const inputs: HTMLInputElement[] = [];
+  f.set(HTMLInputElement.prototype, 'click', {
+    value(this: HTMLInputElement) {
+      if (this.type !== 'file') return;
+      inputs.push(this);
+      const names = choices.shift();
+      setTimeout(() => {
+        if (!names) return void this.dispatchEvent(new Event('cancel'));
+        const files = names.map((n) => new File(['photo'], n, { type: 'image/jpeg' }));
+        Object.defineProperty(this, 'files', { value: files, configurable: true });
+        this.dispatchEvent(new Event('change'));
+      }, 1);
+    },
+  });
+  return { choices, inputs, restore: f.restore };
+}
+
+describePhotos('the browser’s', () => {
+  const c = chooser();
+  return {
+    photos: new WebPhotos(document),
+    next: (names) => void c.choices.push(names),
+    read: async (path) => (await resolveFile(path)).name,
+    dispose: c.restore,
+  };
+});
+
+const dateDialog = () => document.querySelector<HTMLElement>('.hv-date-picker');
+const dateField = () => dateDialog()?.querySelector<HTMLInputElement | HTMLSelectElement>('.hv-date-field');
+const dateButton = (label: string) =>
+  [...(dateDialog()?.querySelectorAll('button') ?? [])].find((b) => b.textContent === label);
+
+describeDatePicker('the browser’s', () => ({
+  picker: new WebDatePicker(document),
+  isOpen: () => dateDialog() !== null,
+  value: () => dateField()?.value,
+  answer: (v) => {
+    if (v === undefined) return dateButton('取消')?.click();
+    const field = dateField();
+    if (field) field.value = v;
+    dateButton('确定')?.click();
+  },
+}));
+
+describeCache('the browser’s', () => {
+  const f = fakes();
+  const stores = new Map<string, Map<string, Blob>>();
+  f.set(globalThis, 'caches', {
+    value: {
+      open: async (name: string) => {
+        const files = stores.get(name) ?? new Map<string, Blob>();
+        stores.set(name, files);
+        return {
+          keys: async () => [...files.keys()].map((url) => new Request(url)),
+          match: async (req: Request) => {
+            const blob = files.get(req.url);
+            return blob && new Response(blob);
+          },
+        };
+      },
+      delete: async (name: string) => stores.delete(name),
+    },
+  });
+  return {
+    cache: new WebCache(),
+    put: async (bytes) => {
+      const files = stores.get(IMAGE_CACHE) ?? new Map<string, Blob>();
+      stores.set(IMAGE_CACHE, files);
+      files.set(`http://127.0.0.1/pictures/${files.size}.jpg`, new Blob([new Uint8Array(bytes)]));
+    },
+    dispose: f.restore,
+  };
+});
+
+localStorage.clear();
+describePreferences('the browser’s', () => new WebPreferences(localStorage));
+const idb = new IDBFactory();
+describeCredentials('the browser’s', () => new WebCredentials(idb));
+
+describe('the browser’s pickers as the user sees them', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  it('asks the camera for one photo and the album for several, through hidden image inputs', async () => {
+    const c = chooser();
+    try {
+      c.choices.push(['a.jpg'], ['b.jpg'], ['c.jpg']);
+      const photos = new WebPhotos(document);
+      await photos.take();
+      await photos.pick(9);
+      await photos.pick(1);
+      expect(c.inputs.map((i) => [i.hidden, i.accept, i.getAttribute('capture'), i.multiple])).toEqual([
+        [true, 'image/*', 'environment', false],
+        [true, 'image/*', null, true],
+        [true, 'image/*', null, false],
+      ]);
+      expect(document.querySelectorAll('input[type="file"]')).toHaveLength(0);
+    } finally {
+      c.restore();
+    }
+  });
+
+  it('shows the date picker as a dialog titled 选择时间 with 取消 and 确定, years as a list', async () => {
+    const picker = new WebDatePicker(document);
+    const month = picker.pick({ mode: 'month', value: '2026-12', min: '2020-01', max: '2026-12' });
+    expect(dateDialog()?.getAttribute('role')).toBe('dialog');
+    expect(dateDialog()?.querySelector('h2')?.textContent).toBe('选择时间');
+    expect([...dateDialog()!.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['取消', '确定']);
+    expect(dateField()?.getAttribute('type')).toBe('month');
+    expect([(dateField() as HTMLInputElement).min, (dateField() as HTMLInputElement).max]).toEqual([
+      '2020-01',
+      '2026-12',
+    ]);
+    month.close();
+    await month;
+    const year = picker.pick({ mode: 'year', value: '2025', min: '2023', max: '2026' });
+    expect([...dateDialog()!.querySelectorAll('option')].map((o) => o.textContent)).toEqual([
+      '2023',
+      '2024',
+      '2025',
+      '2026',
+    ]);
+    expect(dateField()?.value).toBe('2025');
+    year.close();
+    expect(await year).toBeUndefined();
+  });
+
+  it('takes the scanner’s view away when it is closed', async () => {
+    const cam = camera();
+    try {
+      const handle = new WebScanner(document).open(
+        () => {},
+        () => {},
+      );
+      expect(document.querySelector('[role="dialog"][aria-label="扫一扫"]')).not.toBeNull();
+      handle.close();
+      expect(document.querySelector('.hv-scanner')).toBeNull();
+    } finally {
+      cam.restore();
+    }
+  });
+});

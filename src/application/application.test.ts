@@ -5,6 +5,7 @@ import { definePage } from '../core/runtime/page.ts';
 import { pages } from '../pages.ts';
 import { SIGNED_IN, startApp, type TestApp } from '../testing/app.ts';
 import { FakeServer } from '../testing/fake-server.ts';
+import { onCard, type State } from './application_frm.ts';
 
 const FOUR = [
   'app/appEnergyAnalysis/getEnergyMonitor',
@@ -37,6 +38,21 @@ async function tab(server: FakeServer) {
 }
 
 const pie = { success: true, body: { seriesData: [{ name: '电费', value: 3 }] } };
+
+describe('a card’s answer', () => {
+  const painting = { preset: 'pie1', series: [{ name: '电费', value: 3 }] } as const;
+  it.each([
+    ['a success', { success: true }, '', painting],
+    ['a refusal', { success: false, msg: '空调数据暂不可用' }, '空调数据暂不可用', undefined],
+    ['a refusal without a message', { success: false }, '', undefined],
+    ['an answer that is not a success', {}, '', undefined],
+  ])('%s sets the caption and the chart of its own card only', (_, answer, caption, shown) => {
+    const state = { captions: [LOADING, LOADING], shown: [painting, painting], charts: [] } as State;
+    onCard(state, 1, answer, () => painting);
+    expect(state.captions).toEqual([LOADING, caption]);
+    expect(state.shown).toEqual([painting, shown]);
+  });
+});
 
 describe('the application tab', () => {
   it('sends its four requests in order, the load card with num 0', async () => {

@@ -7,7 +7,7 @@ import { pages } from '../pages.ts';
 import { SIGNED_IN, startApp, type TestApp } from '../testing/app.ts';
 import { FakeServer } from '../testing/fake-server.ts';
 import { kLabel, trendChart } from './home_charts.ts';
-import { figuresFrom, shortcutParams } from './index_frm.ts';
+import { figuresFrom, onCost, onFaults, onTrend, type State, shortcutParams } from './index_frm.ts';
 
 const SIX = [
   'app/appIndexData/getYesterdayElectric',
@@ -56,6 +56,31 @@ describe('figures', () => {
     [undefined, false],
   ])('energyUp %j is rising: %s', (energyUp, rising) => {
     expect(figuresFrom({ energyUp, energyTotal: 1234567 })).toMatchObject({ rising, total: '1.2x10⁶' });
+  });
+});
+
+describe('chart answers', () => {
+  const fresh = () => ({ captions: [LOADING, LOADING, LOADING], shown: {} }) as unknown as State;
+  const ring = [{ name: '电梯', value: 1 }];
+
+  it('draw their own chart and caption only, and a refusal leaves the chart empty with its message', () => {
+    const state = fresh();
+    onFaults(state, { success: true, body: { seriesData: ring } });
+    expect(state.shown).toEqual({ faults: { preset: 'pie2', series: ring } });
+    expect(state.captions).toEqual([LOADING, LOADING, '']);
+    onCost(state, { success: true, body: { seriesData: [{ date: '12-21', value: 8.6 }] } });
+    expect(state.shown.cost).toBeTypeOf('function');
+    onTrend(state, { success: false });
+    onFaults(state, { success: false, msg: '统计失败' });
+    expect(state.shown.faults).toBeUndefined();
+    expect(state.shown.trend).toBeUndefined();
+    expect(state.captions).toEqual(['', '', '统计失败']);
+  });
+
+  it('draw an empty series as a chart, not as nothing', () => {
+    const state = fresh();
+    onFaults(state, { success: true, body: {} });
+    expect(state.shown.faults).toEqual({ preset: 'pie2', series: [] });
   });
 });
 

@@ -75,7 +75,7 @@ describe('the Mine tab', () => {
   let app: TestApp;
   afterEach(() => app?.close());
 
-  async function mine(server = new FakeServer()) {
+  async function mine(server = new FakeServer(), cachedBytes = 0) {
     server.on('app/appIndexData/unReadMsgNum', { success: true, body: { unRead: 0 } });
     server.on('app/appMineData/myInfo', {
       success: true,
@@ -91,6 +91,7 @@ describe('the Mine tab', () => {
       secrets: { password: 'Repair@2026', JSESSIONID: 'S1' },
       server,
     });
+    app.engine.cache.bytes = cachedBytes;
     await app.until(() => expect(app.$('.root-tab')).not.toBeNull());
     [...app.container.querySelectorAll<HTMLButtonElement>('.root-tab')][3]!.click();
     await app.until(() => expect(app.$('.mine-who strong')?.textContent).toBe('李明'));
@@ -109,6 +110,16 @@ describe('the Mine tab', () => {
     );
     expect(m.entry('清除缓存').textContent).toContain('0.00Byte');
     expect(m.entry('关于').textContent).toContain(`版本：${app.engine.appVersion}`);
+  });
+
+  it('clears the cache behind a modal indicator, then shows its new size', async () => {
+    const m = await mine(new FakeServer(), 3 * 1024 * 1024);
+    await app.until(() => expect(m.entry('清除缓存').textContent).toContain('3.00MB'));
+    m.entry('清除缓存').click();
+    await app.until(() => expect(app.engine.ui.toasts).toContain('清除完成'));
+    expect(app.engine.ui.progress.map((p) => [p.opts.title, p.open])).toEqual([['清楚中', false]]);
+    expect(app.engine.cache.bytes).toBe(0);
+    await app.until(() => expect(m.entry('清除缓存').textContent).toContain('0.00Byte'));
   });
 
   it('About checks for updates with messages and shows the maker’s page', async () => {

@@ -330,11 +330,6 @@ export class PageContext<N extends PageName = PageName> {
     this.host.setTitle(this, title);
   }
 
-  /** The right end of the window's header, where a page may draw its own button. */
-  headerSlot(): HTMLElement | undefined {
-    return this.host.headerSlot(this);
-  }
-
   /** Lets the page answer the back press itself; return true when it handled it. */
   onBack(handler: () => boolean): void {
     this.backHandler = handler;

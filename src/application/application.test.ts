@@ -125,6 +125,7 @@ describe('the application tab', () => {
     }
   });
 
+  // the first draw of a run waits for the chart library to be transformed and loaded, slow under load
   it('draws each card from its answer with its preset', async () => {
     const server = new FakeServer();
     for (const p of FOUR.slice(0, 3)) server.on(p, pie);
@@ -135,5 +136,5 @@ describe('the application tab', () => {
     const t = await tab(server);
     await app.until(() => expect(t.captions()).toEqual(['', '', '', '']));
     await app.until(() => expect(t.chartState()).toEqual(['drawn', 'drawn', 'drawn', 'drawn']));
-  });
+  }, 15_000);
 });

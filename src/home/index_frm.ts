@@ -133,61 +133,6 @@ export function figuresFrom(c: YesterdayConsumption): Figures {
   };
 }
 
-const arrow = (rising: boolean) =>
-  html`<span class=${rising ? 'home-up' : 'home-down'} aria-label=${rising ? '上升' : '下降'}>${rising ? '▲' : '▼'}</span>`;
-
-interface Actions {
-  refresh(): void;
-  open(shortcut: Shortcut): void;
-}
-
-export function view(s: State, a: Actions) {
-  const f = s.figures;
-  const figure = (label: string, value: string, unit: string, rising?: boolean) =>
-    html`<div class="home-figure">
-      <span class="home-figure-label">${label}${rising === undefined ? '' : arrow(rising)}</span>
-      <span class="home-figure-value">${value}<small>${unit}</small></span>
-    </div>`;
-  const chart = (i: 0 | 1 | 2, title: string, cls: string, c: keyof HomeCharts) =>
-    html`<section class="hv-card">
-      <h2 class="hv-card-title">${title}</h2>
-      ${captionLine(s.captions[i])}
-      <div class="hv-chart ${cls}" ${chartArea(s.charts[c], s.shown[c])}></div>
-    </section>`;
-  const pullText = s.pull.armed ? '松开刷新...' : '下拉刷新...';
-  return html`<div class="home-pull" style="height:${s.pull.distance}px" aria-hidden=${s.pull.distance ? 'false' : 'true'}>
-      <span>${pullText}</span><small>${s.lastRefresh ? `最后更新：${s.lastRefresh}` : ''}</small>
-    </div>
-    <div class="home-carousel" aria-roledescription="carousel">
-      <div class="home-track" ${place(s.slides)}>
-        ${[...PICTURES, PICTURES[0]].map(
-          (p, i) =>
-            html`<img
-              class="home-slide"
-              src=${p!}
-              alt=${PICTURE_TITLES[i] ?? ''}
-              aria-hidden=${i < PICTURES.length ? 'false' : 'true'}
-              decoding="async"
-              loading=${i === 0 ? 'eager' : 'lazy'}
-              draggable="false"
-            />`,
-        )}
-      </div>
-      <div class="home-dots">${PICTURES.map((_, i) => html`<span class=${i === s.slide ? 'on' : ''}></span>`)}</div>
-    </div>
-    <nav class="home-shortcuts">
-      ${s.shortcuts.map((c) => html`<button type="button" class="home-shortcut" @click=${() => a.open(c)}>${c.icon}<span>${c.label}</span></button>`)}
-    </nav>
-    <section class="home-figures">
-      ${figure('昨日人均能耗', f.perPerson, 'Kgce/人', f.rising ?? false)}
-      ${figure('昨日单位面积能耗', f.perArea, 'kgce/㎡', f.rising ?? true)}
-      ${figure('累计能耗', f.total, 'Kgce')} ${figure('累计电耗', f.electric, 'KWH')}
-    </section>
-    ${chart(0, '近7日能耗成本(万元)', 'home-cost', 'cost')} ${chart(1, '近7日能耗分布（Kgce）', 'home-trend', 'trend')}
-    ${chart(2, '近7日运维故障分布统计', 'home-faults', 'faults')}
-    <button type="button" class="hv-sr" @click=${a.refresh}>刷新</button>`;
-}
-
 function clock(d = new Date()): string {
   return [d.getHours(), d.getMinutes(), d.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':');
 }
@@ -249,6 +194,61 @@ export function onFaults(state: State, a: AnswerOf<'app/appIndexData/getWeekEm'>
 export function onShortcuts(page: Page, state: State, a: AnswerOf<'app/appMineData/getFastMenu'>): void {
   if (a.success === true) state.shortcuts = serverShortcuts(a.body?.list ?? []);
   else if (a.errorCode !== '1') page.toast(a.msg ?? '');
+}
+
+const arrow = (rising: boolean) =>
+  html`<span class=${rising ? 'home-up' : 'home-down'} aria-label=${rising ? '上升' : '下降'}>${rising ? '▲' : '▼'}</span>`;
+
+interface Actions {
+  refresh(): void;
+  open(shortcut: Shortcut): void;
+}
+
+export function view(s: State, a: Actions) {
+  const f = s.figures;
+  const figure = (label: string, value: string, unit: string, rising?: boolean) =>
+    html`<div class="home-figure">
+      <span class="home-figure-label">${label}${rising === undefined ? '' : arrow(rising)}</span>
+      <span class="home-figure-value">${value}<small>${unit}</small></span>
+    </div>`;
+  const chart = (i: 0 | 1 | 2, title: string, cls: string, c: keyof HomeCharts) =>
+    html`<section class="hv-card">
+      <h2 class="hv-card-title">${title}</h2>
+      ${captionLine(s.captions[i])}
+      <div class="hv-chart ${cls}" ${chartArea(s.charts[c], s.shown[c])}></div>
+    </section>`;
+  const pullText = s.pull.armed ? '松开刷新...' : '下拉刷新...';
+  return html`<div class="home-pull" style="height:${s.pull.distance}px" aria-hidden=${s.pull.distance ? 'false' : 'true'}>
+      <span>${pullText}</span><small>${s.lastRefresh ? `最后更新：${s.lastRefresh}` : ''}</small>
+    </div>
+    <div class="home-carousel" aria-roledescription="carousel">
+      <div class="home-track" ${place(s.slides)}>
+        ${[...PICTURES, PICTURES[0]].map(
+          (p, i) =>
+            html`<img
+              class="home-slide"
+              src=${p!}
+              alt=${PICTURE_TITLES[i] ?? ''}
+              aria-hidden=${i < PICTURES.length ? 'false' : 'true'}
+              decoding="async"
+              loading=${i === 0 ? 'eager' : 'lazy'}
+              draggable="false"
+            />`,
+        )}
+      </div>
+      <div class="home-dots">${PICTURES.map((_, i) => html`<span class=${i === s.slide ? 'on' : ''}></span>`)}</div>
+    </div>
+    <nav class="home-shortcuts">
+      ${s.shortcuts.map((c) => html`<button type="button" class="home-shortcut" @click=${() => a.open(c)}>${c.icon}<span>${c.label}</span></button>`)}
+    </nav>
+    <section class="home-figures">
+      ${figure('昨日人均能耗', f.perPerson, 'Kgce/人', f.rising ?? false)}
+      ${figure('昨日单位面积能耗', f.perArea, 'kgce/㎡', f.rising ?? true)}
+      ${figure('累计能耗', f.total, 'Kgce')} ${figure('累计电耗', f.electric, 'KWH')}
+    </section>
+    ${chart(0, '近7日能耗成本(万元)', 'home-cost', 'cost')} ${chart(1, '近7日能耗分布（Kgce）', 'home-trend', 'trend')}
+    ${chart(2, '近7日运维故障分布统计', 'home-faults', 'faults')}
+    <button type="button" class="hv-sr" @click=${a.refresh}>刷新</button>`;
 }
 
 export default definePage('index_frm', {

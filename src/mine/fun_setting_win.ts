@@ -41,6 +41,23 @@ export function menuIds(s: Selection): string {
     .join(';');
 }
 
+/** The menu's answer: the groups and the user's shortcuts, from then on choosable. */
+export function onMenu(page: Page, s: Selection, a: AnswerOf<'app/appMineData/getMineMenu'>): void {
+  if (a.success !== true) {
+    page.toast(a.msg ?? '');
+    return;
+  }
+  s.groups = a.body?.list ?? [];
+  s.selected = new Set((a.body?.fast ?? []).map((f) => f.id ?? '').filter(Boolean));
+  s.live = true;
+}
+
+function save(page: Page, s: Selection): void {
+  // before the menu has come (or after a refusal) a save would wipe the user's shortcuts
+  if (!s.live) return;
+  page._ajax('app/appMineData/fastMenu', { menuIds: menuIds(s) }, (a) => page.toast(a.msg ?? ''));
+}
+
 interface Actions {
   toggle(id: string): void;
 }
@@ -67,23 +84,6 @@ export function view(s: Selection, a: Actions) {
       </section>`,
     )}
   </div>`;
-}
-
-/** The menu's answer: the groups and the user's shortcuts, from then on choosable. */
-export function onMenu(page: Page, s: Selection, a: AnswerOf<'app/appMineData/getMineMenu'>): void {
-  if (a.success !== true) {
-    page.toast(a.msg ?? '');
-    return;
-  }
-  s.groups = a.body?.list ?? [];
-  s.selected = new Set((a.body?.fast ?? []).map((f) => f.id ?? '').filter(Boolean));
-  s.live = true;
-}
-
-function save(page: Page, s: Selection): void {
-  // before the menu has come (or after a refusal) a save would wipe the user's shortcuts
-  if (!s.live) return;
-  page._ajax('app/appMineData/fastMenu', { menuIds: menuIds(s) }, (a) => page.toast(a.msg ?? ''));
 }
 
 export default definePage('fun_setting_win', {

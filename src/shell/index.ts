@@ -33,37 +33,6 @@ interface Actions {
   scan(): void;
 }
 
-export function view(s: State, a: Actions) {
-  const tab = TABS[s.tab - 1] ?? TABS[0];
-  return html`
-    <div class="root-main" ?hidden=${s.view !== 'main'}>
-      <header class="hv-header root-header">
-        <button type="button" class="root-icon root-bell" aria-label=${s.unRead > 0 ? `消息，${s.unRead}条未读` : '消息'} @click=${a.openMessages}>
-          ${bellIcon}
-          ${s.unRead > 0 ? html`<span class="hv-badge root-badge">${s.unRead > 99 ? '99+' : s.unRead}</span>` : ''}
-        </button>
-        <h1>${tab.title}</h1>
-        <button type="button" class="root-icon root-scan" aria-label="扫一扫" @click=${a.scan}>${scanIcon}</button>
-      </header>
-      <main class="root-content" ${ref(s.hosts.content)}></main>
-      <nav class="root-tabs" role="tablist">
-        ${TABS.map(
-          (t, i) => html`<button
-            type="button"
-            role="tab"
-            aria-selected=${s.tab === i + 1 ? 'true' : 'false'}
-            class=${s.tab === i + 1 ? 'root-tab root-tab-on' : 'root-tab'}
-            @click=${() => a.chooseTab(i + 1)}
-          >
-            ${t.icon}<span>${t.label}</span>
-          </button>`,
-        )}
-      </nav>
-    </div>
-    <div class="root-guide" ?hidden=${s.view !== 'guide'} ${ref(s.hosts.guide)}></div>
-  `;
-}
-
 /** The start-up decision: the guide once, then the sign-in decision on every start. */
 export function indexOrWelcome(openGuide: () => void, signInDecision: () => void): void {
   if (prefs.get('firstStart') === 'true') signInDecision();
@@ -128,13 +97,6 @@ export function load(page: Page<'index'>, state: State): void {
   ExitApp(page);
 }
 
-export default definePage('index', {
-  header: 'none',
-  load(page) {
-    load(page, { view: 'starting', tab: 1, unRead: 0, hosts: { content: createRef(), guide: createRef() } });
-  },
-});
-
 /** What a scanner report leads to. */
 export function onScanReport(page: Page, r: ScanReport): void {
   switch (r.eventType) {
@@ -164,3 +126,41 @@ function scanCode(page: Page): void {
     (e) => page.alert({ msg: JSON.stringify(e) }),
   );
 }
+
+export function view(s: State, a: Actions) {
+  const tab = TABS[s.tab - 1] ?? TABS[0];
+  return html`
+    <div class="root-main" ?hidden=${s.view !== 'main'}>
+      <header class="hv-header root-header">
+        <button type="button" class="root-icon root-bell" aria-label=${s.unRead > 0 ? `消息，${s.unRead}条未读` : '消息'} @click=${a.openMessages}>
+          ${bellIcon}
+          ${s.unRead > 0 ? html`<span class="hv-badge root-badge">${s.unRead > 99 ? '99+' : s.unRead}</span>` : ''}
+        </button>
+        <h1>${tab.title}</h1>
+        <button type="button" class="root-icon root-scan" aria-label="扫一扫" @click=${a.scan}>${scanIcon}</button>
+      </header>
+      <main class="root-content" ${ref(s.hosts.content)}></main>
+      <nav class="root-tabs" role="tablist">
+        ${TABS.map(
+          (t, i) => html`<button
+            type="button"
+            role="tab"
+            aria-selected=${s.tab === i + 1 ? 'true' : 'false'}
+            class=${s.tab === i + 1 ? 'root-tab root-tab-on' : 'root-tab'}
+            @click=${() => a.chooseTab(i + 1)}
+          >
+            ${t.icon}<span>${t.label}</span>
+          </button>`,
+        )}
+      </nav>
+    </div>
+    <div class="root-guide" ?hidden=${s.view !== 'guide'} ${ref(s.hosts.guide)}></div>
+  `;
+}
+
+export default definePage('index', {
+  header: 'none',
+  load(page) {
+    load(page, { view: 'starting', tab: 1, unRead: 0, hosts: { content: createRef(), guide: createRef() } });
+  },
+});

@@ -23,35 +23,6 @@ interface Actions {
   openAgreement(): void;
 }
 
-const typed = (e: Event) => (e.target as HTMLInputElement).value;
-
-export function view(s: State, a: Actions) {
-  return html`<form class="login" @submit=${(e: Event) => {
-    e.preventDefault();
-    a.signIn();
-  }}>
-    <div class="login-brand">${logo}<h1>Halvora</h1></div>
-    <label class="login-field">
-      <span class="hv-sr">用户名</span>
-      <input name="username" type="text" placeholder="用户名" autocomplete="username" autocapitalize="off" spellcheck="false"
-        .value=${s.username} @input=${(e: Event) => a.type('username', typed(e))} />
-    </label>
-    <label class="login-field">
-      <span class="hv-sr">密码</span>
-      <input name="password" type="password" placeholder="密码" autocomplete="current-password"
-        .value=${s.password} @input=${(e: Event) => a.type('password', typed(e))} />
-    </label>
-    <button type="submit" class="hv-button login-submit">登 录</button>
-    <p class="login-warning" role="alert">${s.warning}</p>
-    <button type="button" class="login-link" @click=${a.openNetwork}>网络配置</button>
-    <div class="login-agree">
-      <input id="agree" name="agree" type="checkbox" .checked=${s.agree}
-        @change=${(e: Event) => a.agree((e.target as HTMLInputElement).checked)} />
-      <label for="agree">我已阅读并同意</label><button type="button" class="login-agreement" @click=${a.openAgreement}>《Halvora用户协议》</button>
-    </div>
-  </form>`;
-}
-
 /** The sign-in press: agreement, then both fields (untrimmed), then the request. */
 export function signIn(page: Page, state: State): void {
   if (!state.agree) {
@@ -92,6 +63,35 @@ export function onSignIn(
     state.password = '';
     _openWin('root', 'index');
   }, 1000);
+}
+
+const typed = (e: Event) => (e.target as HTMLInputElement).value;
+
+export function view(s: State, a: Actions) {
+  return html`<form class="login" @submit=${(e: Event) => {
+    e.preventDefault();
+    a.signIn();
+  }}>
+    <div class="login-brand">${logo}<h1>Halvora</h1></div>
+    <label class="login-field">
+      <span class="hv-sr">用户名</span>
+      <input name="username" type="text" placeholder="用户名" autocomplete="username" autocapitalize="off" spellcheck="false"
+        .value=${s.username} @input=${(e: Event) => a.type('username', typed(e))} />
+    </label>
+    <label class="login-field">
+      <span class="hv-sr">密码</span>
+      <input name="password" type="password" placeholder="密码" autocomplete="current-password"
+        .value=${s.password} @input=${(e: Event) => a.type('password', typed(e))} />
+    </label>
+    <button type="submit" class="hv-button login-submit">登 录</button>
+    <p class="login-warning" role="alert">${s.warning}</p>
+    <button type="button" class="login-link" @click=${a.openNetwork}>网络配置</button>
+    <div class="login-agree">
+      <input id="agree" name="agree" type="checkbox" .checked=${s.agree}
+        @change=${(e: Event) => a.agree((e.target as HTMLInputElement).checked)} />
+      <label for="agree">我已阅读并同意</label><button type="button" class="login-agreement" @click=${a.openAgreement}>《Halvora用户协议》</button>
+    </div>
+  </form>`;
 }
 
 export default definePage('login_win', {

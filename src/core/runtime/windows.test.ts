@@ -231,6 +231,23 @@ describe('back', () => {
     expect(nav.windowNames).toEqual(['root']);
   });
 
+  it('closes a picker that a frame opened before its window, and the window on the next press', async () => {
+    start({ index: () => {}, energy_report_win: () => {}, index_frm: () => {} });
+    _openWin('energy_report', 'energy_report_win');
+    await waitLoaded('energy_report_win');
+    latest('energy_report_win')!.openFrame('index_frm', 'index_frm', latest('energy_report_win')!.root);
+    await waitLoaded('index_frm');
+    const got: unknown[] = [];
+    latest('index_frm')!.pickDate({ mode: 'month' }, (v) => got.push(v));
+    engine.pressBack();
+    expect(engine.datePicker.open[0]?.closed).toBe(true);
+    expect(nav.windowNames).toEqual(['root', 'energy_report']);
+    expect(engine.backEntries).toBe(1);
+    await vi.waitFor(() => expect(got).toEqual([undefined]));
+    engine.pressBack();
+    expect(nav.windowNames).toEqual(['root']);
+  });
+
   it('lets a page keep the back press', async () => {
     start({ index: () => {}, fun_setting_win: (p) => p.onBack(() => true) });
     _openWin('fun_setting', 'fun_setting_win');
@@ -400,6 +417,8 @@ describe('frames', () => {
     );
     await waitLoaded('guide_3');
     const group = root.root.querySelector<HTMLElement>('.hv-group')!;
+    // the group scrolls to its first frame in the next frame: let that pass before the user swipes
+    await new Promise((r) => requestAnimationFrame(r));
     Object.defineProperty(group, 'clientWidth', { value: 390 });
     group.scrollLeft = 780;
     group.dispatchEvent(new Event('scroll'));

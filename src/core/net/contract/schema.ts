@@ -71,14 +71,13 @@ export const code = () =>
     typeof x === 'string' ? x : typeof x === 'number' && Number.isFinite(x) ? String(x) : undefined,
   );
 
-/** A server time: a text, epoch milliseconds, or a record with `time` in either form. */
+/** A server time: a text, epoch milliseconds, or a record with `time` in either form (nothing else kept). */
 export type Stamp = string | number | { time?: string | number };
 export const stamp = () =>
   field<Stamp, Stamp>({ kind: 'stamp' }, (x) => {
     if (typeof x === 'string' || (typeof x === 'number' && Number.isFinite(x))) return x;
-    if (!isRecord(x)) return undefined;
-    const t = x.time;
-    return typeof t === 'string' || (typeof t === 'number' && Number.isFinite(t)) ? { time: t } : {};
+    const t = isRecord(x) ? x.time : undefined;
+    return typeof t === 'string' || (typeof t === 'number' && Number.isFinite(t)) ? { time: t } : undefined;
   });
 
 /** A record of fields (used for `body` and for the rows of lists). */

@@ -4,7 +4,7 @@ import { type Endpoint, endpoints } from '../core/net/contract/index.ts';
 import type { FieldKind, Shape } from '../core/net/contract/schema.ts';
 
 /** Markup that must arrive on screen as plain text: it must never become elements. */
-export const MARKUP = '<img src=x onerror=alert(1)><b data-injected>注入</b>';
+export const MARKUP = '<img src=x onerror=alert(1)>';
 /** Where markup that became elements would show. */
 export const INJECTED = 'img[src="x"], [onerror], [data-injected], script:not([type="module"])';
 

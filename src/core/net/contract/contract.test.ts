@@ -1,6 +1,7 @@
 // Every endpoint's decoder against hostile answers: nothing throws, nothing of a wrong type survives,
 // the good parts of an answer survive unchanged, lists are cut to their caps.
 import { describe, expect, it } from 'vitest';
+import { bodyShape, goodRecord as goodRecordOf, MARKUP } from '../../../testing/hostile.ts';
 import {
   decodeAnswer,
   type Endpoint,
@@ -11,36 +12,11 @@ import {
 } from './index.ts';
 import { type FieldKind, isRecord, type Shape } from './schema.ts';
 
-const MARKUP = '<img src=x onerror=alert(1)>';
 const PATHS = Object.keys(endpoints) as Endpoint[];
-
 type Json = unknown;
-
-/** A well-formed value of each kind; texts carry markup, which must come through as it is. */
-function good(k: FieldKind): Json {
-  switch (k.kind) {
-    case 'text':
-      return `冷却水泵 ${MARKUP}`;
-    case 'number':
-      return 7;
-    case 'numeric':
-      return 7.5;
-    case 'flag':
-      return true;
-    case 'code':
-      return '1';
-    case 'stamp':
-      return '2026-12-22 09:05:00';
-    case 'record':
-      return goodRecord(k.shape);
-    case 'list':
-      return [goodRecord(k.row), goodRecord(k.row)];
-  }
-}
-
-function goodRecord(s: Shape): Record<string, Json> {
-  return Object.fromEntries(Object.entries(s.entries).map(([name, f]) => [name, good(f.read)]));
-}
+// texts carry markup, which must come through as it is: decoding is not escaping
+const FILL = { text: `冷却水泵 ${MARKUP}`, number: 7.5, rows: 2 };
+const goodRecord = (s: Shape) => goodRecordOf(s, FILL);
 
 const isNumber = (x: unknown) => typeof x === 'number' && Number.isFinite(x);
 const isNumericText = (x: unknown) => typeof x === 'string' && x.trim() !== '' && Number.isFinite(Number(x));
@@ -90,7 +66,6 @@ function fieldsOf(s: Shape, at: (string | number)[] = []): { path: (string | num
   });
 }
 
-const bodyShape = (p: Endpoint) => endpoints[p].body as unknown as Shape;
 const goodAnswer = (p: Endpoint) => ({
   success: true,
   msg: '操作成功',

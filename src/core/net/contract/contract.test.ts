@@ -235,3 +235,17 @@ describe('caps', () => {
     expect(LISTS.find(([label]) => label === `${p} ${name}`)?.[3].cap).toBe(cap);
   });
 });
+
+describe('a path outside the list', () => {
+  it('gets the envelope decoded and a body without fields', () => {
+    expect(
+      decodeAnswer('probe/upload' as Endpoint, {
+        success: true,
+        msg: { text: 'x' },
+        errorCode: 3,
+        body: { a: 1 },
+      }),
+    ).toEqual({ success: true, errorCode: '3', body: {} });
+    expect(decodeAnswer('probe/upload' as Endpoint, [{ success: true }])).toBeUndefined();
+  });
+});

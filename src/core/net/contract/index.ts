@@ -13,7 +13,7 @@ import { type deviceRecord, equipmentEndpoints } from './equipment.ts';
 import { type messageDetail, messageEndpoints, type messageRow, type messageTypeRow } from './message.ts';
 import { type menuGroup, mineEndpoints, type shortcutItem } from './mine.ts';
 import { operationEndpoints } from './operation.ts';
-import { type Envelope, isRecord, parse } from './schema.ts';
+import { type Envelope, isRecord, parse, post } from './schema.ts';
 import { shellEndpoints } from './shell.ts';
 
 export {
@@ -68,11 +68,15 @@ export function sendsUserId(path: Endpoint): boolean {
   return Object.hasOwn(endpoints, path) ? endpoints[path].userId : true;
 }
 
+const unlisted = post({});
+
 /**
  * The answer of `path` as a screen may see it, from the parsed JSON: undefined (no answer) for anything
  * but a record or when decoding fails in any way. Never throws.
  */
 export function decodeAnswer<P extends Endpoint>(path: P, json: unknown): AnswerOf<P> | undefined {
-  if (!isRecord(json) || !Object.hasOwn(endpoints, path)) return undefined;
-  return parse(endpoints[path].answer, json) as AnswerOf<P> | undefined;
+  if (!isRecord(json)) return undefined;
+  // a path missing from the list (a typed cast) gets the envelope alone: its body has no known fields
+  const spec = Object.hasOwn(endpoints, path) ? endpoints[path] : unlisted;
+  return parse(spec.answer, json) as AnswerOf<P> | undefined;
 }

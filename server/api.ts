@@ -1,21 +1,32 @@
-import type { Envelope, PostEndpoint } from '../src/core/net/contract/index.ts';
+import type { AnswerInOf, Envelope, FieldsOf, PostEndpoint } from '../src/core/net/contract/index.ts';
 import type { ServerConfig } from './config.ts';
 import type { Db, UserRow } from './db.ts';
 
-export interface ApiContext {
+/** A request's form fields for `P`: texts, as forms arrive, each possibly missing. */
+export type FormOf<P extends PostEndpoint> = { readonly [K in keyof FieldsOf<P>]?: string };
+
+export interface ApiContext<P extends PostEndpoint> {
   db: Db;
   config: ServerConfig;
   /** The signed-in user, already checked against the request's `userId`. */
   user: UserRow;
   /** The form fields as sent, dotted names kept as they are (`workType.id`). */
-  fields: Readonly<Record<string, string>>;
+  fields: FormOf<P>;
 }
 
-export type Handler = (ctx: ApiContext) => Envelope | Promise<Envelope>;
+/** What a handler of `P` answers: the endpoint's own answer, or a refusal. */
+export type Reply<P extends PostEndpoint> = AnswerInOf<P>;
 
-export type Handlers = Partial<{ [P in PostEndpoint]: Handler }>;
+export type Handler<P extends PostEndpoint> = (ctx: ApiContext<P>) => Reply<P> | Promise<Reply<P>>;
 
-export function ok<B>(body: B, msg = '操作成功'): Envelope<B> {
+/** The handlers by contract path: a path outside the contract does not type-check. */
+export type Handlers = { [P in PostEndpoint]?: Handler<P> };
+
+/**
+ * A success with `body`. `B` comes only from where the answer goes (a handler's `Reply<P>`), so an
+ * answer field that the endpoint does not have is a type error.
+ */
+export function ok<B>(body: NoInfer<B>, msg = '操作成功'): Envelope<B> {
   return { success: true, msg, body, errorCode: '-1' };
 }
 

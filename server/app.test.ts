@@ -55,6 +55,25 @@ describe('sign-in', () => {
     expect(res.headers['set-cookie']).toBeUndefined();
   });
 
+  it.each([
+    ['a record', { username: { name: 'engineer' }, password: 'Repair@2026' }],
+    ['a number', { username: 7, password: 'Repair@2026' }],
+    ['a list of records', { username: [{ name: 'engineer' }], password: 'Repair@2026' }],
+  ])('reads a field sent as %s as missing, never as its text form', async (_, payload) => {
+    const res = await server.app.inject({ method: 'POST', url: '/ostrel/a/login', payload });
+    expect(res.json()).toMatchObject({ success: false, msg: '请输入用户名和密码' });
+  });
+
+  it('keeps a field named __proto__ a plain field', async () => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/ostrel/a/login',
+      headers: form({}).headers,
+      payload: '__proto__=x&username=engineer&password=Repair%402026&mobileLogin=true',
+    });
+    expect(res.json()).toMatchObject({ success: true, body: { userId: 'u-engineer' } });
+  });
+
   it('takes every demo password from the setting when one is given', async () => {
     await server.app.close();
     server = await buildServer(config({ demoPassword: 'Other#1' }));

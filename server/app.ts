@@ -2,8 +2,8 @@ import { existsSync } from 'node:fs';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { endpoints, type PostEndpoint } from '../src/core/net/contract/index.ts';
-import { fail, ok } from './api.ts';
+import { type AnswerInOf, endpoints, type PostEndpoint } from '../src/core/net/contract/index.ts';
+import { type FormOf, fail, type Handler, ok } from './api.ts';
 import type { ServerConfig } from './config.ts';
 import { checkPassword, type Db, openDb, userById } from './db.ts';
 import { handlers } from './handlers.ts';
@@ -13,15 +13,23 @@ import { shellRoutes } from './shell.ts';
 
 const PREFIX = '/ostrel/a/';
 
-function formOf(req: FastifyRequest): Record<string, string> {
+/** A form field as a text: a repeated field gives its first value; anything but a text is absent. */
+function fieldText(v: unknown): string | undefined {
+  const first: unknown = Array.isArray(v) ? v[0] : v;
+  return typeof first === 'string' ? first : undefined;
+}
+
+/** The request's fields, texts only (a JSON body's numbers, records and lists are left out). */
+function formOf(req: FastifyRequest): Readonly<Record<string, string | undefined>> {
   const body = req.body;
-  const out: Record<string, string> = {};
-  if (body && typeof body === 'object') {
-    for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
-      out[k] = Array.isArray(v) ? String(v[0] ?? '') : String(v ?? '');
-    }
-  }
-  return out;
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return {};
+  // fromEntries defines own properties, so a field named `__proto__` stays a plain field
+  return Object.fromEntries(
+    Object.entries(body).flatMap(([k, v]) => {
+      const t = fieldText(v);
+      return t === undefined ? [] : [[k, t]];
+    }),
+  );
 }
 
 function cookie(reply: FastifyReply, value: string, maxAge?: number): void {
@@ -55,8 +63,8 @@ export async function buildServer(config: ServerConfig, db: Db = openDb(config))
     reply.header('Referrer-Policy', 'no-referrer');
   });
 
-  app.post(`${PREFIX}login`, async (req, reply) => {
-    const f = formOf(req);
+  app.post(`${PREFIX}login`, async (req, reply): Promise<AnswerInOf<'login'>> => {
+    const f: FormOf<'login'> = formOf(req);
     if (!f.username || !f.password) return fail('请输入用户名和密码');
     const user = checkPassword(db, f.username, f.password);
     if (!user) return fail('用户名或密码错误');
@@ -65,7 +73,7 @@ export async function buildServer(config: ServerConfig, db: Db = openDb(config))
     return ok({ userId: user.id, JSESSIONID: sid, name: user.name }, '登录成功');
   });
 
-  app.get(`${PREFIX}logout`, async (req, reply) => {
+  app.get(`${PREFIX}logout`, async (req, reply): Promise<AnswerInOf<'logout?__ajax'>> => {
     sessions.end(sessionIdOf(req.url, req.headers.cookie));
     cookie(reply, '', 0);
     return ok({}, '退出成功');
@@ -81,7 +89,7 @@ export async function buildServer(config: ServerConfig, db: Db = openDb(config))
     if (!sessionUser || (needsUserId && fields.userId !== sessionUser)) {
       return fail('登录已过期，请重新登录', '0');
     }
-    const handler = known ? handlers[path as PostEndpoint] : undefined;
+    const handler = known ? (handlers[path as PostEndpoint] as Handler<PostEndpoint> | undefined) : undefined;
     const user = userById(db, sessionUser);
     if (!handler || !user) {
       reply.code(404);

@@ -14,7 +14,7 @@ export function serverTime(ms: number): string {
 }
 
 /** The records `startRecode`..`endRecode` (from 1); undefined for a page past the end or a malformed one. */
-function page<T>(rows: T[], fields: Readonly<Record<string, string>>): T[] | undefined {
+function page<T>(rows: T[], fields: { startRecode?: string; endRecode?: string }): T[] | undefined {
   const start = Number(fields.startRecode);
   const end = Number(fields.endRecode);
   if (!Number.isInteger(start) || !Number.isInteger(end) || start < 1 || end < start || end - start > 99)

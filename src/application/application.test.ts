@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { LOADING } from '../core/charts/charts.ts';
+import type { Endpoint } from '../core/net/contract/index.ts';
 import type { PageName } from '../core/runtime/names.ts';
 import { definePage } from '../core/runtime/page.ts';
 import { pages } from '../pages.ts';
@@ -7,7 +8,7 @@ import { SIGNED_IN, startApp, type TestApp } from '../testing/app.ts';
 import { FakeServer } from '../testing/fake-server.ts';
 import { onCard, type State } from './application_frm.ts';
 
-const FOUR = [
+const FOUR: readonly Endpoint[] = [
   'app/appEnergyAnalysis/getEnergyMonitor',
   'app/appDeviceAnalysis/getYesterUsetime',
   'app/appAirData/getYesterEnergy',
@@ -58,8 +59,10 @@ describe('the application tab', () => {
   it('sends its four requests in order, the load card with num 0', async () => {
     const server = new FakeServer();
     await tab(server);
-    await app.until(() => expect(server.requests.filter((r) => FOUR.includes(r.path))).toHaveLength(4));
-    const sent = server.requests.filter((r) => FOUR.includes(r.path));
+    await app.until(() =>
+      expect(server.requests.filter((r) => (FOUR as readonly string[]).includes(r.path))).toHaveLength(4),
+    );
+    const sent = server.requests.filter((r) => (FOUR as readonly string[]).includes(r.path));
     expect(sent.map((r) => r.path)).toEqual(FOUR);
     expect(sent[3]?.fields).toEqual({ num: '0', userId: 'u-engineer' });
     expect(sent[0]?.fields).toEqual({ userId: 'u-engineer' });

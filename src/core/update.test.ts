@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestEngine, type TestEngine } from '../testing/fake-engine.ts';
-import { FakeServer, type Reply } from '../testing/fake-server.ts';
+import { FakeServer, type UpdateReply } from '../testing/fake-server.ts';
 import { PageContext, type PageHost } from './runtime/page.ts';
 import { useEngine } from './runtime/platform.ts';
 import { checkUpdate } from './update.ts';
@@ -25,7 +25,7 @@ beforeEach(() => {
   page = new PageContext({} as PageHost, 'mine_about_win', 'about', '', {}, document.createElement('div'));
 });
 
-async function check(reply: Reply, withMessages: boolean) {
+async function check(reply: UpdateReply, withMessages: boolean) {
   server.on('/update/check', reply);
   checkUpdate(page, withMessages);
   await vi.waitFor(() => expect(server.requests).toHaveLength(1));

@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LOADING } from '../core/charts/charts.ts';
+import type { Endpoint } from '../core/net/contract/index.ts';
 import type { PageName } from '../core/runtime/names.ts';
 import { definePage } from '../core/runtime/page.ts';
 import { pages } from '../pages.ts';
@@ -9,7 +10,7 @@ import { FakeServer } from '../testing/fake-server.ts';
 import { kLabel, trendChart } from './home_charts.ts';
 import { figuresFrom, onCost, onFaults, onTrend, type State, shortcutParams } from './index_frm.ts';
 
-const SIX = [
+const SIX: readonly Endpoint[] = [
   'app/appIndexData/getYesterdayElectric',
   'app/appIndexData/getWeekEnergyPrice',
   'app/appIndexData/getWeekEnergyTrend',
@@ -88,8 +89,10 @@ describe('the home tab', () => {
   it('sends its six requests at once, in order, each with userId only', async () => {
     const server = new FakeServer();
     await home(server);
-    await app.until(() => expect(server.requests.filter((r) => SIX.includes(r.path))).toHaveLength(6));
-    const sent = server.requests.filter((r) => SIX.includes(r.path));
+    await app.until(() =>
+      expect(server.requests.filter((r) => (SIX as readonly string[]).includes(r.path))).toHaveLength(6),
+    );
+    const sent = server.requests.filter((r) => (SIX as readonly string[]).includes(r.path));
     expect(sent.map((r) => r.path)).toEqual(SIX);
     for (const r of sent) expect(r.fields).toEqual({ userId: 'u-engineer' });
   });
@@ -265,7 +268,7 @@ describe('the home tab', () => {
     );
     touch('touchend', 260);
     await app.until(() => expect(server.sent('app/appIndexData/getWeekEm')).toHaveLength(2));
-    expect(server.requests.filter((r) => SIX.includes(r.path))).toHaveLength(12);
+    expect(server.requests.filter((r) => (SIX as readonly string[]).includes(r.path))).toHaveLength(12);
   });
 });
 

@@ -1,6 +1,14 @@
 // A scripted server for screen tests: records every request (path and fields) and answers when and
 // how the test says: at once, later, out of order, refused, or never.
-import type { Fields, HttpClient, HttpRequest, HttpResponse, UploadRequest } from '../engine/engine.ts';
+import type { AnswerInOf, Endpoint } from '../core/net/contract/index.ts';
+import type {
+  Fields,
+  HttpClient,
+  HttpRequest,
+  HttpResponse,
+  UpdateInfo,
+  UploadRequest,
+} from '../engine/engine.ts';
 
 export interface SeenRequest {
   method: string;
@@ -10,9 +18,23 @@ export interface SeenRequest {
   fields: Record<string, string>;
 }
 
-/** An answer: a JSON value, a raw HTTP response, or undefined for no answer at all. */
-export type Reply = unknown | { http: HttpResponse } | undefined;
-type Route = (req: SeenRequest) => Reply | Promise<Reply>;
+/** A raw HTTP response, for answers that are not JSON or not a 200. */
+export interface RawHttp {
+  http: HttpResponse;
+}
+
+/** An answer: a `T`, a raw HTTP response, or undefined for no answer at all. */
+export type Reply<T = unknown> = T | RawHttp | undefined;
+/** An answer, or a function of the request giving one (now or later). */
+export type Route<T = unknown> = Reply<T> | ((req: SeenRequest) => Reply<T> | Promise<Reply<T>>);
+
+/** The update service's answer. */
+export type UpdateReply = Reply<UpdateInfo & { msg?: string }>;
+
+/** The paths outside the contract that the fake server serves, with their answers. */
+interface OtherPaths {
+  '/update/check': UpdateInfo & { msg?: string };
+}
 
 const PREFIX = '/ostrel/a/';
 
@@ -22,21 +44,31 @@ function text(fields: Fields | undefined): Record<string, string> {
 
 export class FakeServer implements HttpClient {
   readonly requests: SeenRequest[] = [];
-  private readonly routes = new Map<string, Route>();
+  private readonly routes = new Map<string, (req: SeenRequest) => Reply | Promise<Reply>>();
 
-  /** Answers `path` with `route` from now on (a value, or a function of the request). */
-  on(path: string, route: Route | Reply): this {
-    this.routes.set(path, typeof route === 'function' ? (route as Route) : () => route);
+  /**
+   * Answers `path` with `route` from now on (a value, or a function of the request): a contract
+   * path with that endpoint's answer as the server is meant to send it.
+   */
+  on<P extends Endpoint>(path: P, route: Route<AnswerInOf<P>>): this;
+  on<P extends keyof OtherPaths>(path: P, route: Route<OtherPaths[P]>): this;
+  on(path: string, route: Route): this {
+    return this.onRaw(path, route);
+  }
+
+  /** Answers `path` with anything at all, typed or not: for answers no server should send. */
+  onRaw(path: string, route: Route): this {
+    this.routes.set(path, typeof route === 'function' ? (route as (req: SeenRequest) => Reply) : () => route);
     return this;
   }
 
   /** Answers the next request of `path` only when the returned function is called. */
-  later(path: string): (reply: Reply) => void {
+  later<P extends Endpoint>(path: P): (reply: Reply<AnswerInOf<P>>) => void {
     let release: (r: Reply) => void = () => {};
     const gate = new Promise<Reply>((r) => {
       release = r;
     });
-    this.on(path, () => gate);
+    this.onRaw(path, () => gate);
     return (reply) => release(reply);
   }
 

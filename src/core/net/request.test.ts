@@ -170,6 +170,65 @@ describe('_ajax', () => {
   });
 });
 
+describe('decoding', () => {
+  /** Each request function, calling back with whatever reaches the screen. */
+  const CALLS: [string, (cb: (a: unknown) => void) => void][] = [
+    ['_ajax', (cb) => createRequests(delivery())._ajax('app/appIndexData/unReadMsgNum', {}, cb)],
+    [
+      '_ajaxJq',
+      (cb) => void createRequests(delivery())._ajaxJq('app/appIndexData/unReadMsgNum', {}, false, cb),
+    ],
+    [
+      '_ajaxJq, synchronous',
+      (cb) => void createRequests(delivery())._ajaxJq('app/appIndexData/unReadMsgNum', {}, true, cb),
+    ],
+    ['ajaxGet', (cb) => createRequests(delivery()).ajaxGet('logout?__ajax', cb)],
+    [
+      'ajaxFile',
+      (cb) =>
+        createRequests(delivery()).ajaxFile('app/appIndexData/unReadMsgNum', {}, [], (r) => {
+          if (r.status === 1) cb(r.body);
+          if (r.status === 3) cb(`failure ${r.msg}`);
+        }),
+    ],
+  ];
+
+  it.each(
+    CALLS.flatMap(([name, call]) =>
+      [
+        ['null', 'null'],
+        ['a text', '"成功"'],
+        ['true', 'true'],
+        ['a cut-off answer', '{"success":true,"body":{"unRead":'],
+      ].map(([what, body]) => [name, what, body, call] as const),
+    ),
+  )('%s: %s as the answer reaches no screen', async (name, _, body, call) => {
+    server.answer = () => ({ body: body! });
+    const got: unknown[] = [];
+    call((a) => got.push(a));
+    await requestsSeen(1);
+    await new Promise((r) => setTimeout(r, 50));
+    // an upload always ends with one record: for no answer, the failure
+    expect(got).toEqual(name === 'ajaxFile' ? [expect.stringMatching(/^failure \S/)] : []);
+  });
+
+  it.each(CALLS)(
+    '%s hands on the decoded answer: wrong types dropped, numbers read from texts',
+    async (name, call) => {
+      server.answer = () =>
+        json({ success: true, msg: { text: '<b>成功</b>' }, errorCode: 0, body: { unRead: '3', more: 1 } });
+      const got: unknown[] = [];
+      call((a) => got.push(a));
+      await vi.waitFor(() => expect(got).toHaveLength(1));
+      expect(got[0]).toStrictEqual(
+        name === 'ajaxGet'
+          ? { success: true, msg: undefined, errorCode: '0', body: {} }
+          : { success: true, msg: undefined, errorCode: '0', body: { unRead: 3 } },
+      );
+    },
+  );
+});
+
 describe('_ajaxJq', () => {
   it('synchronously holds the page until its callback has run', async () => {
     let release: () => void = () => {};
@@ -339,6 +398,18 @@ describe('relogin', () => {
     await a!.relogin('w0', '', op);
     await vi.waitFor(() => expect(op).toHaveBeenCalledOnce());
     expect(logins()).toHaveLength(3);
+  });
+
+  it.each([
+    ['a record', { id: 'S9' }],
+    ['a number', 9],
+  ])('stores no session id given %s for it, and still runs the operation', async (_, sid) => {
+    server.answer = () => json({ success: true, body: { JSESSIONID: sid } });
+    const [a] = pages(1);
+    const op = vi.fn();
+    await a!.relogin('w0', '', op);
+    await vi.waitFor(() => expect(op).toHaveBeenCalledOnce());
+    expect(await engine.secure.get('JSESSIONID')).toBeUndefined();
   });
 
   it('logs any other refusal and stops at once', async () => {

@@ -2,6 +2,8 @@ import type { Fields } from '../../engine/engine.ts';
 import { engine } from '../runtime/platform.ts';
 import {
   type AnswerOf,
+  decodeAnswer,
+  type Endpoint,
   type Envelope,
   type FieldsOf,
   type GetEndpoint,
@@ -25,19 +27,21 @@ export interface Delivery {
 }
 
 /** One report of `ajaxFile`: 0 running (with `progress`), 1 finished (with the answer), any other a failure with `msg`. */
-export type UploadReport =
-  { status: 0; progress: number } | { status: 1; progress: 100; body: Envelope } | { status: 3; msg: string };
+export type UploadReport<A extends Envelope = Envelope> =
+  { status: 0; progress: number } | { status: 1; progress: 100; body: A } | { status: 3; msg: string };
 
 /** The fields a caller passes: exactly the endpoint's own. */
 export type FieldsFor<P extends PostEndpoint> = { [K in keyof FieldsOf<P>]: FieldsOf<P>[K] };
 
-function decode(text: string): Envelope | undefined {
+/** The answer through its endpoint's decoder; undefined for no answer (not JSON, not a record). */
+function decode<P extends Endpoint>(path: P, text: string): AnswerOf<P> | undefined {
+  let json: unknown;
   try {
-    const v: unknown = JSON.parse(text);
-    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Envelope) : undefined;
+    json = JSON.parse(text);
   } catch {
     return undefined;
   }
+  return decodeAnswer(path, json);
 }
 
 function withUserId(path: PostEndpoint, fields: Fields): Fields {
@@ -45,12 +49,12 @@ function withUserId(path: PostEndpoint, fields: Fields): Fields {
   return { ...fields, userId: prefs.get('userId') ?? '' };
 }
 
-/** Posts a form and decodes the answer; undefined for a transport failure, a time-out or a non-JSON answer. */
-export async function postForm(
-  path: PostEndpoint,
+/** Posts a form and decodes the answer; undefined for a transport failure, a time-out or no decodable answer. */
+export async function postForm<P extends PostEndpoint>(
+  path: P,
   fields: Fields,
   timeoutMs: number,
-): Promise<Envelope | undefined> {
+): Promise<AnswerOf<P> | undefined> {
   try {
     const res = await engine().http.request({
       method: 'POST',
@@ -58,20 +62,20 @@ export async function postForm(
       form: withUserId(path, fields),
       timeoutMs,
     });
-    return decode(res.text);
+    return decode(path, res.text);
   } catch {
     return undefined;
   }
 }
 
-async function get(path: GetEndpoint): Promise<Envelope | undefined> {
+async function get<P extends GetEndpoint>(path: P): Promise<AnswerOf<P> | undefined> {
   try {
     const res = await engine().http.request({
       method: 'GET',
       url: endpointUrl(path),
       timeoutMs: DEFAULT_TIMEOUT_MS,
     });
-    return decode(res.text);
+    return decode(path, res.text);
   } catch {
     return undefined;
   }
@@ -87,14 +91,14 @@ export function createRequests(d: Delivery) {
       callback: (answer: AnswerOf<P>) => void,
     ): void {
       void postForm(path, fields as Fields, AJAX_TIMEOUT_MS).then((a) => {
-        if (a) d.deliver(() => callback(a as AnswerOf<P>));
+        if (a) d.deliver(() => callback(a));
       });
     },
 
     /** GET without fields; the callback runs once with the answer, or never. */
     ajaxGet<P extends GetEndpoint>(path: P, callback: (answer: AnswerOf<P>) => void): void {
       void get(path).then((a) => {
-        if (a) d.deliver(() => callback(a as AnswerOf<P>));
+        if (a) d.deliver(() => callback(a));
       });
     },
 
@@ -111,13 +115,13 @@ export function createRequests(d: Delivery) {
       const sent = postForm(path, fields as Fields, DEFAULT_TIMEOUT_MS);
       if (!sync) {
         void sent.then((a) => {
-          if (a) d.deliver(() => callback(a as AnswerOf<P>));
+          if (a) d.deliver(() => callback(a));
         });
         return sent.then(() => undefined);
       }
       // The queue is held by this call, so the callback runs here rather than behind the hold.
       const done = sent.then((a) => {
-        if (a && d.alive) callback(a as AnswerOf<P>);
+        if (a && d.alive) callback(a);
       });
       d.hold(done);
       return done;
@@ -131,10 +135,10 @@ export function createRequests(d: Delivery) {
       path: P,
       fields: FieldsFor<P>,
       files: readonly string[],
-      callback: (report: UploadReport) => void,
+      callback: (report: UploadReport<AnswerOf<P>>) => void,
     ): void {
       let last = -1;
-      const report = (r: UploadReport) => d.deliver(() => callback(r));
+      const report = (r: UploadReport<AnswerOf<P>>) => d.deliver(() => callback(r));
       const progress = (p: number) => {
         if (p <= last) return;
         last = p;
@@ -153,7 +157,7 @@ export function createRequests(d: Delivery) {
         )
         .then(
           (res) => {
-            const a = decode(res.text);
+            const a = decode(path, res.text);
             if (a) {
               progress(100);
               report({ status: 1, progress: 100, body: a });

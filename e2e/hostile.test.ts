@@ -1,0 +1,149 @@
+// The built client in Chromium against hostile answers: the sign-in is real, every other endpoint
+// answers with one hostile answer while the user goes through home, application, the message centre,
+// Mine and 功能管理. No page error, no injected element, no indicator left, and back always works.
+import type { Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Endpoint } from '../src/core/net/contract/index.ts';
+import {
+  ANSWERED,
+  HOSTILE,
+  type HostileName,
+  INJECTED,
+  MARKUP,
+  reachesScreen,
+} from '../src/testing/hostile.ts';
+import { type Journey, signInFresh, startJourney } from './harness.ts';
+
+let j: Journey;
+beforeAll(async () => {
+  j = await startJourney();
+});
+afterAll(async () => {
+  await j?.close();
+});
+
+const ROUNDS: HostileName[] = [
+  'null as the answer',
+  'a list as the answer',
+  'wrong field types',
+  'lists of wrong rows',
+  'markup texts',
+  '5,000-row lists',
+];
+
+const PREFIX = '/ostrel/a/';
+
+describe('hostile answers in the browser', () => {
+  it.each(ROUNDS)('%s: every screen can be visited and left', async (name) => {
+    const { page } = j;
+    const answer = HOSTILE[name];
+    const answered = reachesScreen(answer('app/appIndexData/unReadMsgNum'));
+    const served = new Set<string>();
+    const problems: string[] = [];
+    const onError = (e: Error) => problems.push(`pageerror ${e.message}`);
+    const onDialog = (d: { message(): string; dismiss(): Promise<void> }) => {
+      problems.push(`dialog ${d.message()}`);
+      void d.dismiss();
+    };
+    const onConsole = (m: { type(): string; text(): string }) => {
+      // a photo path that is not one fails to load, and the profile hides it
+      if (m.type() === 'error' && !m.text().startsWith('Failed to load resource'))
+        problems.push(`console ${m.text()}`);
+    };
+    page.on('pageerror', onError);
+    page.on('console', onConsole);
+    page.on('dialog', onDialog);
+    await page.route(`**${PREFIX}app/**`, (route: Route) => {
+      const url = new URL(route.request().url());
+      const path = url.pathname.slice(url.pathname.indexOf(PREFIX) + PREFIX.length) as Endpoint;
+      if (!ANSWERED.includes(path)) return route.continue();
+      served.add(path);
+      return route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify(answer(path)),
+      });
+    });
+    // the profile photo's path comes from the answer too: a hostile server serves nothing there
+    await page.route(
+      (url) => !url.pathname.startsWith('/assets/') && !url.pathname.startsWith(PREFIX),
+      (route: Route) =>
+        route.request().resourceType() === 'image' ? route.fulfill({ status: 204 }) : route.continue(),
+    );
+    try {
+      const landed = async (...paths: Endpoint[]) => {
+        await expect.poll(() => paths.every((p) => served.has(p)), { timeout: 15_000 }).toBe(true);
+        await page.waitForTimeout(150);
+        expect(await page.locator(INJECTED).count()).toBe(0);
+        expect(problems).toEqual([]);
+        if (answered) await expect.poll(() => busy(page), { timeout: 5_000 }).toBe(0);
+      };
+      /** Leaves a window: its header's back button, or the system back while a bounded indicator waits. */
+      const leave = async (win: string) => {
+        const w = page.locator(`[data-win="${win}"]`);
+        if (answered) await w.getByRole('button', { name: '返回' }).click();
+        else await page.goBack();
+        await w.waitFor({ state: 'detached' });
+      };
+
+      await signInFresh(j, 'engineer', 'Repair@2026');
+      await landed(
+        'app/appIndexData/unReadMsgNum',
+        'app/appIndexData/getYesterdayElectric',
+        'app/appIndexData/getWeekEnergyPrice',
+        'app/appIndexData/getWeekEnergyTrend',
+        'app/appMineData/getFastMenu',
+        'app/appIndexData/getWeekEm',
+      );
+
+      await page.getByRole('tab', { name: '应用' }).click();
+      await landed(
+        'app/appEnergyAnalysis/getEnergyMonitor',
+        'app/appDeviceAnalysis/getYesterUsetime',
+        'app/appAirData/getYesterEnergy',
+        'app/appDistribuation/getTransformerPower',
+      );
+
+      await page.getByRole('button', { name: /^消息/ }).click();
+      await page.locator('[data-win="message"]').waitFor();
+      await landed('app/appMessage/getMessageByType');
+      const typeRow = page.locator('[data-win="message"] li button').first();
+      if (await typeRow.count()) {
+        await typeRow.click();
+        await page.locator('[data-win="message_detail_list"]').waitFor();
+        await landed('app/appMessage/getMessageList');
+        const row = page.locator('[data-win="message_detail_list"] li button').first();
+        if (await row.count()) {
+          await row.click();
+          await page.locator('[data-win="message_detail"]').waitFor();
+          await landed('app/appMessage/getMessageDetail');
+          if (name === 'markup texts')
+            expect(await page.locator('[data-win="message_detail"]').textContent()).toContain(MARKUP);
+          await leave('message_detail');
+        }
+        await leave('message_detail_list');
+      }
+      await leave('message');
+
+      await page.getByRole('tab', { name: '我的' }).click();
+      await landed('app/appMineData/myInfo');
+      await page.getByRole('button', { name: '功能管理' }).click();
+      await page.locator('[data-win="fun_setting"]').waitFor();
+      await landed('app/appMineData/getMineMenu');
+      await page.locator('[data-win="fun_setting"]').getByRole('button', { name: '返回' }).click();
+      await page.locator('[data-win="fun_setting"]').waitFor({ state: 'detached' });
+
+      await expect.poll(() => busy(page), { timeout: 5_000 }).toBe(0);
+      expect(await page.locator(INJECTED).count()).toBe(0);
+      expect(problems).toEqual([]);
+    } finally {
+      page.off('pageerror', onError);
+      page.off('console', onConsole);
+      page.off('dialog', onDialog);
+      await page.unrouteAll({ behavior: 'wait' });
+    }
+  });
+});
+
+/** Progress indicators on screen. */
+const busy = (page: Page) => page.locator('[aria-busy="true"]').count();

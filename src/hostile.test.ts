@@ -1,0 +1,159 @@
+// The screens against hostile answers: every endpoint answers with the same hostile answer while the
+// user goes through the home and application tabs, the message centre, the Mine tab and the shortcut
+// settings. Nothing may throw, no markup may become elements, no indicator may stay, and every window
+// must let the user leave.
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import type { Endpoint } from './core/net/contract/index.ts';
+import { openWindow } from './core/runtime/windows.ts';
+import { SIGNED_IN, startApp, type TestApp } from './testing/app.ts';
+import { FakeServer } from './testing/fake-server.ts';
+import { ANSWERED, HOSTILE, type HostileName, INJECTED, MARKUP, reachesScreen } from './testing/hostile.ts';
+
+let app: TestApp;
+let errors: unknown[];
+let consoleError: MockInstance<typeof console.error>;
+const onError = (e: ErrorEvent) => errors.push(e.error ?? e.message);
+const onRejection = (e: PromiseRejectionEvent) => errors.push(e.reason);
+
+beforeEach(() => {
+  errors = [];
+  window.addEventListener('error', onError);
+  window.addEventListener('unhandledrejection', onRejection);
+  consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  app?.close();
+  window.removeEventListener('error', onError);
+  window.removeEventListener('unhandledrejection', onRejection);
+  consoleError.mockRestore();
+});
+
+const win = (name: string) => app.$(`[data-win="${name}"]`);
+const frame = (name: string) => app.$(`[data-frame="${name}"]`);
+
+/** Waits until every path has been asked, then lets the answers land. */
+async function asked(...paths: Endpoint[]): Promise<void> {
+  await app.until(() => {
+    for (const p of paths) expect(app.server.sent(p).length).toBeGreaterThan(0);
+  });
+  await new Promise((r) => setTimeout(r, 30));
+}
+
+function expectUnharmed(answered: boolean): void {
+  expect(errors).toEqual([]);
+  // the page queue reports a task's exception through console.error
+  expect(consoleError.mock.calls).toEqual([]);
+  expect(app.container.querySelector(INJECTED)).toBeNull();
+  expect(document.querySelector(INJECTED)).toBeNull();
+  // an answered request closes its indicator; one that got no answer keeps only a bounded one
+  for (const p of app.engine.ui.progress) {
+    if (answered) expect(p.open).toBe(false);
+    else expect(p.boundMs).toBeGreaterThan(0);
+  }
+}
+
+/** Leaves a window by its header's back button. */
+async function back(name: string): Promise<void> {
+  win(name)!.querySelector<HTMLButtonElement>('.hv-back')!.click();
+  await app.until(() => expect(win(name)).toBeNull());
+}
+
+/** Taps the first row of a window's list when it has one, else opens the next window by name. */
+async function next(from: string, open: () => void, to: string): Promise<void> {
+  const row = win(from)!.querySelector<HTMLButtonElement>('li button');
+  if (row) row.click();
+  else open();
+  await app.until(() => expect(win(to)).not.toBeNull());
+}
+
+const tab = (label: string) =>
+  [...app.container.querySelectorAll<HTMLButtonElement>('[role="tab"]')].find((t) =>
+    t.textContent?.includes(label),
+  )!;
+
+// 5,000-row answers draw the longest lists and charts a screen allows: give them time on a busy machine
+describe.each(Object.keys(HOSTILE) as HostileName[])('every screen given %s', { timeout: 30_000 }, (name) => {
+  const answer = HOSTILE[name];
+  const answered = reachesScreen(answer('app/appIndexData/unReadMsgNum'));
+
+  async function start(): Promise<void> {
+    const server = new FakeServer();
+    for (const p of ANSWERED) server.onRaw(p, answer(p));
+    app = await startApp({ prefs: SIGNED_IN, server });
+    await app.until(() => expect(frame('index_frm')).not.toBeNull());
+  }
+
+  it('the home and application tabs', async () => {
+    await start();
+    await asked(
+      'app/appIndexData/unReadMsgNum',
+      'app/appIndexData/getYesterdayElectric',
+      'app/appIndexData/getWeekEnergyPrice',
+      'app/appIndexData/getWeekEnergyTrend',
+      'app/appMineData/getFastMenu',
+      'app/appIndexData/getBroadcastPicture',
+      'app/appIndexData/getWeekEm',
+    );
+    expectUnharmed(answered);
+    tab('应用').click();
+    await app.until(() => expect(frame('application_frm')).not.toBeNull());
+    await asked(
+      'app/appEnergyAnalysis/getEnergyMonitor',
+      'app/appDeviceAnalysis/getYesterUsetime',
+      'app/appAirData/getYesterEnergy',
+      'app/appDistribuation/getTransformerPower',
+    );
+    // the application tab's charts come with the chart library: give it its first load
+    await new Promise((r) => setTimeout(r, 200));
+    expectUnharmed(answered);
+    tab('首页').click();
+    await app.until(() => expect(frame('index_frm')).not.toBeNull());
+    expectUnharmed(answered);
+  });
+
+  it('the message centre: type list, list, message, and back', async () => {
+    await start();
+    app.$<HTMLButtonElement>('button[aria-label^="消息"]')!.click();
+    await app.until(() => expect(win('message')).not.toBeNull());
+    await asked('app/appMessage/getMessageByType');
+    expectUnharmed(answered);
+    await next(
+      'message',
+      () => openWindow('message_detail_list', 'message_detail_list_win', { typeId: '1' }, { reload: false }),
+      'message_detail_list',
+    );
+    await asked('app/appMessage/getMessageList');
+    expectUnharmed(answered);
+    await next(
+      'message_detail_list',
+      () => openWindow('message_detail', 'message_detail_win', { messageId: 'm1' }, { reload: false }),
+      'message_detail',
+    );
+    await asked('app/appMessage/getMessageDetail');
+    expectUnharmed(answered);
+    if (name === 'markup texts') expect(win('message_detail')!.textContent).toContain(MARKUP);
+    await back('message_detail');
+    await back('message_detail_list');
+    await back('message');
+    expectUnharmed(true);
+  });
+
+  it('the Mine tab and the shortcut settings', async () => {
+    await start();
+    tab('我的').click();
+    await app.until(() => expect(frame('mine_frm')).not.toBeNull());
+    await asked('app/appMineData/myInfo');
+    expectUnharmed(answered);
+    if (name === 'markup texts') expect(frame('mine_frm')!.textContent).toContain(MARKUP);
+    const entry = [...frame('mine_frm')!.querySelectorAll<HTMLButtonElement>('button')].find((b) =>
+      b.textContent?.includes('功能管理'),
+    )!;
+    entry.click();
+    await app.until(() => expect(win('fun_setting')).not.toBeNull());
+    await asked('app/appMineData/getMineMenu');
+    expectUnharmed(answered);
+    await back('fun_setting');
+    expectUnharmed(true);
+  });
+});

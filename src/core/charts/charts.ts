@@ -89,28 +89,71 @@ export function pieLegend(items: readonly PieItem[]): string[] {
 
 export type PiePreset = 'pie1' | 'pie2' | 'pie3';
 
+/** A slice of a pie: its item's name and value, its colour and its legend text. */
+export interface PieSlice {
+  name: string;
+  value: number;
+  colour: string;
+  legend: string;
+}
+
 /**
- * The look of each pie preset: radii as fractions of the largest radius that fits, the centre as
- * fractions of the area, the legend to the right.
+ * What a pie preset shows, whichever renderer draws it: the chart library (`presetOption`) and the
+ * home tab's light pie both draw from this, so that the two never drift apart.
  */
-export const PIE_SHAPE = {
+export interface PieSpec {
+  slices: PieSlice[];
+  /**
+   * The legend entries, in series order: one per name, at its first slice. A slice without a name has
+   * none (the library shows no entry for an empty name, and a repeated name once).
+   */
+  legend: { name: string; text: string; colour: string }[];
+  /** Radii as fractions of the largest radius that fits the area; `inner` 0 is a full pie. */
+  inner: number;
+  outer: number;
+  /** The centre as fractions of the area's width and height; the legend sits to the right. */
+  centre: readonly [number, number];
+  /** A tapped slice moves out by `offset` px in `ms`, with a back-out easing; `false`: no selection. */
+  select: false | { offset: number; ms: number };
+}
+
+const PIE_SHAPE = {
   pie1: { inner: 0, colours: COLORS_A, select: false },
   pie2: { inner: 0.7, colours: COLORS_A, select: false },
   pie3: { inner: 0.618, colours: COLORS_B, select: true },
 } as const;
-export const PIE_OUTER = 0.85;
-export const PIE_CENTRE = [0.28, 0.5] as const;
-/** How far a selected `pie3` slice moves out, and how long it takes. */
-export const PIE_SELECT = { offset: 8, ms: 300 } as const;
 
-function pieOption(preset: PiePreset, items: readonly PieItem[]): EChartsCoreOption {
+/** The pie specification of a preset for a series. */
+export function pieSpec(preset: PiePreset, items: readonly PieItem[]): PieSpec {
   const shape = PIE_SHAPE[preset];
   const colours = colourByName(
     items.map((i) => i.name),
     shape.colours,
   );
-  const legend = pieLegend(items);
-  const byName = new Map(items.map((i, k) => [i.name ?? '', legend[k]!]));
+  const texts = pieLegend(items);
+  const slices = items.map((i, k) => ({
+    name: i.name ?? '',
+    value: numeric(i.value),
+    colour: colours.get(i.name ?? '')!,
+    legend: texts[k]!,
+  }));
+  const named = new Map<string, PieSlice>();
+  for (const s of slices) if (s.name && !named.has(s.name)) named.set(s.name, s);
+  return {
+    slices,
+    legend: [...named.values()].map((s) => ({ name: s.name, text: s.legend, colour: s.colour })),
+    inner: shape.inner,
+    outer: 0.85,
+    centre: [0.28, 0.5],
+    select: shape.select ? { offset: 8, ms: 300 } : false,
+  };
+}
+
+const percent = (fraction: number) => `${Number((fraction * 100).toPrecision(12))}%`;
+
+function pieOption(preset: PiePreset, items: readonly PieItem[]): EChartsCoreOption {
+  const spec = pieSpec(preset, items);
+  const byName = new Map(spec.legend.map((l) => [l.name, l.text]));
   return {
     animationDuration: DRAW_MS,
     legend: {
@@ -122,30 +165,28 @@ function pieOption(preset: PiePreset, items: readonly PieItem[]): EChartsCoreOpt
       itemHeight: 10,
       selectedMode: false,
       textStyle: { color: WHITE },
-      data: items.map((i) => i.name ?? ''),
+      data: spec.legend.map((l) => l.name),
       formatter: (name: string) => byName.get(name) ?? name,
     },
     series: [
       {
         type: 'pie',
-        radius: [`${shape.inner * 100}%`, `${PIE_OUTER * 100}%`],
-        center: PIE_CENTRE.map((f) => `${f * 100}%`),
+        radius: [percent(spec.inner), percent(spec.outer)],
+        center: spec.centre.map(percent),
         stillShowZeroSum: false,
         label: { show: false },
         labelLine: { show: false },
-        selectedMode: shape.select ? 'single' : false,
-        selectedOffset: PIE_SELECT.offset,
+        selectedMode: spec.select ? 'single' : false,
+        ...(spec.select && {
+          selectedOffset: spec.select.offset,
+          // the slice a tap selects moves out, overshooting a little before it settles
+          animationDurationUpdate: spec.select.ms,
+          animationEasingUpdate: 'backOut',
+        }),
         // a series keeps its own default animation unless told
         animationDuration: DRAW_MS,
-        // the slice a tap selects moves out in 300 ms, overshooting a little before it settles
-        animationDurationUpdate: PIE_SELECT.ms,
-        animationEasingUpdate: 'backOut',
-        emphasis: { scale: shape.select },
-        data: items.map((i) => ({
-          name: i.name ?? '',
-          value: numeric(i.value),
-          itemStyle: { color: colours.get(i.name ?? '') },
-        })),
+        emphasis: { scale: spec.select !== false },
+        data: spec.slices.map((s) => ({ name: s.name, value: s.value, itemStyle: { color: s.colour } })),
       },
     ],
   };
@@ -232,17 +273,22 @@ export function presetOption(
   return pieOption(preset, series);
 }
 
-// ---- the chart handle
+// ---- the chart handles
 
-/** A chart in a page: created empty at once, drawn when the chart library has loaded. */
+/** A chart in a page drawn by the chart library: created empty at once, drawn once the library has loaded. */
 export interface Chart {
+  readonly kind: 'library';
   clear(): void;
   draw(option: EChartsCoreOption): void;
 }
 
-/** A chart that draws the pie presets itself, without the chart library (see `svg_charts.ts`). */
-export interface PieDrawer {
-  drawPie(preset: PiePreset, items: readonly PieItem[]): void;
+/** The pie the home tab's light charts draw themselves, without the chart library. */
+export type LightPiePreset = 'pie2';
+
+/** A light chart (the home tab's, see `svg_charts.ts`): it draws its pie from the same specification. */
+export interface LightChart {
+  readonly kind: 'light';
+  drawPie(preset: LightPiePreset, items: readonly PieItem[]): void;
 }
 
 /** Draws a preset into a chart; the screens clear the chart first. */
@@ -252,22 +298,25 @@ export function _chart(
   series: readonly LinePoint[],
   settings: LineSettings,
 ): void;
-export function _chart(chart: Chart | PieDrawer, preset: PiePreset, series: readonly PieItem[]): void;
+export function _chart(chart: Chart, preset: PiePreset, series: readonly PieItem[]): void;
+export function _chart(chart: LightChart, preset: LightPiePreset, series: readonly PieItem[]): void;
 export function _chart(
-  chart: Chart | PieDrawer,
+  chart: Chart | LightChart,
   preset: Preset,
   series: readonly (PieItem & LinePoint)[],
   settings?: LineSettings,
 ) {
-  if ('drawPie' in chart) {
-    if (preset !== 'line1') chart.drawPie(preset, series);
-    return;
+  switch (chart.kind) {
+    case 'light':
+      if (preset === 'pie2') chart.drawPie(preset, series);
+      return;
+    case 'library':
+      chart.draw(
+        preset === 'line1'
+          ? presetOption('line1', series, settings!)
+          : presetOption(preset, series as readonly PieItem[]),
+      );
   }
-  chart.draw(
-    preset === 'line1'
-      ? presetOption('line1', series, settings!)
-      : presetOption(preset, series as readonly PieItem[]),
-  );
 }
 
 const KIND_MODULES: Record<ChartKind, () => Promise<unknown>> = {
@@ -334,6 +383,7 @@ export function createChart(page: Page, el: HTMLElement, kinds: readonly ChartKi
   };
   el.dataset.chart = 'empty';
   return {
+    kind: 'library',
     clear() {
       last = undefined;
       el.dataset.chart = 'empty';

@@ -18,7 +18,8 @@ function extraPages(mode: string): Plugin {
 
 /**
  * The page preloads (fetches and compiles, without running) the chunks of the first screen a signed-in
- * user sees: the root window and the home tab, whose charts are drawn without the chart library.
+ * user sees: the root window and the home tab, whose charts are drawn without the chart library. Their
+ * stylesheets come with the page too, instead of after the import that needs them.
  */
 function preloadFirstScreen(): Plugin {
   const kinds = /src\/(shell\/index|home\/index_frm)\.ts$/;
@@ -39,11 +40,24 @@ function preloadFirstScreen(): Plugin {
         for (const [file, chunk] of Object.entries(bundle)) {
           if (chunk.type === 'chunk' && chunk.facadeModuleId && kinds.test(chunk.facadeModuleId)) add(file);
         }
-        return [...files].map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` },
-          injectTo: 'head' as const,
-        }));
+        const styles = new Set<string>();
+        for (const file of files) {
+          const chunk = bundle[file];
+          if (chunk?.type === 'chunk')
+            for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+        }
+        return [
+          ...[...styles].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: '', href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...files].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
       },
     },
   };

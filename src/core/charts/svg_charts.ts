@@ -8,6 +8,7 @@ import {
   type PieItem,
   pieSpec,
   WHITE,
+  warmChartLibrary,
 } from './charts.ts';
 
 // Light charts drawn straight as SVG: columns, stacked bars and the ring of `pie2`. The home tab, the
@@ -37,6 +38,23 @@ const FALLBACK = { width: 320, height: 220 };
 let charts = 0;
 
 /**
+ * Light charts not drawn yet. Once all are drawn the first screen is up, and the chart library, which
+ * the other tabs draw their pies and lines with, is warmed up in idle time; a chart whose answer failed
+ * holds that up by a few seconds at most.
+ */
+const waiting = new Set<string>();
+let warmLater: ReturnType<typeof setTimeout> | undefined;
+function warmNext(): void {
+  clearTimeout(warmLater);
+  warmChartLibrary(['pie', 'line']);
+}
+function drawn(id: string): void {
+  waiting.delete(id);
+  if (waiting.size === 0) warmNext();
+  else warmLater ??= setTimeout(warmNext, 3000);
+}
+
+/**
  * A light chart in `el`: empty at once, drawn synchronously on `draw`, repainted when its area changes
  * size, and emptied with its page. `data-chart` reads "empty" or "drawn", like the library's charts.
  */
@@ -51,6 +69,7 @@ export function createSvgChart(page: Page, el: HTMLElement): SvgChart {
   };
   /** Whether the area holds a drawing: emptying an empty area touches nothing (and measures nothing). */
   let painted = false;
+  waiting.add(id);
   const paint = () => {
     if (closed) return;
     if (!drawing) {
@@ -67,6 +86,7 @@ export function createSvgChart(page: Page, el: HTMLElement): SvgChart {
     );
     painted = true;
     el.dataset.chart = 'drawn';
+    drawn(id);
   };
   // The observer reports after layout, so reading the size never forces one.
   const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(resized) : undefined;
@@ -80,6 +100,7 @@ export function createSvgChart(page: Page, el: HTMLElement): SvgChart {
   observer?.observe(el);
   page.own(() => {
     closed = true;
+    waiting.delete(id);
     observer?.disconnect();
     render(nothing, el);
   });

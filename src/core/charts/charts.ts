@@ -348,8 +348,11 @@ export const WARM_MARK = 'halvora:charts-warm';
 export interface WarmUpHost {
   /** Runs `step` when the page is idle. */
   idle(step: () => void): void;
-  /** Loads the library's core, or one chart kind of it; each piece is evaluated in its own task. */
-  load(kind?: ChartKind): Promise<Library>;
+  /**
+   * Loads a piece of the library: its core, then the components every chart uses ('base'), then a
+   * chart kind; each piece is evaluated in its own task. Answers the library as loaded so far.
+   */
+  load(piece: 'core' | 'base' | ChartKind): Promise<Library>;
   /** A screen has drawn with the library meanwhile: its own draws warm it, the warm-up stops drawing. */
   inUse(): boolean;
 }
@@ -433,7 +436,8 @@ export function createWarmUp(host: WarmUpHost): (kinds: readonly ChartKind[]) =>
   };
   const run = async (kinds: readonly ChartKind[]) => {
     try {
-      let echarts = await step(() => host.load());
+      await step(() => host.load('core'));
+      let echarts = await step(() => host.load('base'));
       for (const kind of kinds) echarts = await step(() => host.load(kind));
       for (const kind of kinds) {
         const option = WARM_OPTIONS[kind];
@@ -468,7 +472,12 @@ function whenIdle(step: () => void): void {
 export const warmChartLibrary: (kinds: readonly ChartKind[]) => void = (() => {
   const warm = createWarmUp({
     idle: whenIdle,
-    load: (kind) => (kind ? KIND_MODULES[kind]().then(() => library([])) : library([])),
+    load: (piece) =>
+      piece === 'core'
+        ? import('./echarts/core.ts').then(() => library([]))
+        : piece === 'base'
+          ? library([])
+          : KIND_MODULES[piece]().then(() => library([])),
     inUse: () => libraryCharts > 0,
   });
   return (kinds) => void warm(kinds);

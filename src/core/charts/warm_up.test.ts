@@ -1,6 +1,6 @@
 import type { EChartsCoreOption } from 'echarts/core';
 import { describe, expect, it } from 'vitest';
-import { type ChartKind, createWarmUp, WARM_MARK, type WarmUpHost } from './charts.ts';
+import { createWarmUp, WARM_MARK, type WarmUpHost } from './charts.ts';
 
 /** A stand-in for the chart library that records what the warm-up makes and disposes. */
 function fakeLibrary() {
@@ -34,11 +34,11 @@ function fakeLibrary() {
 function warmUp(inUse = () => false) {
   const { made, library } = fakeLibrary();
   const steps: (() => void)[] = [];
-  const loads: (ChartKind | undefined)[] = [];
+  const loads: string[] = [];
   const host = {
     idle: (step: () => void) => void steps.push(step),
-    load: async (kind?: ChartKind) => {
-      loads.push(kind);
+    load: async (piece: string) => {
+      loads.push(piece);
       return library;
     },
     inUse,
@@ -69,7 +69,7 @@ describe('the chart library warm-up', () => {
     await done;
     expect(most).toBe(1); // one small step at a time, each waiting for idle time
     expect(ran).toBeGreaterThan(6);
-    expect(w.loads).toEqual([undefined, 'pie', 'line']);
+    expect(w.loads).toEqual(['core', 'base', 'pie', 'line']);
     expect(w.made).toHaveLength(2);
     for (const chart of w.made) {
       expect(chart.el.isConnected).toBe(false);
@@ -94,7 +94,7 @@ describe('the chart library warm-up', () => {
     await w.runAll();
     w.warm(['line']);
     await w.runAll();
-    expect(w.loads).toEqual([undefined, 'pie', 'line']);
+    expect(w.loads).toEqual(['core', 'base', 'pie', 'line']);
     expect(w.made).toHaveLength(2);
   });
 

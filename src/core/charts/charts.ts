@@ -350,9 +350,11 @@ export interface WarmUpHost {
   idle(step: () => void): void;
   /**
    * Loads a piece of the library: its core, then the components every chart uses ('base'), then a
-   * chart kind; each piece is evaluated in its own task. Answers the library as loaded so far.
+   * chart kind; each piece is evaluated in its own task.
    */
-  load(piece: 'core' | 'base' | ChartKind): Promise<Library>;
+  load(piece: 'core' | 'base' | ChartKind): Promise<unknown>;
+  /** The library, once its pieces have loaded. */
+  library(): Promise<Library>;
   /** A screen has drawn with the library meanwhile: its own draws warm it, the warm-up stops drawing. */
   inUse(): boolean;
 }
@@ -436,9 +438,8 @@ export function createWarmUp(host: WarmUpHost): (kinds: readonly ChartKind[]) =>
   };
   const run = async (kinds: readonly ChartKind[]) => {
     try {
-      await step(() => host.load('core'));
-      let echarts = await step(() => host.load('base'));
-      for (const kind of kinds) echarts = await step(() => host.load(kind));
+      for (const piece of ['core', 'base', ...kinds] as const) await step(() => host.load(piece));
+      const echarts = await host.library();
       for (const kind of kinds) {
         const option = WARM_OPTIONS[kind];
         if (host.inUse()) break;
@@ -474,10 +475,11 @@ export const warmChartLibrary: (kinds: readonly ChartKind[]) => void = (() => {
     idle: whenIdle,
     load: (piece) =>
       piece === 'core'
-        ? import('./echarts/core.ts').then(() => library([]))
+        ? import('./echarts/core.ts')
         : piece === 'base'
-          ? library([])
-          : KIND_MODULES[piece]().then(() => library([])),
+          ? import('./echarts/base.ts')
+          : KIND_MODULES[piece](),
+    library: () => library([]),
     inUse: () => libraryCharts > 0,
   });
   return (kinds) => void warm(kinds);

@@ -39,8 +39,8 @@ function warmUp(inUse = () => false) {
     idle: (step: () => void) => void steps.push(step),
     load: async (piece: string) => {
       loads.push(piece);
-      return library;
     },
+    library: async () => library,
     inUse,
   } as unknown as WarmUpHost;
   const warm = createWarmUp(host);
@@ -105,6 +105,7 @@ describe('the chart library warm-up', () => {
     const failing = createWarmUp({
       idle: (step) => step(),
       load: () => Promise.reject(new Error('offline')),
+      library: () => Promise.reject(new Error('offline')),
       inUse: () => false,
     });
     await expect(failing(['pie'])).resolves.toBeUndefined();

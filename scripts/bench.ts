@@ -219,14 +219,17 @@ async function switchRun(browser: Browser) {
     await page.waitForFunction(homeDrawnAt, undefined, { polling: 'raf', timeout: 60_000 })
   ).jsonValue()) as number;
   await watchTasks(page);
-  const warmAt = (await (
-    await page.waitForFunction(
-      (mark) => performance.getEntriesByName(mark)[0]?.startTime ?? false,
-      WARM_MARK,
-      { timeout: 60_000 },
-    )
-  ).jsonValue()) as number;
-  const warmTask = await longestBetween(page, homeAt, warmAt);
+  // a client without the warm-up (an older build) is given ten seconds instead
+  const warmAt = await page
+    .waitForFunction((mark) => performance.getEntriesByName(mark)[0]?.startTime ?? false, WARM_MARK, {
+      timeout: 30_000,
+    })
+    .then(async (h) => (await h.jsonValue()) as number)
+    .catch(async () => {
+      await page.waitForTimeout(10_000);
+      return Number.NaN;
+    });
+  const warmTask = await longestBetween(page, homeAt, Number.isNaN(warmAt) ? homeAt : warmAt);
   await page.waitForTimeout(500);
   const first = await switchTo(page, '应用', appDrawn);
   await switchTo(page, '首页', homeDrawnAt);
@@ -391,7 +394,9 @@ async function switchPart() {
     `(e) first switch to the application tab, tap to its four charts drawn: ${fmt(first, ' ms')}; budget ${BUDGET.firstSwitchMs} ms: ${verdict(first.median <= BUDGET.firstSwitchMs)}`,
     `    second switch: ${fmt(second, ' ms')}; budget ${BUDGET.secondSwitchMs} ms: ${verdict(second.median <= BUDGET.secondSwitchMs)}`,
     `    longest task of the first switch: ${fmt(firstTask, ' ms')}; of the second: ${fmt(secondTask, ' ms')}; budget ${BUDGET.switchTaskMs} ms in every run: ${verdict(worst <= BUDGET.switchTaskMs)}`,
-    `    before them, the idle warm-up of the chart library ended ${fmt(stats(switches.map((r) => r.warm)), ' ms')} after the home charts were drawn; its longest task ${fmt(stats(switches.map((r) => r.warmTask)), ' ms')}`,
+    switches.some((r) => Number.isNaN(r.warm))
+      ? '    before them, no warm-up of the chart library ended (waited ten seconds instead)'
+      : `    before them, the idle warm-up of the chart library ended ${fmt(stats(switches.map((r) => r.warm)), ' ms')} after the home charts were drawn; its longest task ${fmt(stats(switches.map((r) => r.warmTask)), ' ms')}`,
   ];
 }
 

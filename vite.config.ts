@@ -18,10 +18,13 @@ function extraPages(mode: string): Plugin {
 
 /**
  * The page preloads (fetches and compiles, without running) the chunks of the first screen a signed-in
- * user sees: the root window and the home tab, whose charts are drawn without the chart library.
+ * user sees: the root window and the home tab, whose charts are drawn without the chart library. Their
+ * stylesheets come with the page too, instead of after the import that needs them. The application
+ * tab, the next one a user usually chooses, is prefetched (fetched when the page is idle, not run).
  */
 function preloadFirstScreen(): Plugin {
   const kinds = /src\/(shell\/index|home\/index_frm)\.ts$/;
+  const next = /src\/application\/application_frm\.ts$/;
   return {
     name: 'halvora-preload-first-screen',
     transformIndexHtml: {
@@ -29,21 +32,49 @@ function preloadFirstScreen(): Plugin {
       handler(_html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return [];
-        const files = new Set<string>();
-        const add = (file: string) => {
-          const chunk = bundle[file];
-          if (chunk?.type !== 'chunk' || chunk.isEntry || files.has(file)) return;
-          files.add(file);
-          for (const dep of chunk.imports) add(dep);
+        /** The chunks of the pages matched, with what they import, less those already in `known`. */
+        const chunksOf = (pages: RegExp, known = new Set<string>()) => {
+          const files = new Set<string>();
+          const add = (file: string) => {
+            const chunk = bundle[file];
+            if (chunk?.type !== 'chunk' || chunk.isEntry || files.has(file) || known.has(file)) return;
+            files.add(file);
+            for (const dep of chunk.imports) add(dep);
+          };
+          for (const [file, chunk] of Object.entries(bundle)) {
+            if (chunk.type === 'chunk' && chunk.facadeModuleId && pages.test(chunk.facadeModuleId)) add(file);
+          }
+          return files;
         };
-        for (const [file, chunk] of Object.entries(bundle)) {
-          if (chunk.type === 'chunk' && chunk.facadeModuleId && kinds.test(chunk.facadeModuleId)) add(file);
-        }
-        return [...files].map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` },
-          injectTo: 'head' as const,
-        }));
+        const stylesOf = (files: Set<string>) => {
+          const styles = new Set<string>();
+          for (const file of files) {
+            const chunk = bundle[file];
+            if (chunk?.type === 'chunk')
+              for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          }
+          return styles;
+        };
+        const files = chunksOf(kinds);
+        const styles = stylesOf(files);
+        const later = chunksOf(next, files);
+        return [
+          ...[...styles].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: '', href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...files].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...later, ...stylesOf(later)].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'prefetch', crossorigin: '', href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
       },
     },
   };

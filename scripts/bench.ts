@@ -1,9 +1,10 @@
 // `npm run bench`: how the client loads on a mid-range phone. Builds and serves the client with the
 // demo server and measures, in headless Chromium at 390x844 with the CPU slowed down 4 times, over 10
 // runs: the JavaScript (gzip) loaded until the home charts are drawn, the time to draw them beside a
-// blank page of the same server, the longest main-thread task of that load, and the JS heap before and
-// after 200 reloads of the chart tabs. A benchmark, not a test: it prints, and fails only when it cannot
-// measure.
+// blank page of the same server, the longest main-thread task of that load, the first and the second
+// switch to the application tab, a cold load over a slow 4G link beside its floor, and the JS heap
+// before and after 200 reloads of the chart tabs. A benchmark, not a test: it prints, and fails only
+// when it cannot measure.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,7 +22,19 @@ const WARM_UP = Number(process.env.BENCH_WARM_UP ?? 30);
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
 
-const BUDGET = { jsKiB: 240, ratio: 4.5, longTaskMs: 400, heapGrowth: 0.1 };
+const BUDGET = {
+  jsKiB: 240,
+  ratio: 4.5,
+  longTaskMs: 400,
+  heapGrowth: 0.1,
+  firstSwitchMs: 600,
+  secondSwitchMs: 300,
+  switchTaskMs: 200,
+};
+/** A slow 4G link: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+const SLOW_4G = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+/** The mark the client sets when its chart library has been warmed up in idle time. */
+const WARM_MARK = 'halvora:charts-warm';
 
 if (!process.argv.includes('--no-build')) {
   const r = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
@@ -128,6 +141,127 @@ async function blankRun(browser: Browser): Promise<number> {
   return t;
 }
 
+/** Records the long tasks of the page from now on, with their start and duration. */
+async function watchTasks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { benchTasks: { start: number; duration: number }[] };
+    w.benchTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.benchTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask' });
+  });
+}
+
+/** The longest task that overlapped [from, to]; 0 when none took 50 ms or more. */
+async function longestBetween(page: Page, from: number, to: number): Promise<number> {
+  // a task is reported after it ends: give the observer a moment
+  await page.waitForTimeout(100);
+  if (process.env.BENCH_VERBOSE)
+    console.log(
+      'tasks',
+      Math.round(to - from),
+      await page.evaluate(
+        ([a, b]) =>
+          (window as unknown as { benchTasks: { start: number; duration: number }[] }).benchTasks
+            .filter((t) => t.start < b! && t.start + t.duration > a!)
+            .map((t) => `${Math.round(t.start - a!)}+${Math.round(t.duration)}`)
+            .join(' '),
+        [from, to],
+      ),
+    );
+  return page.evaluate(
+    ([a, b]) => {
+      const w = window as unknown as { benchTasks: { start: number; duration: number }[] };
+      return Math.max(
+        0,
+        ...w.benchTasks.filter((t) => t.start < b! && t.start + t.duration > a!).map((t) => t.duration),
+      );
+    },
+    [from, to],
+  );
+}
+
+/** Taps a tab and waits until `drawn` holds; the time from the tap and the longest task meanwhile. */
+async function switchTo(page: Page, tab: string, drawn: () => number | false) {
+  await page.evaluate(() => {
+    const w = window as unknown as { benchTap: number };
+    w.benchTap = 0;
+    document.addEventListener('pointerdown', (e) => (w.benchTap ||= e.timeStamp), {
+      capture: true,
+      once: true,
+    });
+  });
+  await page.getByRole('tab', { name: tab }).click();
+  const at = (await (
+    await page.waitForFunction(drawn, undefined, { polling: 'raf', timeout: 60_000 })
+  ).jsonValue()) as number;
+  const tap = await page.evaluate(() => (window as unknown as { benchTap: number }).benchTap);
+  return { ms: at - tap, longest: await longestBetween(page, tap, at) };
+}
+
+const appDrawn = () =>
+  document.querySelectorAll('[data-frame="application_frm"] [data-chart="drawn"]').length === 4 &&
+  performance.now();
+const homeDrawnAt = () =>
+  document.querySelectorAll('[data-frame="index_frm"] [data-chart="drawn"]').length === 3 &&
+  performance.now();
+
+/**
+ * The first and the second switch to the application tab after a signed-in start, the home tab drawn
+ * and the chart library warmed up (as when the user has looked at the home tab for a moment).
+ */
+async function switchRun(browser: Browser) {
+  const page = await phone(browser);
+  await signIn(page);
+  await throttle(page);
+  await page.goto(base);
+  const homeAt = (await (
+    await page.waitForFunction(homeDrawnAt, undefined, { polling: 'raf', timeout: 60_000 })
+  ).jsonValue()) as number;
+  await watchTasks(page);
+  // a client without the warm-up (an older build) is given ten seconds instead
+  const warmAt = await page
+    .waitForFunction((mark) => performance.getEntriesByName(mark)[0]?.startTime ?? false, WARM_MARK, {
+      timeout: 30_000,
+    })
+    .then(async (h) => (await h.jsonValue()) as number)
+    .catch(async () => {
+      await page.waitForTimeout(10_000);
+      return Number.NaN;
+    });
+  const warmTask = await longestBetween(page, homeAt, Number.isNaN(warmAt) ? homeAt : warmAt);
+  await page.waitForTimeout(500);
+  const first = await switchTo(page, '应用', appDrawn);
+  await switchTo(page, '首页', homeDrawnAt);
+  await page.waitForTimeout(500);
+  const second = await switchTo(page, '应用', appDrawn);
+  await page.context().close();
+  return { warm: warmAt - homeAt, warmTask, first, second };
+}
+
+/** A cold load over a slow 4G link (no cache) to the home charts drawn, and the bytes it took. */
+async function slowRun(browser: Browser, url: string, done: () => number | false) {
+  const page = await phone(browser);
+  if (url === base) await signIn(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_4G });
+  let bytes = 0;
+  let counting = true;
+  cdp.on('Network.loadingFinished', (e) => {
+    if (counting) bytes += e.encodedDataLength;
+  });
+  await page.goto(url);
+  const at = (await (
+    await page.waitForFunction(done, undefined, { polling: 'raf', timeout: 120_000 })
+  ).jsonValue()) as number;
+  counting = false;
+  await page.context().close();
+  return { at, bytes };
+}
+
 type Heap = { bytes: number; used: number };
 async function heapRun(browser: Browser): Promise<{ before: Heap; after: Heap }> {
   const page = await phone(browser);
@@ -202,7 +336,10 @@ const browser = await chromium.launch({
     '--disable-sync',
   ],
 });
-try {
+/** The parts to run (all by default): `BENCH_PARTS=switch,slow` runs only those. */
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'home,heap,switch,slow').split(','));
+
+async function homePart() {
   const home: Awaited<ReturnType<typeof homeRun>>[] = [];
   const blank: number[] = [];
   for (let i = 0; i < RUNS; i++) {
@@ -210,10 +347,6 @@ try {
     home.push(await homeRun(browser));
     process.stdout.write(`run ${i + 1}/${RUNS}\r`);
   }
-  const heaps: { before: Heap; after: Heap }[] = [];
-  for (let i = 0; i < Math.max(1, Math.min(RUNS, Number(process.env.BENCH_HEAP_RUNS ?? 3))); i++)
-    heaps.push(await heapRun(browser));
-
   const js = stats(home.map((h) => h.js / 1024));
   const drawn = stats(home.map((h) => h.drawnAt));
   const blanks = stats(blank);
@@ -221,29 +354,79 @@ try {
   // to run more than the client's does. The runs' own ratios are shown beside it.
   const perRun = stats(home.map((h, i) => h.drawnAt / blank[i]!));
   const longest = stats(home.map((h) => h.longest));
-  const growth = stats(heaps.map((h) => (h.after.bytes - h.before.bytes) / h.before.bytes));
-  console.log(`\nHalvora benchmark: ${RUNS} runs at 390x844, CPU ${THROTTLE}x slower\n`);
-  console.log(
+  return [
     `(a) JavaScript until the home charts are drawn (gzip): ${fmt(js, ' KiB', 1)}; budget ${BUDGET.jsKiB} KiB: ${verdict(js.median <= BUDGET.jsKiB)}`,
-  );
-  console.log(`(b) navigation to the three home charts drawn: ${fmt(drawn, ' ms')}`);
-  console.log(`    the same for a blank page of the server: ${fmt(blanks, ' ms')}`);
-  console.log(
+    `(b) navigation to the three home charts drawn: ${fmt(drawn, ' ms')}`,
+    `    the same for a blank page of the server: ${fmt(blanks, ' ms')}`,
     `    ratio of the medians: ${(drawn.median / blanks.median).toFixed(2)}x (runs: ${fmt(perRun, 'x', 2)}); budget ${BUDGET.ratio}x: ${verdict(drawn.median / blanks.median <= BUDGET.ratio)}`,
-  );
-  console.log(
     `(c) longest main-thread task of that load: ${fmt(longest, ' ms')}; budget ${BUDGET.longTaskMs} ms: ${verdict(longest.median <= BUDGET.longTaskMs)}`,
-  );
-  for (const h of heaps) {
-    const mib = (n: number) => `${(n / 1048576).toFixed(1)} MiB`;
-    console.log(
-      `(d) JS heap (objects) before and after ${CYCLES} reloads of the chart tabs: ${mib(h.before.bytes)} → ${mib(h.after.bytes)}` +
+  ];
+}
+
+async function heapPart() {
+  const heaps: { before: Heap; after: Heap }[] = [];
+  for (let i = 0; i < Math.max(1, Math.min(RUNS, Number(process.env.BENCH_HEAP_RUNS ?? 3))); i++)
+    heaps.push(await heapRun(browser));
+  const growth = stats(heaps.map((h) => (h.after.bytes - h.before.bytes) / h.before.bytes));
+  const mib = (n: number) => `${(n / 1048576).toFixed(1)} MiB`;
+  return [
+    ...heaps.map(
+      (h) =>
+        `(d) JS heap (objects) before and after ${CYCLES} reloads of the chart tabs: ${mib(h.before.bytes)} → ${mib(h.after.bytes)}` +
         ` (V8 heap in use, with compiled code and DevTools buffers: ${mib(h.before.used)} → ${mib(h.after.used)})`,
-    );
-  }
-  console.log(
+    ),
     `    growth: ${fmt({ median: growth.median * 100, min: growth.min * 100, max: growth.max * 100 }, ' %', 1)}; budget ${BUDGET.heapGrowth * 100} %: ${verdict(growth.median <= BUDGET.heapGrowth)}`,
+  ];
+}
+
+async function switchPart() {
+  const switches: Awaited<ReturnType<typeof switchRun>>[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    switches.push(await switchRun(browser));
+    process.stdout.write(`switch run ${i + 1}/${RUNS}\r`);
+  }
+  const first = stats(switches.map((r) => r.first.ms));
+  const second = stats(switches.map((r) => r.second.ms));
+  const firstTask = stats(switches.map((r) => r.first.longest));
+  const secondTask = stats(switches.map((r) => r.second.longest));
+  const worst = Math.max(firstTask.max, secondTask.max);
+  return [
+    `(e) first switch to the application tab, tap to its four charts drawn: ${fmt(first, ' ms')}; budget ${BUDGET.firstSwitchMs} ms: ${verdict(first.median <= BUDGET.firstSwitchMs)}`,
+    `    second switch: ${fmt(second, ' ms')}; budget ${BUDGET.secondSwitchMs} ms: ${verdict(second.median <= BUDGET.secondSwitchMs)}`,
+    `    longest task of the first switch: ${fmt(firstTask, ' ms')}; of the second: ${fmt(secondTask, ' ms')}; budget ${BUDGET.switchTaskMs} ms in every run: ${verdict(worst <= BUDGET.switchTaskMs)}`,
+    switches.some((r) => Number.isNaN(r.warm))
+      ? '    before them, no warm-up of the chart library ended (waited ten seconds instead)'
+      : `    before them, the idle warm-up of the chart library ended ${fmt(stats(switches.map((r) => r.warm)), ' ms')} after the home charts were drawn; its longest task ${fmt(stats(switches.map((r) => r.warmTask)), ' ms')}`,
+  ];
+}
+
+async function slowPart() {
+  const slow: { home: { at: number; bytes: number }; blank: number }[] = [];
+  const blankDone = () => document.readyState === 'complete' && performance.now();
+  for (let i = 0; i < RUNS; i++) {
+    const blank = (await slowRun(browser, `${base}bench-blank.html`, blankDone)).at;
+    slow.push({ blank, home: await slowRun(browser, base, homeDrawnAt) });
+    process.stdout.write(`slow 4G run ${i + 1}/${RUNS}\r`);
+  }
+  const home = stats(slow.map((r) => r.home.at));
+  const kib = stats(slow.map((r) => r.home.bytes / 1024));
+  const floor = stats(
+    slow.map((r) => r.blank + SLOW_4G.latency + (r.home.bytes / SLOW_4G.downloadThroughput) * 1000),
   );
+  return [
+    `(f) cold load over slow 4G (${SLOW_4G.latency} ms round trip, ${(SLOW_4G.downloadThroughput * 8) / 1e6} Mbit/s down, no cache) to the home charts drawn: ${fmt(home, ' ms')}`,
+    `    its floor, a blank page + one round trip + the bytes loaded (${fmt(kib, ' KiB', 1)}) over the link: ${fmt(floor, ' ms')}; ratio of the medians ${(home.median / floor.median).toFixed(2)}x`,
+  ];
+}
+
+try {
+  const lines: string[] = [];
+  if (PARTS.has('home')) lines.push(...(await homePart()));
+  if (PARTS.has('heap')) lines.push(...(await heapPart()));
+  if (PARTS.has('switch')) lines.push(...(await switchPart()));
+  if (PARTS.has('slow')) lines.push(...(await slowPart()));
+  console.log(`\nHalvora benchmark: ${RUNS} runs at 390x844, CPU ${THROTTLE}x slower\n`);
+  for (const line of lines) console.log(line);
 } finally {
   await browser.close();
   await server.app.close();

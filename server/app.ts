@@ -1,4 +1,6 @@
 import { existsSync } from 'node:fs';
+import { constants } from 'node:zlib';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -48,6 +50,13 @@ export async function buildServer(config: ServerConfig, db: Db = openDb(config))
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   const sessions = new Sessions(db, config.sessionMinutes * 60_000);
   await app.register(formbody);
+  // Text, scripts, styles, JSON and SVG leave compressed (brotli at a quick level: the files are
+  // compressed per request); pictures and downloads are already compact.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    customTypes: /^text\/|[/+]json\b|javascript|\+xml\b/,
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
 
   if (config.requestLog) {
     app.addHook('onResponse', async (req, reply) => {

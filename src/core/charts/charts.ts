@@ -27,8 +27,12 @@ export const COLORS_B = [
 export const WHITE = '#ffffff';
 export const GRID_LINE = 'rgba(255, 255, 255, 0.05)';
 export const AXIS_LINE = 'rgba(255, 255, 255, 0.5)';
-/** First-draw animations stay short on a mid-range phone. */
-export const DRAW_MS = 200;
+/**
+ * Charts appear drawn, without a first-draw animation: on a mid-range phone every animation frame of
+ * an SVG chart is painted anew, and four charts growing at once hold a tab switch up by most of a
+ * second. Updates (a `pie3` slice moving out) keep their own animation.
+ */
+export const DRAW_MS = 0;
 
 export const LOADING = '加载中……';
 
@@ -89,28 +93,71 @@ export function pieLegend(items: readonly PieItem[]): string[] {
 
 export type PiePreset = 'pie1' | 'pie2' | 'pie3';
 
+/** A slice of a pie: its item's name and value, its colour and its legend text. */
+export interface PieSlice {
+  name: string;
+  value: number;
+  colour: string;
+  legend: string;
+}
+
 /**
- * The look of each pie preset: radii as fractions of the largest radius that fits, the centre as
- * fractions of the area, the legend to the right.
+ * What a pie preset shows, whichever renderer draws it: the chart library (`presetOption`) and the
+ * home tab's light pie both draw from this, so that the two never drift apart.
  */
-export const PIE_SHAPE = {
+export interface PieSpec {
+  slices: PieSlice[];
+  /**
+   * The legend entries, in series order: one per name, at its first slice. A slice without a name has
+   * none (the library shows no entry for an empty name, and a repeated name once).
+   */
+  legend: { name: string; text: string; colour: string }[];
+  /** Radii as fractions of the largest radius that fits the area; `inner` 0 is a full pie. */
+  inner: number;
+  outer: number;
+  /** The centre as fractions of the area's width and height; the legend sits to the right. */
+  centre: readonly [number, number];
+  /** A tapped slice moves out by `offset` px in `ms`, with a back-out easing; `false`: no selection. */
+  select: false | { offset: number; ms: number };
+}
+
+const PIE_SHAPE = {
   pie1: { inner: 0, colours: COLORS_A, select: false },
   pie2: { inner: 0.7, colours: COLORS_A, select: false },
   pie3: { inner: 0.618, colours: COLORS_B, select: true },
 } as const;
-export const PIE_OUTER = 0.85;
-export const PIE_CENTRE = [0.28, 0.5] as const;
-/** How far a selected `pie3` slice moves out, and how long it takes. */
-export const PIE_SELECT = { offset: 8, ms: 300 } as const;
 
-function pieOption(preset: PiePreset, items: readonly PieItem[]): EChartsCoreOption {
+/** The pie specification of a preset for a series. */
+export function pieSpec(preset: PiePreset, items: readonly PieItem[]): PieSpec {
   const shape = PIE_SHAPE[preset];
   const colours = colourByName(
     items.map((i) => i.name),
     shape.colours,
   );
-  const legend = pieLegend(items);
-  const byName = new Map(items.map((i, k) => [i.name ?? '', legend[k]!]));
+  const texts = pieLegend(items);
+  const slices = items.map((i, k) => ({
+    name: i.name ?? '',
+    value: numeric(i.value),
+    colour: colours.get(i.name ?? '')!,
+    legend: texts[k]!,
+  }));
+  const named = new Map<string, PieSlice>();
+  for (const s of slices) if (s.name && !named.has(s.name)) named.set(s.name, s);
+  return {
+    slices,
+    legend: [...named.values()].map((s) => ({ name: s.name, text: s.legend, colour: s.colour })),
+    inner: shape.inner,
+    outer: 0.85,
+    centre: [0.28, 0.5],
+    select: shape.select ? { offset: 8, ms: 300 } : false,
+  };
+}
+
+const percent = (fraction: number) => `${Number((fraction * 100).toPrecision(12))}%`;
+
+function pieOption(preset: PiePreset, items: readonly PieItem[]): EChartsCoreOption {
+  const spec = pieSpec(preset, items);
+  const byName = new Map(spec.legend.map((l) => [l.name, l.text]));
   return {
     animationDuration: DRAW_MS,
     legend: {
@@ -122,30 +169,28 @@ function pieOption(preset: PiePreset, items: readonly PieItem[]): EChartsCoreOpt
       itemHeight: 10,
       selectedMode: false,
       textStyle: { color: WHITE },
-      data: items.map((i) => i.name ?? ''),
+      data: spec.legend.map((l) => l.name),
       formatter: (name: string) => byName.get(name) ?? name,
     },
     series: [
       {
         type: 'pie',
-        radius: [`${shape.inner * 100}%`, `${PIE_OUTER * 100}%`],
-        center: PIE_CENTRE.map((f) => `${f * 100}%`),
+        radius: [percent(spec.inner), percent(spec.outer)],
+        center: spec.centre.map(percent),
         stillShowZeroSum: false,
         label: { show: false },
         labelLine: { show: false },
-        selectedMode: shape.select ? 'single' : false,
-        selectedOffset: PIE_SELECT.offset,
+        selectedMode: spec.select ? 'single' : false,
+        ...(spec.select && {
+          selectedOffset: spec.select.offset,
+          // the slice a tap selects moves out, overshooting a little before it settles
+          animationDurationUpdate: spec.select.ms,
+          animationEasingUpdate: 'backOut',
+        }),
         // a series keeps its own default animation unless told
         animationDuration: DRAW_MS,
-        // the slice a tap selects moves out in 300 ms, overshooting a little before it settles
-        animationDurationUpdate: PIE_SELECT.ms,
-        animationEasingUpdate: 'backOut',
-        emphasis: { scale: shape.select },
-        data: items.map((i) => ({
-          name: i.name ?? '',
-          value: numeric(i.value),
-          itemStyle: { color: colours.get(i.name ?? '') },
-        })),
+        emphasis: { scale: spec.select !== false },
+        data: spec.slices.map((s) => ({ name: s.name, value: s.value, itemStyle: { color: s.colour } })),
       },
     ],
   };
@@ -232,17 +277,22 @@ export function presetOption(
   return pieOption(preset, series);
 }
 
-// ---- the chart handle
+// ---- the chart handles
 
-/** A chart in a page: created empty at once, drawn when the chart library has loaded. */
+/** A chart in a page drawn by the chart library: created empty at once, drawn once the library has loaded. */
 export interface Chart {
+  readonly kind: 'library';
   clear(): void;
   draw(option: EChartsCoreOption): void;
 }
 
-/** A chart that draws the pie presets itself, without the chart library (see `svg_charts.ts`). */
-export interface PieDrawer {
-  drawPie(preset: PiePreset, items: readonly PieItem[]): void;
+/** The pie the home tab's light charts draw themselves, without the chart library. */
+export type LightPiePreset = 'pie2';
+
+/** A light chart (the home tab's, see `svg_charts.ts`): it draws its pie from the same specification. */
+export interface LightChart {
+  readonly kind: 'light';
+  drawPie(preset: LightPiePreset, items: readonly PieItem[]): void;
 }
 
 /** Draws a preset into a chart; the screens clear the chart first. */
@@ -252,22 +302,25 @@ export function _chart(
   series: readonly LinePoint[],
   settings: LineSettings,
 ): void;
-export function _chart(chart: Chart | PieDrawer, preset: PiePreset, series: readonly PieItem[]): void;
+export function _chart(chart: Chart, preset: PiePreset, series: readonly PieItem[]): void;
+export function _chart(chart: LightChart, preset: LightPiePreset, series: readonly PieItem[]): void;
 export function _chart(
-  chart: Chart | PieDrawer,
+  chart: Chart | LightChart,
   preset: Preset,
   series: readonly (PieItem & LinePoint)[],
   settings?: LineSettings,
 ) {
-  if ('drawPie' in chart) {
-    if (preset !== 'line1') chart.drawPie(preset, series);
-    return;
+  switch (chart.kind) {
+    case 'light':
+      if (preset === 'pie2') chart.drawPie(preset, series);
+      return;
+    case 'library':
+      chart.draw(
+        preset === 'line1'
+          ? presetOption('line1', series, settings!)
+          : presetOption(preset, series as readonly PieItem[]),
+      );
   }
-  chart.draw(
-    preset === 'line1'
-      ? presetOption('line1', series, settings!)
-      : presetOption(preset, series as readonly PieItem[]),
-  );
 }
 
 const KIND_MODULES: Record<ChartKind, () => Promise<unknown>> = {
@@ -276,13 +329,161 @@ const KIND_MODULES: Record<ChartKind, () => Promise<unknown>> = {
   bar: () => import('./echarts/bar.ts'),
 };
 
-async function library(kinds: readonly ChartKind[]) {
+type Library = typeof import('./echarts/base.ts')['echarts'];
+
+async function library(kinds: readonly ChartKind[]): Promise<Library> {
   const [{ echarts }] = await Promise.all([
     import('./echarts/base.ts'),
     ...kinds.map((k) => KIND_MODULES[k]()),
   ]);
   return echarts;
 }
+
+// ---- warming the library up
+
+/** The performance mark set when the warm-up has ended (the benchmark waits for it). */
+export const WARM_MARK = 'halvora:charts-warm';
+
+/** What the warm-up needs from the page: idle time, the library's pieces, whether a screen uses it. */
+export interface WarmUpHost {
+  /** Runs `step` when the page is idle. */
+  idle(step: () => void): void;
+  /**
+   * Loads a piece of the library: its core, then the components every chart uses ('base'), then a
+   * chart kind; each piece is evaluated in its own task.
+   */
+  load(piece: 'core' | 'base' | ChartKind): Promise<unknown>;
+  /** The library, once its pieces have loaded. */
+  library(): Promise<Library>;
+  /** A screen has drawn with the library meanwhile: its own draws warm it, the warm-up stops drawing. */
+  inUse(): boolean;
+}
+
+/** The size of the warm-up's off-screen charts: a phone card's. */
+const WARM_SIZE = { width: 340, height: 220 };
+
+/** A chart of each kind like the screens draw: a selectable ring and two load curves over a day. */
+const WARM_OPTIONS: Partial<Record<ChartKind, () => EChartsCoreOption>> = {
+  pie: () =>
+    presetOption(
+      'pie3',
+      ['一区', '二区', '三区', '四区', '五区'].map((name, i) => ({ name, value: 10 + i * 7 })),
+    ),
+  line: () =>
+    presetOption(
+      'line1',
+      ['1号变压器', '2号变压器'].flatMap((type, k) =>
+        Array.from({ length: 96 }, (_, q) => ({
+          time: `${String(q >> 2).padStart(2, '0')}:${String((q % 4) * 15).padStart(2, '0')}`,
+          value: 200 + k * 80 + 60 * Math.sin(q / 15),
+          type,
+        })),
+      ),
+      {
+        time: { mask: 'HH:mm', tickCount: 5, range: [0, 1] },
+        value: { tickCount: 5, min: 0, title: '负荷(kw)' },
+      },
+    ),
+};
+
+/** An option drawn in growing parts: each first draw of a part compiles its code, the whole at once is a long task. */
+function warmLayers(option: EChartsCoreOption): EChartsCoreOption[] {
+  const { series, legend, tooltip, ...axes } = option;
+  const defined = (o: EChartsCoreOption) =>
+    Object.fromEntries(Object.entries(o).filter((e) => e[1] !== undefined));
+  return [axes, defined({ legend, tooltip }), { series }];
+}
+
+/**
+ * A warm-up of the chart library, run once: in idle time, one small step each, it loads the core and
+ * the given kinds, then draws one chart of each kind into a detached element and disposes it. The first
+ * draw of a kind is its slowest by far (code compiled, caches filled); done here, the screens' first
+ * draws are as quick as later ones. Nothing waits for it: a screen's chart loads the library itself.
+ */
+export function createWarmUp(host: WarmUpHost): (kinds: readonly ChartKind[]) => Promise<void> {
+  let started: Promise<void> | undefined;
+  const step = <T>(fn: () => T | Promise<T>) =>
+    new Promise<T>((resolve, reject) =>
+      host.idle(() => {
+        try {
+          resolve(fn());
+        } catch (e) {
+          reject(e);
+        }
+      }),
+    );
+  /** Takes an option in one step and draws it in the library's next frame, another task. */
+  const drawStep = (chart: EChartsType, option: EChartsCoreOption) =>
+    step(
+      () =>
+        new Promise<void>((done) => {
+          const timer = setTimeout(done, 3000);
+          chart.on('finished', () => {
+            clearTimeout(timer);
+            chart.off('finished');
+            done();
+          });
+          chart.setOption(option, { lazyUpdate: true });
+        }),
+    );
+  const drawOnce = async (echarts: Library, option: EChartsCoreOption) => {
+    const el = document.createElement('div');
+    const chart = await step(() => echarts.init(el, null, { renderer: 'svg', ...WARM_SIZE }));
+    try {
+      // in layers, each a task of its own: the axes, then the legend, then the series
+      for (const layer of warmLayers(option)) await drawStep(chart, layer);
+    } finally {
+      await step(() => chart.dispose());
+    }
+  };
+  const run = async (kinds: readonly ChartKind[]) => {
+    try {
+      for (const piece of ['core', 'base', ...kinds] as const) await step(() => host.load(piece));
+      const echarts = await host.library();
+      for (const kind of kinds) {
+        const option = WARM_OPTIONS[kind];
+        if (host.inUse()) break;
+        if (option) await drawOnce(echarts, option());
+      }
+    } catch {
+      // a warm-up that fails leaves the screens to load and warm the library themselves
+    } finally {
+      performance.mark?.(WARM_MARK);
+    }
+  };
+  return (kinds) => {
+    started ??= run(kinds);
+    return started;
+  };
+}
+
+/** Library charts the screens have created: once there is one, the warm-up draws nothing more. */
+let libraryCharts = 0;
+
+function whenIdle(step: () => void): void {
+  // a web view without idle callbacks still gets the steps, a moment apart
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => step(), { timeout: 2000 });
+  else setTimeout(step, 50);
+}
+
+/**
+ * Loads, evaluates and warms the chart library for the given kinds in idle time, once per start (the
+ * home tab calls it when its light charts are drawn, so that the next tab's charts need no wait).
+ */
+export const warmChartLibrary: (kinds: readonly ChartKind[]) => void = (() => {
+  const warm = createWarmUp({
+    idle: whenIdle,
+    load: (piece) =>
+      piece === 'core'
+        ? import('./echarts/core.ts')
+        : piece === 'base'
+          ? import('./echarts/base.ts')
+          : KIND_MODULES[piece](),
+    library: () => library([]),
+    inUse: () => libraryCharts > 0,
+  });
+  return (kinds) => void warm(kinds);
+})();
 
 /** Chart draws wait for a frame each, so that several answers at once never make one long task. */
 const frameQueue: (() => void)[] = [];
@@ -305,6 +506,7 @@ export function createChart(page: Page, el: HTMLElement, kinds: readonly ChartKi
   /** The option the chart shows now; `last` may still wait for its frame. */
   let shown: EChartsCoreOption | undefined;
   let disposed = false;
+  libraryCharts++;
   let chain: Promise<unknown> = library(kinds).then((echarts) => {
     if (disposed) return;
     instance = echarts.init(el, null, { renderer: 'svg' });
@@ -312,7 +514,13 @@ export function createChart(page: Page, el: HTMLElement, kinds: readonly ChartKi
       // 'finished' also follows the empty chart's first frame: only a drawn option counts
       if (shown && shown === last) el.dataset.chart = 'drawn';
     });
-    const observer = new ResizeObserver(() => instance?.resize());
+    // the first report is the size the chart was made at: only a change redraws it
+    let size = `${el.clientWidth}x${el.clientHeight}`;
+    const observer = new ResizeObserver(() => {
+      const now = `${el.clientWidth}x${el.clientHeight}`;
+      if (now !== size) instance?.resize();
+      size = now;
+    });
     observer.observe(el);
     page.own(() => observer.disconnect());
   });
@@ -334,7 +542,10 @@ export function createChart(page: Page, el: HTMLElement, kinds: readonly ChartKi
   };
   el.dataset.chart = 'empty';
   return {
+    kind: 'library',
     clear() {
+      // nothing drawn and nothing on its way: nothing to empty, and no frame to wait for
+      if (last === undefined && shown === undefined) return;
       last = undefined;
       el.dataset.chart = 'empty';
       later(() => {

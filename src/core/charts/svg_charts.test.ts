@@ -1,9 +1,9 @@
 import { html, render } from 'lit-html';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestEngine } from '../../testing/fake-engine.ts';
 import { PageContext, type PageHost } from '../runtime/page.ts';
 import { useEngine } from '../runtime/platform.ts';
-import { COLORS_A, type PieItem, type PiePreset } from './charts.ts';
+import { COLORS_A, type PieItem } from './charts.ts';
 import {
   columnChart,
   columnPath,
@@ -148,41 +148,23 @@ describe('stacked bars', () => {
 
 describe('pies', () => {
   const items = (values: number[]): PieItem[] => values.map((value, i) => ({ name: `类${i + 1}`, value }));
-  const pie = (preset: PiePreset, values: number[]) => drawn(pieChart(preset, items(values)));
+  const pie = (values: number[]) => drawn(pieChart('pie2', items(values)));
 
   it.each([
     [[1, 1, 2], ['类1    25.00%', '类2    25.00%', '类3    50.00%'], 3],
     [[0, 0, 0], ['类1    0', '类2    0', '类3    0'], 0],
     [[5, 0], ['类1    100.00%', '类2    0.00%'], 1],
   ])('values %j: legend %j and %i slices', (values, legend, slices) => {
-    const p = pie('pie2', values);
+    const p = pie(values);
     expect(p.texts('.hv-legend-item text')).toEqual(legend);
     expect(p.el.querySelectorAll('.hv-slice')).toHaveLength(slices);
   });
 
   it('takes the colour list again from the eighth item', () => {
-    const p = pie('pie1', [1, 1, 1, 1, 1, 1, 1, 1]);
+    const p = pie([1, 1, 1, 1, 1, 1, 1, 1]);
     const fills = [...p.el.querySelectorAll('.hv-slice')].map((s) => s.getAttribute('fill'));
     expect(fills.slice(0, 7)).toEqual([...COLORS_A]);
     expect(fills[7]).toBe(COLORS_A[0]);
-  });
-
-  it('moves a pie3 slice out when tapped and back when tapped again; other pies stay put', () => {
-    const p = pie('pie3', [1, 3]);
-    const slice = () => p.el.querySelectorAll<SVGPathElement>('.hv-slice')[1]!;
-    expect(slice().getAttribute('style')).toContain('translate(0px, 0px)');
-    expect(slice().getAttribute('style')).toContain('transition:transform 300ms cubic-bezier(0.34, 1.56');
-    slice().dispatchEvent(new Event('click'));
-    // the second slice spans a quarter to a whole turn: its middle points down and to the left
-    expect(slice().getAttribute('style')).toMatch(/translate\(-5\.65\d*px, 5\.65\d*px\)/);
-    expect(slice().classList.contains('selected')).toBe(true);
-    slice().dispatchEvent(new Event('click'));
-    expect(slice().getAttribute('style')).toContain('translate(0px, 0px)');
-
-    const still = pie('pie2', [1, 3]);
-    const s = still.el.querySelectorAll('.hv-slice')[1]!;
-    s.dispatchEvent(new Event('click'));
-    expect(s.getAttribute('style')).toBe('transform:translate(0px, 0px)');
   });
 
   it('draws a single whole slice as a closed ring of two halves', () => {
@@ -224,6 +206,18 @@ describe('the light chart in a page', () => {
     expect(el.querySelector('svg')).toBeNull();
     chart.drawPie('pie2', [{ name: '电梯', value: 2 }]);
     expect(el.querySelector('svg')).toBeNull();
+  });
+
+  it('empties an undrawn chart without measuring its area (no forced layout before the requests)', () => {
+    const measure = vi.spyOn(el, 'getBoundingClientRect');
+    const chart = createSvgChart(page, el);
+    chart.clear();
+    chart.clear();
+    expect(measure).not.toHaveBeenCalled();
+    chart.drawPie('pie2', [{ name: '电梯', value: 2 }]);
+    chart.clear();
+    expect(el.dataset.chart).toBe('empty');
+    expect(measure).toHaveBeenCalledTimes(1);
   });
 
   it('gives each chart its own ids, so that two gradients never mix', () => {

@@ -2,23 +2,19 @@ import { html, nothing, render, type SVGTemplateResult, svg } from 'lit-html';
 import type { Page } from '../runtime/page.ts';
 import {
   AXIS_LINE,
-  colourByName,
   GRID_LINE,
-  numeric,
-  PIE_CENTRE,
-  PIE_OUTER,
-  PIE_SELECT,
-  PIE_SHAPE,
-  type PieDrawer,
+  type LightChart,
+  type LightPiePreset,
   type PieItem,
-  type PiePreset,
-  pieLegend,
+  pieSpec,
   WHITE,
+  warmChartLibrary,
 } from './charts.ts';
 
-// Light charts drawn straight as SVG: columns, stacked bars and the pie presets. The first screen
-// draws with these: on a mid-range phone the chart library takes most of a second to load and warm up,
-// these take a few milliseconds. Every other screen draws through the library (`createChart`).
+// Light charts drawn straight as SVG: columns, stacked bars and the ring of `pie2`. The home tab, the
+// first screen, draws with these (and only it: a rule in fence.test.ts): on a mid-range phone the chart
+// library takes most of a second to load and warm up, these take a few milliseconds. Every other screen
+// draws through the library (`createChart`).
 
 /** The area a light chart draws in: its size, and an id that names what it defines (gradients). */
 export interface Area {
@@ -30,7 +26,7 @@ export interface Area {
 /** What a light chart shows, worked out for its area; `redraw` paints it again (after a tap). */
 export type Drawing = (area: Area, redraw: () => void) => SVGTemplateResult;
 
-export interface SvgChart extends PieDrawer {
+export interface SvgChart extends LightChart {
   clear(): void;
   draw(drawing: Drawing): void;
 }
@@ -40,6 +36,23 @@ const FALLBACK = { width: 320, height: 220 };
 
 /** Gradients are referred to by id, and ids are the document's: each chart takes its own. */
 let charts = 0;
+
+/**
+ * Light charts not drawn yet. Once all are drawn the first screen is up, and the chart library, which
+ * the other tabs draw their pies and lines with, is warmed up in idle time; a chart whose answer failed
+ * holds that up by a few seconds at most.
+ */
+const waiting = new Set<string>();
+let warmLater: ReturnType<typeof setTimeout> | undefined;
+function warmNext(): void {
+  clearTimeout(warmLater);
+  warmChartLibrary(['pie', 'line']);
+}
+function drawn(id: string): void {
+  waiting.delete(id);
+  if (waiting.size === 0) warmNext();
+  else warmLater ??= setTimeout(warmNext, 3000);
+}
 
 /**
  * A light chart in `el`: empty at once, drawn synchronously on `draw`, repainted when its area changes
@@ -54,17 +67,26 @@ export function createSvgChart(page: Page, el: HTMLElement): SvgChart {
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0 ? { width: r.width, height: r.height } : FALLBACK;
   };
+  /** Whether the area holds a drawing: emptying an empty area touches nothing (and measures nothing). */
+  let painted = false;
+  waiting.add(id);
   const paint = () => {
     if (closed) return;
+    if (!drawing) {
+      if (painted) render(nothing, el);
+      painted = false;
+      el.dataset.chart = 'empty';
+      return;
+    }
     const s = size ?? measured();
     render(
-      drawing
-        ? html`<svg class="hv-svg-chart" width=${s.width} height=${s.height}
-            viewBox="0 0 ${s.width} ${s.height}">${drawing({ ...s, id }, paint)}</svg>`
-        : nothing,
+      html`<svg class="hv-svg-chart" width=${s.width} height=${s.height}
+        viewBox="0 0 ${s.width} ${s.height}">${drawing({ ...s, id }, paint)}</svg>`,
       el,
     );
-    el.dataset.chart = drawing ? 'drawn' : 'empty';
+    painted = true;
+    el.dataset.chart = 'drawn';
+    drawn(id);
   };
   // The observer reports after layout, so reading the size never forces one.
   const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(resized) : undefined;
@@ -78,6 +100,7 @@ export function createSvgChart(page: Page, el: HTMLElement): SvgChart {
   observer?.observe(el);
   page.own(() => {
     closed = true;
+    waiting.delete(id);
     observer?.disconnect();
     render(nothing, el);
   });
@@ -87,6 +110,7 @@ export function createSvgChart(page: Page, el: HTMLElement): SvgChart {
     paint();
   };
   return {
+    kind: 'light',
     clear: () => draw(undefined),
     draw,
     drawPie: (preset, items) => draw(pieChart(preset, items)),
@@ -303,8 +327,6 @@ function legendRow(items: readonly { name: string; fill: string }[], width: numb
 // ---- pies
 
 const TAU = Math.PI * 2;
-/** The selected slice's move: a back-out curve, overshooting a little before it settles. */
-const SELECT_MOTION = `transition:transform ${PIE_SELECT.ms}ms cubic-bezier(0.34, 1.56, 0.64, 1)`;
 
 /** A point at `r` from the centre, `angle` turned clockwise from the top. */
 function at(cx: number, cy: number, r: number, angle: number): string {
@@ -332,52 +354,36 @@ export function slicePath(
 }
 
 /**
- * A pie preset: slices in series order from the top, clockwise, each in proportion to its value; the
- * legend to the right with each name, four blanks and its share. `pie3` slices move out when tapped.
+ * The light `pie2`, from the same specification as the library's: slices in series order from the top,
+ * clockwise, each in proportion to its value; the legend to the right with each name, four blanks and
+ * its share.
  */
-export function pieChart(preset: PiePreset, items: readonly PieItem[]): Drawing {
-  const shape = PIE_SHAPE[preset];
-  const colours = colourByName(
-    items.map((i) => i.name),
-    shape.colours,
-  );
-  const legend = pieLegend(items);
-  const values = items.map((i) => Math.max(0, numeric(i.value)));
+export function pieChart(preset: LightPiePreset, items: readonly PieItem[]): Drawing {
+  const spec = pieSpec(preset, items);
+  const values = spec.slices.map((s) => Math.max(0, s.value));
   const total = values.reduce((a, b) => a + b, 0);
-  let selected = -1;
-  return ({ width, height }, redraw) => {
-    const cx = width * PIE_CENTRE[0];
-    const cy = height * PIE_CENTRE[1];
+  return ({ width, height }) => {
+    const cx = width * spec.centre[0];
+    const cy = height * spec.centre[1];
     const radius = Math.min(width, height) / 2;
-    const outer = radius * PIE_OUTER;
-    const inner = radius * shape.inner;
+    const outer = radius * spec.outer;
+    const inner = radius * spec.inner;
     let angle = 0;
-    const slices = items.map((item, k) => {
+    const slices = spec.slices.map((slice, k) => {
       const a0 = angle;
       angle += total ? (values[k]! / total) * TAU : 0;
       if (!values[k]) return nothing;
-      const mid = (a0 + angle) / 2;
-      const out = k === selected ? PIE_SELECT.offset : 0;
-      const move = `transform:translate(${tidy(out * Math.sin(mid))}px, ${tidy(-out * Math.cos(mid))}px)`;
-      const tap = shape.select
-        ? () => {
-            selected = selected === k ? -1 : k;
-            redraw();
-          }
-        : undefined;
-      return svg`<path class="hv-slice${k === selected ? ' selected' : ''}" d=${slicePath(cx, cy, inner, outer, a0, angle)}
-        fill=${colours.get(item.name ?? '')} style=${shape.select ? `${move};${SELECT_MOTION}` : move}
-        @click=${tap}/>`;
+      return svg`<path class="hv-slice" d=${slicePath(cx, cy, inner, outer, a0, angle)} fill=${slice.colour}/>`;
     });
     const row = 22;
-    const boxWidth = Math.max(0, ...legend.map((t) => 15 + textWidth(t)));
+    const boxWidth = Math.max(0, ...spec.legend.map((l) => 15 + textWidth(l.text)));
     const x = width - 8 - boxWidth;
-    const y0 = (height - row * items.length) / 2 + row / 2;
+    const y0 = (height - row * spec.legend.length) / 2 + row / 2;
     return svg`<g class="hv-slices">${slices}</g>
-      ${legend.map(
-        (text, k) =>
+      ${spec.legend.map(
+        (l, k) =>
           svg`<g class="hv-legend-item"><circle cx=${x + 5} cy=${y0 + row * k} r="5"
-            fill=${colours.get(items[k]!.name ?? '')}/>${label(x + 15, y0 + row * k, text, 'start')}</g>`,
+            fill=${l.colour}/>${label(x + 15, y0 + row * k, l.text, 'start')}</g>`,
       )}`;
   };
 }

@@ -6,6 +6,7 @@ import {
   type Chart,
   type ChartKind,
   createChart,
+  type LightPiePreset,
   type LinePoint,
   type LineSettings,
   type PieItem,
@@ -29,7 +30,7 @@ export type Painting =
   | { option: EChartsCoreOption };
 
 /** What a light chart shows: a drawing, or a pie preset with its series. */
-export type LightPainting = Drawing | { preset: PiePreset; series: readonly PieItem[] };
+export type LightPainting = Drawing | { preset: LightPiePreset; series: readonly PieItem[] };
 
 /** Something a page makes and a view places on an element: a chart, a carousel. */
 export interface Attachable {

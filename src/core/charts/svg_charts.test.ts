@@ -8,10 +8,12 @@ import {
   columnChart,
   columnPath,
   createSvgChart,
+  DARK_TEXT,
   type Drawing,
   pieChart,
   slicePath,
   stackedBarChart,
+  textOn,
   valueTicks,
 } from './svg_charts.ts';
 
@@ -143,6 +145,74 @@ describe('stacked bars', () => {
       ['0.6 k', 'middle'],
       ['0.8 k', 'end'],
     ]);
+  });
+});
+
+describe('values on stacked segments', () => {
+  it.each([
+    ['#ffff00', DARK_TEXT],
+    ['#fff', DARK_TEXT],
+    ['#3df1ff', DARK_TEXT],
+    ['#9457e3', '#ffffff'],
+    ['#cc3333', '#ffffff'],
+    ['#000000', '#ffffff'],
+    [{ from: '#ff6666', to: '#f16f77' }, DARK_TEXT],
+    [{ from: '#000000', to: '#202020' }, '#ffffff'],
+    ['rgb(1, 2, 3)', '#ffffff'], // a colour it cannot read keeps the text white
+    [{ from: '#ffff00', to: 'none' }, '#ffffff'],
+  ] as const)('on %j the value is written in %s', (fill, text) => {
+    expect(textOn(fill)).toBe(text);
+  });
+
+  const spec = (categories: string[], values: number[][], width = 340) =>
+    drawn(
+      stackedBarChart({
+        categories,
+        series: [
+          { name: '电能', fill: { from: '#ff6666', to: '#f16f77' }, values: values[0]! },
+          { name: '燃气', fill: '#ffff00', values: values[1]! },
+        ],
+        thickness: 14,
+        ticks: 5,
+        tickLabel: (v) => `${v / 1000} k`,
+      }),
+      width,
+    );
+
+  it('writes each value in the colour that reads on its segment', () => {
+    const { el } = spec(['12-21'], [[400], [400]]);
+    const values = [...el.querySelectorAll('text[font-size="10"]')];
+    expect(values.map((t) => [t.textContent, t.getAttribute('fill')])).toEqual([
+      ['400', DARK_TEXT],
+      ['400', DARK_TEXT],
+    ]);
+  });
+
+  it('leaves out a value that would run out of its segment, keeping the segment', () => {
+    // 123 takes about 18 px from the centre of a segment about 0.3 px wide
+    const small = spec(['12-21'], [[100_000], [123]]);
+    expect(small.el.querySelectorAll('.hv-segment')).toHaveLength(2);
+    expect(small.texts('text[font-size="10"]')).toEqual(['100000']);
+  });
+
+  it('keeps room for the bars beside a category name of any length', () => {
+    const long = '住院部综合楼'.repeat(20);
+    const { el, texts } = spec(
+      [long, '12-22'],
+      [
+        [500, 400],
+        [80, 60],
+      ],
+      320,
+    );
+    const rects = [...el.querySelectorAll('.hv-segment')];
+    expect(rects).toHaveLength(4);
+    for (const r of rects) expect(Number(r.getAttribute('width'))).toBeGreaterThan(0);
+    // the name is cut with an ellipsis to a third of the width at most
+    const name = texts().find((t) => t?.startsWith('住院部'))!;
+    expect(name.endsWith('…')).toBe(true);
+    expect(name.length).toBeLessThan(long.length);
+    expect(Math.min(...rects.map((r) => Number(r.getAttribute('x'))))).toBeLessThanOrEqual(320 / 3 + 1);
   });
 });
 

@@ -169,9 +169,65 @@ function label(
   anchor: 'start' | 'middle' | 'end',
   baseline: 'middle' | 'hanging' = 'middle',
   px = LABEL_PX,
+  colour = WHITE,
 ) {
-  return svg`<text x=${x} y=${y} fill=${WHITE} font-size=${px} text-anchor=${anchor}
+  return svg`<text x=${x} y=${y} fill=${colour} font-size=${px} text-anchor=${anchor}
     dominant-baseline=${baseline}>${text}</text>`;
+}
+
+/** `text` cut with an ellipsis to at most `room` px (as `textWidth` guesses it). */
+function fitText(text: string, room: number, px = LABEL_PX): string {
+  if (textWidth(text, px) <= room) return text;
+  let cut = '';
+  for (const ch of text) {
+    if (textWidth(`${cut}${ch}…`, px) > room) break;
+    cut += ch;
+  }
+  return `${cut}…`;
+}
+
+// ---- readable values on coloured segments
+
+/** The dark text colour of the client (its ground), for values on light segments. */
+export const DARK_TEXT = '#0b1730';
+
+/** The red, green and blue of a #rgb or #rrggbb colour (0 to 255), or undefined for anything else. */
+function rgbOf(colour: string): [number, number, number] | undefined {
+  const m = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(colour.trim());
+  if (!m) return undefined;
+  const hex = m[1]!.length === 3 ? [...m[1]!].map((c) => c + c).join('') : m[1]!;
+  return [0, 2, 4].map((i) => Number.parseInt(hex.slice(i, i + 2), 16)) as [number, number, number];
+}
+
+/** Relative luminance (WCAG 2) of a colour given as red, green and blue. */
+function luminance([r, g, b]: readonly number[]): number {
+  const lin = (c: number) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(r!) + 0.7152 * lin(g!) + 0.0722 * lin(b!);
+}
+
+/** The contrast ratio (WCAG 2, 1 to 21) of two luminances. */
+function contrast(a: number, b: number): number {
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+}
+
+/**
+ * White or the dark text colour, whichever contrasts more with `fill`; a gradient is judged by the
+ * colour halfway along it, where its value starts. A colour it cannot read keeps the text white.
+ */
+export function textOn(fill: Fill): string {
+  const rgb =
+    typeof fill === 'string'
+      ? rgbOf(fill)
+      : (() => {
+          const [a, b] = [rgbOf(fill.from), rgbOf(fill.to)];
+          return a && b ? (a.map((c, i) => (c + b[i]!) / 2) as [number, number, number]) : undefined;
+        })();
+  if (!rgb) return WHITE;
+  const l = luminance(rgb);
+  return contrast(l, 1) >= contrast(l, luminance(rgbOf(DARK_TEXT)!)) ? WHITE : DARK_TEXT;
 }
 
 /** Every n-th category label, so that labels never run into each other. */
@@ -259,8 +315,11 @@ export function stackedBarChart(spec: StackSpec): Drawing {
       spec.series.reduce((sum, s) => sum + Math.max(0, s.values[i] ?? 0), 0),
     );
     const ticks = valueTicks(totals, spec.ticks);
-    const left = 8 + Math.max(0, ...spec.categories.map((c) => textWidth(c))) + LABEL_GAP;
-    const right = width - 20;
+    // category labels take at most a third of the width, so the bars always keep room of their own
+    const labelRoom = Math.max(0, width / 3 - 8 - LABEL_GAP);
+    const names = spec.categories.map((c) => fitText(c, labelRoom));
+    const left = 8 + Math.max(0, ...names.map((c) => textWidth(c))) + LABEL_GAP;
+    const right = Math.max(left + 1, width - 20);
     const top = 32;
     const bottom = height - 8 - LABEL_PX - LABEL_GAP;
     const t0 = ticks[0]!;
@@ -292,7 +351,7 @@ export function stackedBarChart(spec: StackSpec): Drawing {
         ),
       )}
       ${axisLine(left, top, left, bottom)}
-      ${spec.categories.map((c, i) => {
+      ${spec.categories.map((_, i) => {
         const cy = bottom - band * (i + 0.5);
         let sum = 0;
         const segments = spec.series.map((s, k) => {
@@ -301,10 +360,15 @@ export function stackedBarChart(spec: StackSpec): Drawing {
           sum += v;
           if (v === 0) return nothing;
           const w = x(sum) - x0;
+          const text = String(s.values[i]);
+          // the value starts at the segment's centre; one that would run out of it is left to the legend
+          const fits = textWidth(text, SEGMENT_PX) <= w / 2;
           return svg`<rect class="hv-segment" x=${x0} y=${cy - spec.thickness / 2} width=${w}
-              height=${spec.thickness} fill=${fill(s.fill, k)}/>${label(x0 + w / 2, cy, String(s.values[i]), 'start', 'middle', SEGMENT_PX)}`;
+              height=${spec.thickness} fill=${fill(s.fill, k)}/>${
+                fits ? label(x0 + w / 2, cy, text, 'start', 'middle', SEGMENT_PX, textOn(s.fill)) : nothing
+              }`;
         });
-        return svg`${label(left - LABEL_GAP, cy, c, 'end')}${segments}`;
+        return svg`${label(left - LABEL_GAP, cy, names[i]!, 'end')}${segments}`;
       })}`;
   };
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoServer } from './app.ts';
+import { todayLoad } from './energy.ts';
 import { transformerLoad } from './model.ts';
 import { type Post, signedIn, startDemo } from './test-client.ts';
 
@@ -43,16 +44,33 @@ describe('home and application figures', () => {
     expect(await posts.admin!('app/appAirData/getYesterEnergy')).toEqual(first);
   });
 
-  it('draws today’s load over 96 quarter hours per transformer, low at night and high in clinic hours', async () => {
+  it('draws today’s load per transformer from midnight up to now, low at night and high in clinic hours', async () => {
+    const quarterNow = () => {
+      const n = new Date();
+      return Math.floor((n.getHours() * 60 + n.getMinutes()) / 15);
+    };
+    const before = quarterNow();
     const a = (await posts.admin!('app/appDistribuation/getTransformerPower', { num: '0' })) as {
       body: { seriesData: { time: string; type: string; value: number }[] };
     };
     const one = a.body.seriesData.filter((p) => p.type === '1号变压器');
-    expect(one).toHaveLength(96);
+    expect([before + 1, quarterNow() + 1]).toContain(one.length);
     expect(one[0]?.time).toMatch(/ 00:00:00$/);
-    expect(one[95]?.time).toMatch(/ 23:45:00$/);
     const d = new Date(2026, 11, 22);
     expect(transformerLoad(d, 1, 42)).toBeGreaterThan(transformerLoad(d, 1, 12) * 1.5); // 10:30 against 03:00
+  });
+
+  it.each([
+    ['just after midnight', new Date(2026, 11, 22, 0, 3), '00:00', 1],
+    ['at 17:50', new Date(2026, 11, 22, 17, 50), '17:45', 72],
+    ['in the day’s last quarter', new Date(2026, 11, 22, 23, 59), '23:45', 96],
+  ])('sends no load later than now %s', (_, now, last, count) => {
+    const points = todayLoad(now);
+    for (const t of ['1号变压器', '2号变压器']) {
+      const mine = points.filter((p) => p.type === t);
+      expect(mine).toHaveLength(count);
+      expect(mine.at(-1)?.time).toBe(`2026-12-22 ${last}:00`);
+    }
   });
 
   it.each([

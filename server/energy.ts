@@ -12,6 +12,20 @@ const YUAN_PER_KGCE = 3.4;
 const round = (n: number, d = 2) => Math.round(n * 10 ** d) / 10 ** d;
 const week = (now = new Date()) => Array.from({ length: 7 }, (_, i) => daysAgo(7 - i, now));
 
+/** Today's load of both transformers, quarter by quarter from midnight up to the quarter now running. */
+export function todayLoad(now = new Date()): { time: string; type: string; value: number }[] {
+  const today = daysAgo(0, now);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const quarters = Math.floor((now.getHours() * 60 + now.getMinutes()) / 15) + 1;
+  return [1, 2].flatMap((t) =>
+    Array.from({ length: quarters }, (_, q) => ({
+      time: `${ymd(today)} ${pad(Math.floor(q / 4))}:${pad((q % 4) * 15)}:00`,
+      type: `${t}号变压器`,
+      value: transformerLoad(today, t, q),
+    })),
+  );
+}
+
 /** Energy used from the first of January up to yesterday. */
 function yearToDate(now = new Date()): { energy: number; electric: number } {
   let energy = 0;
@@ -120,17 +134,5 @@ export const energyHandlers: Handlers = {
     return ok({ seriesData: parts.map(([name, p]) => ({ name, value: Math.round(ac * p) })) });
   },
 
-  'app/appDistribuation/getTransformerPower': () => {
-    const today = daysAgo(0);
-    const pad = (n: number) => String(n).padStart(2, '0');
-    return ok({
-      seriesData: [1, 2].flatMap((t) =>
-        Array.from({ length: 96 }, (_, q) => ({
-          time: `${ymd(today)} ${pad(Math.floor(q / 4))}:${pad((q % 4) * 15)}:00`,
-          type: `${t}号变压器`,
-          value: transformerLoad(today, t, q),
-        })),
-      ),
-    });
-  },
+  'app/appDistribuation/getTransformerPower': () => ok({ seriesData: todayLoad() }),
 };

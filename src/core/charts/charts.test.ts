@@ -8,6 +8,7 @@ import {
   COLORS_A,
   COLORS_B,
   colourByName,
+  hourIndices,
   labelledIndices,
   pieLegend,
   presetOption,
@@ -170,8 +171,63 @@ describe('line preset', () => {
     });
     expect((o.xAxis as { boundaryGap: boolean }).boundaryGap).toBe(false);
     const drawn = svgOf(o);
-    for (const label of ['00:00', '06:00', '12:00', '17:45', '23:45']) expect(drawn).toContain(`>${label}<`);
-    expect(drawn).not.toContain('>03:00<');
+    for (const label of ['00:00', '06:00', '12:00', '18:00']) expect(drawn).toContain(`>${label}<`);
+    for (const label of ['03:00', '17:45', '23:45']) expect(drawn).not.toContain(`>${label}<`);
     expect(drawn).toContain('负荷(kw)');
+  });
+
+  const quarter = (q: number) =>
+    `2026-12-22 ${String(Math.floor(q / 4)).padStart(2, '0')}:${String((q % 4) * 15).padStart(2, '0')}:00`;
+  const day = (n: number) => Array.from({ length: n }, (_, q) => quarter(q));
+
+  it.each([
+    ['a whole day in quarters', day(96), 5, ['00:00', '06:00', '12:00', '18:00']],
+    ['a day up to 18:30', day(75), 5, ['00:00', '04:00', '08:00', '12:00', '16:00']],
+    ['a day up to 02:15', day(10), 5, ['00:00', '01:00', '02:00']],
+    [
+      'hours from 07:00 to 19:00',
+      Array.from({ length: 13 }, (_, h) => `${h + 7}:00`),
+      5,
+      ['09:00', '12:00', '15:00', '18:00'],
+    ],
+    ['plain times without dates', ['0:00', '0:30', '1:00'], 5, ['0:00', '1:00']],
+  ])('labels %s at even whole hours', (_, times, ticks, labels) => {
+    const shown = hourIndices(times, ticks)!;
+    expect([...shown].map((i) => timeLabel(times[i]!, 'HH:mm'))).toEqual(
+      labels.map((l) => timeLabel(l, 'HH:mm')),
+    );
+    expect(shown.size).toBeLessThanOrEqual(ticks);
+  });
+
+  it.each([
+    ['no hour in a time', ['2026-12-22', '2026-12-23']],
+    ['no whole hour', ['08:15', '08:30', '08:45']],
+    ['no times', []],
+  ])('falls back to labels by position with %s', (_, times) => {
+    expect(hourIndices(times, 5)).toBeUndefined();
+  });
+
+  it('writes the legend on a line of its own above the value title', () => {
+    const points = [1, 2].flatMap((t) =>
+      day(96).map((time, q) => ({ time, value: 100 + q * t, type: `${t}号变压器` })),
+    );
+    const drawn = svgOf(
+      presetOption('line1', points, {
+        time: { mask: 'HH:mm', tickCount: 5, range: [0, 1] },
+        value: { tickCount: 5, min: 0, title: '负荷(kw)' },
+      }),
+    );
+    // the y of a text: its own attribute or the translation of the group it sits in
+    const yOf = (text: string) => {
+      const at = drawn.indexOf(`>${text}<`);
+      const tag = drawn.slice(drawn.lastIndexOf('<text', at), at);
+      const m = /transform="(?:translate|matrix)\(([^)]*)\)"/.exec(tag);
+      const parts = m ? m[1]!.split(/[ ,]+/).map(Number) : [];
+      return parts.length === 6 ? parts[5]! : (parts[1] ?? Number.NaN);
+    };
+    const legend = yOf('1号变压器');
+    const title = yOf('负荷(kw)');
+    expect(legend).not.toBeNaN();
+    expect(title - legend).toBeGreaterThanOrEqual(16);
   });
 });

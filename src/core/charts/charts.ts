@@ -211,18 +211,44 @@ export function labelledIndices(count: number, ticks: number): Set<number> {
   return new Set(Array.from({ length: n }, (_, i) => Math.round((i * (count - 1)) / (n - 1))));
 }
 
+/** Hour steps that divide a day, so that labels fall on the same hours every day. */
+const HOUR_STEPS = [1, 2, 3, 4, 6, 8, 12, 24];
+
+/**
+ * Which times of a day carry a label: those at whole hours, an even number of hours apart (1, 2, 3, 4,
+ * 6, 8 or 12) and from midnight on, at most `ticks` of them over the times' span. Undefined when a time
+ * has no hour and minute, or none falls on a whole hour: then labels go by position instead.
+ */
+export function hourIndices(times: readonly string[], ticks: number): Set<number> | undefined {
+  const minutes = times.map((t) => {
+    const m = /(\d{1,2}):(\d{2})/.exec(t);
+    return m ? Number(m[1]) * 60 + Number(m[2]) : Number.NaN;
+  });
+  if (!minutes.length || minutes.some(Number.isNaN)) return undefined;
+  const span = (Math.max(...minutes) - Math.min(...minutes)) / 60;
+  const step = HOUR_STEPS.find((h) => span / h < Math.max(1, ticks)) ?? 24;
+  const shown = new Set<number>();
+  minutes.forEach((m, i) => {
+    if (m % (step * 60) === 0) shown.add(i);
+  });
+  return shown.size ? shown : undefined;
+}
+
 function lineOption(points: readonly LinePoint[], s: LineSettings): EChartsCoreOption {
   const times = [...new Set(points.map((p) => p.time ?? ''))];
   const types = [...new Set(points.map((p) => p.type ?? ''))];
   const colours = colourByName(types, COLORS_B);
-  const shown = labelledIndices(times.length, s.time.tickCount);
+  // times of day are labelled at even whole hours; dates (and times without hours) by position
+  const shown =
+    (s.time.mask === 'HH:mm' ? hourIndices(times, s.time.tickCount) : undefined) ??
+    labelledIndices(times.length, s.time.tickCount);
   const at = new Map(points.map((p) => [`${p.type ?? ''}\u0000${p.time ?? ''}`, numeric(p.value)]));
   return {
     animationDuration: DRAW_MS,
-    legend: { textStyle: { color: WHITE }, data: types },
+    legend: { top: 0, left: 'center', itemHeight: 10, textStyle: { color: WHITE }, data: types },
     tooltip: { trigger: 'axis', axisPointer: { type: 'cross' }, confine: true },
-    // the legend sits at the library's default place (below the chart): leave it room
-    grid: { left: 8, right: 16, top: 40, bottom: 36, containLabel: true },
+    // the legend on top, then the value axis's title over the axis: each a line of its own
+    grid: { left: 8, right: 16, top: 56, bottom: 12, containLabel: true },
     xAxis: {
       type: 'category',
       data: times,

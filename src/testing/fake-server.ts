@@ -1,6 +1,11 @@
 // A scripted server for screen tests: records every request (path and fields) and answers when and
 // how the test says: at once, later, out of order, refused, or never.
-import type { AnswerInOf, Endpoint } from '../core/net/contract/index.ts';
+import {
+  type AnswerInOf,
+  CONTROL_PATH,
+  type ControlOperation,
+  type Endpoint,
+} from '../core/net/contract/index.ts';
 import type {
   Fields,
   HttpClient,
@@ -16,6 +21,8 @@ export interface SeenRequest {
   path: string;
   url: string;
   fields: Record<string, string>;
+  /** A JSON body (device control) as sent. */
+  json?: unknown;
 }
 
 /** A raw HTTP response, for answers that are not JSON or not a 200. */
@@ -32,9 +39,12 @@ export type Route<T = unknown> = Reply<T> | ((req: SeenRequest) => Reply<T> | Pr
 export type UpdateReply = Reply<UpdateInfo & { msg?: string }>;
 
 /** The paths outside the contract that the fake server serves, with their answers. */
-interface OtherPaths {
+type OtherPaths = {
   '/update/check': UpdateInfo & { msg?: string };
-}
+} & {
+  // device control: the path without its session and query, as `sent` lists it
+  [O in ControlOperation as `${typeof CONTROL_PATH}${O}`]: { success?: boolean; msg?: string };
+};
 
 const PREFIX = '/ostrel/a/';
 
@@ -83,8 +93,10 @@ export class FakeServer implements HttpClient {
   async request(req: HttpRequest): Promise<HttpResponse> {
     const u = new URL(req.url, 'http://client.test');
     const at = u.pathname.indexOf(PREFIX);
-    const path = at >= 0 ? u.pathname.slice(at + PREFIX.length) + u.search : u.pathname;
+    let path = at >= 0 ? u.pathname.slice(at + PREFIX.length) + u.search : u.pathname;
+    if (path.startsWith(CONTROL_PATH)) path = path.replace(/;JSESSIONID=[^/?]*/, '').replace(/\?.*$/, '');
     const seen: SeenRequest = { method: req.method, path, url: req.url, fields: text(req.form) };
+    if (req.json !== undefined) seen.json = structuredClone(req.json);
     this.requests.push(seen);
     const route = this.routes.get(path);
     const reply = route ? await route(seen) : undefined;

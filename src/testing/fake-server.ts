@@ -23,6 +23,8 @@ export interface SeenRequest {
   fields: Record<string, string>;
   /** A JSON body (device control) as sent. */
   json?: unknown;
+  /** The client's time-out of the request. */
+  timeoutMs: number;
 }
 
 /** A raw HTTP response, for answers that are not JSON or not a 200. */
@@ -55,6 +57,7 @@ function text(fields: Fields | undefined): Record<string, string> {
 export class FakeServer implements HttpClient {
   readonly requests: SeenRequest[] = [];
   private readonly routes = new Map<string, (req: SeenRequest) => Reply | Promise<Reply>>();
+  private readonly timeouts = new Set<string>();
 
   /**
    * Answers `path` with `route` from now on (a value, or a function of the request): a contract
@@ -68,6 +71,7 @@ export class FakeServer implements HttpClient {
 
   /** Answers `path` with anything at all, typed or not: for answers no server should send. */
   onRaw(path: string, route: Route): this {
+    this.timeouts.delete(path);
     this.routes.set(path, typeof route === 'function' ? (route as (req: SeenRequest) => Reply) : () => route);
     return this;
   }
@@ -80,6 +84,13 @@ export class FakeServer implements HttpClient {
     });
     this.onRaw(path, () => gate);
     return (reply) => release(reply);
+  }
+
+  /** Answers no request of `path`: each fails at its own time-out, as the engine's client does. */
+  timesOut(path: string): this {
+    this.timeouts.add(path);
+    this.routes.delete(path);
+    return this;
   }
 
   has(path: string): boolean {
@@ -95,9 +106,17 @@ export class FakeServer implements HttpClient {
     const at = u.pathname.indexOf(PREFIX);
     let path = at >= 0 ? u.pathname.slice(at + PREFIX.length) + u.search : u.pathname;
     if (path.startsWith(CONTROL_PATH)) path = path.replace(/;JSESSIONID=[^/?]*/, '').replace(/\?.*$/, '');
-    const seen: SeenRequest = { method: req.method, path, url: req.url, fields: text(req.form) };
+    const seen: SeenRequest = {
+      method: req.method,
+      path,
+      url: req.url,
+      fields: text(req.form),
+      timeoutMs: req.timeoutMs,
+    };
     if (req.json !== undefined) seen.json = structuredClone(req.json);
     this.requests.push(seen);
+    if (this.timeouts.has(path))
+      return new Promise((_, reject) => setTimeout(() => reject(new Error('timeout')), req.timeoutMs));
     const route = this.routes.get(path);
     const reply = route ? await route(seen) : undefined;
     if (reply === undefined) return new Promise(() => {}); // never answers

@@ -102,7 +102,11 @@ describe('the building window', () => {
   it('goes on at once for codes 101 and 102, asking with empty ids, the windows below left empty', async () => {
     const s = server(
       { success: false, errorCode: '101', msg: '仅有一个楼层' },
-      { success: false, errorCode: 102, msg: '仅有一个房间' },
+      {
+        success: false,
+        errorCode: 102 as unknown as string, // a code as a number reads as its text
+        msg: '仅有一个房间',
+      },
     );
     await start(s);
     await app.until(() => expect(win('eq_control_3_win')).not.toBeNull());

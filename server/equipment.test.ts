@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { DemoServer } from './app.ts';
+import { buildServer, type DemoServer } from './app.ts';
+import { quietConfig } from './config.ts';
 import { SETTLE_MS } from './equipment.ts';
 import { type Post, signedIn, startDemo } from './test-client.ts';
 
@@ -182,5 +186,36 @@ describe('the device-control service', () => {
     const r = await control('explode', [1], sid.admin!);
     expect(r.json.success).toBe(false);
     expect(JSON.stringify(r.json)).not.toContain(sid.admin!);
+  });
+});
+
+describe('the request log', () => {
+  it('names a control command’s path without its session', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'halvora-'));
+    const logged = await buildServer(quietConfig(dir, { requestLog: true }));
+    const lines: string[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+    try {
+      const login = await logged.app.inject({
+        method: 'POST',
+        url: '/ostrel/a/login',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'username=admin&password=Halvora%402026&mobileLogin=true',
+      });
+      const session = login.json().body.JSESSIONID as string;
+      await logged.app.inject({
+        method: 'POST',
+        url: `/ostrel/a/sbkz/sbkzContrlooer/opendevices;JSESSIONID=${session}?__ajax=true&mobileLogin=true`,
+        headers: { 'content-type': 'application/json' },
+        payload: '{"devices":[110101]}',
+      });
+      const line = lines.find((l) => l.includes('sbkzContrlooer'));
+      expect(line).toMatch(/POST \/ostrel\/a\/sbkz\/sbkzContrlooer\/opendevices;JSESSIONID=… 200/);
+      expect(lines.join('\n')).not.toContain(session);
+    } finally {
+      log.mockRestore();
+      await logged.app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -71,6 +71,7 @@ describe('equipment control', () => {
     }
     await light.click();
     await page.locator('.hv-progress').filter({ hasText: '请求发送中...' }).waitFor();
+    await shot(page, 'equipment-progress');
     // accepted, not yet confirmed: the device reports the new state only a moment later
     await expect.poll(() => controls.at(-1)).toBe('/ostrel/a/sbkz/sbkzContrlooer/opendevices');
     expect(await light.getAttribute('data-look')).toBe('unlit');

@@ -8,6 +8,7 @@ import { type AnswerInOf, endpoints, type PostEndpoint } from '../src/core/net/c
 import { type FormOf, fail, type Handler, ok } from './api.ts';
 import type { ServerConfig } from './config.ts';
 import { checkPassword, type Db, openDb, userById } from './db.ts';
+import { equipmentRoutes } from './equipment.ts';
 import { handlers } from './handlers.ts';
 import { mineRoutes } from './mine.ts';
 import { Sessions, sessionIdOf } from './sessions.ts';
@@ -109,6 +110,7 @@ export async function buildServer(config: ServerConfig, db: Db = openDb(config))
 
   await shellRoutes(app, config, db);
   await mineRoutes(app, db);
+  await equipmentRoutes(app, db, sessions);
 
   if (config.clientDir && existsSync(config.clientDir)) {
     await app.register(fastifyStatic, { root: config.clientDir, index: ['index.html'], wildcard: true });

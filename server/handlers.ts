@@ -1,5 +1,6 @@
 import type { Handlers } from './api.ts';
 import { energyHandlers } from './energy.ts';
+import { equipmentHandlers } from './equipment.ts';
 import { mineHandlers } from './mine.ts';
 import { shellHandlers } from './shell.ts';
 
@@ -8,4 +9,5 @@ export const handlers: Handlers = {
   ...shellHandlers,
   ...energyHandlers,
   ...mineHandlers,
+  ...equipmentHandlers,
 };

@@ -21,5 +21,8 @@ export const pages: PageIndex = {
   mine_about_win: () => import('./mine/mine_about_win.ts'),
   mine_about_us_win: () => import('./mine/mine_about_us_win.ts'),
   fun_setting_win: () => import('./mine/fun_setting_win.ts'),
+  eq_control_1_win: () => import('./equipment/eq_control_1_win.ts'),
+  eq_control_2_win: () => import('./equipment/eq_control_2_win.ts'),
+  eq_control_3_win: () => import('./equipment/eq_control_3_win.ts'),
   ...extraPages,
 };

@@ -1,6 +1,11 @@
 // A scripted server for screen tests: records every request (path and fields) and answers when and
 // how the test says: at once, later, out of order, refused, or never.
-import type { AnswerInOf, Endpoint } from '../core/net/contract/index.ts';
+import {
+  type AnswerInOf,
+  CONTROL_PATH,
+  type ControlOperation,
+  type Endpoint,
+} from '../core/net/contract/index.ts';
 import type {
   Fields,
   HttpClient,
@@ -16,6 +21,10 @@ export interface SeenRequest {
   path: string;
   url: string;
   fields: Record<string, string>;
+  /** A JSON body (device control) as sent. */
+  json?: unknown;
+  /** The client's time-out of the request. */
+  timeoutMs: number;
 }
 
 /** A raw HTTP response, for answers that are not JSON or not a 200. */
@@ -32,9 +41,12 @@ export type Route<T = unknown> = Reply<T> | ((req: SeenRequest) => Reply<T> | Pr
 export type UpdateReply = Reply<UpdateInfo & { msg?: string }>;
 
 /** The paths outside the contract that the fake server serves, with their answers. */
-interface OtherPaths {
+type OtherPaths = {
   '/update/check': UpdateInfo & { msg?: string };
-}
+} & {
+  // device control: the path without its session and query, as `sent` lists it
+  [O in ControlOperation as `${typeof CONTROL_PATH}${O}`]: { success?: boolean; msg?: string };
+};
 
 const PREFIX = '/ostrel/a/';
 
@@ -45,6 +57,7 @@ function text(fields: Fields | undefined): Record<string, string> {
 export class FakeServer implements HttpClient {
   readonly requests: SeenRequest[] = [];
   private readonly routes = new Map<string, (req: SeenRequest) => Reply | Promise<Reply>>();
+  private readonly timeouts = new Set<string>();
 
   /**
    * Answers `path` with `route` from now on (a value, or a function of the request): a contract
@@ -58,6 +71,7 @@ export class FakeServer implements HttpClient {
 
   /** Answers `path` with anything at all, typed or not: for answers no server should send. */
   onRaw(path: string, route: Route): this {
+    this.timeouts.delete(path);
     this.routes.set(path, typeof route === 'function' ? (route as (req: SeenRequest) => Reply) : () => route);
     return this;
   }
@@ -72,6 +86,13 @@ export class FakeServer implements HttpClient {
     return (reply) => release(reply);
   }
 
+  /** Answers no request of `path`: each fails at its own time-out, as the engine's client does. */
+  timesOut(path: string): this {
+    this.timeouts.add(path);
+    this.routes.delete(path);
+    return this;
+  }
+
   has(path: string): boolean {
     return this.routes.has(path);
   }
@@ -83,9 +104,19 @@ export class FakeServer implements HttpClient {
   async request(req: HttpRequest): Promise<HttpResponse> {
     const u = new URL(req.url, 'http://client.test');
     const at = u.pathname.indexOf(PREFIX);
-    const path = at >= 0 ? u.pathname.slice(at + PREFIX.length) + u.search : u.pathname;
-    const seen: SeenRequest = { method: req.method, path, url: req.url, fields: text(req.form) };
+    let path = at >= 0 ? u.pathname.slice(at + PREFIX.length) + u.search : u.pathname;
+    if (path.startsWith(CONTROL_PATH)) path = path.replace(/;JSESSIONID=[^/?]*/, '').replace(/\?.*$/, '');
+    const seen: SeenRequest = {
+      method: req.method,
+      path,
+      url: req.url,
+      fields: text(req.form),
+      timeoutMs: req.timeoutMs,
+    };
+    if (req.json !== undefined) seen.json = structuredClone(req.json);
     this.requests.push(seen);
+    if (this.timeouts.has(path))
+      return new Promise((_, reject) => setTimeout(() => reject(new Error('timeout')), req.timeoutMs));
     const route = this.routes.get(path);
     const reply = route ? await route(seen) : undefined;
     if (reply === undefined) return new Promise(() => {}); // never answers

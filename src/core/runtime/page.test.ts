@@ -263,3 +263,74 @@ describe('the platform through the page', () => {
     expect(got).toEqual(['2026-11', undefined]);
   });
 });
+
+describe('readSync', () => {
+  it('holds the queue until the answer, then hands it back; a late one after close is none', async () => {
+    let answer: (r: { http: { status: number; text: string } }) => void = () => {};
+    const http = {
+      request: () =>
+        new Promise<{ status: number; text: string }>((resolve) => {
+          answer = (r) => resolve(r.http);
+        }),
+      upload: () => Promise.reject(new Error('none')),
+    };
+    engine = createTestEngine({ http });
+    useEngine(engine);
+    const log: string[] = [];
+    const read = page.readSync('app/appDeviceControl/findAirData', { deviceId: '7' }, 1_000);
+    page.tap(() => void log.push('tap'))();
+    await settle();
+    expect(log).toEqual([]);
+    answer({ http: { status: 200, text: '{"success":true,"body":{"device":{"power":1}}}' } });
+    expect(await read).toEqual({ success: true, body: { device: { power: '1' } } });
+    await settle();
+    expect(log).toEqual(['tap']);
+    const late = page.readSync('app/appDeviceControl/findAirData', { deviceId: '7' }, 1_000);
+    page.dispose();
+    answer({ http: { status: 200, text: '{"success":true}' } });
+    expect(await late).toBeUndefined();
+  });
+
+  it('gives up at its time-out, letting the queue go on', async () => {
+    vi.useFakeTimers();
+    const http = {
+      request: (req: { timeoutMs: number }) =>
+        new Promise<never>((_, reject) => setTimeout(() => reject(new Error('timeout')), req.timeoutMs)),
+      upload: () => Promise.reject(new Error('none')),
+    };
+    engine = createTestEngine({ http });
+    useEngine(engine);
+    const log: string[] = [];
+    const read = page.readSync('app/appDeviceControl/findAirData', { deviceId: '7' }, 2_000);
+    page.tap(() => void log.push('tap'))();
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(log).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await read).toBeUndefined();
+    expect(log).toEqual(['tap']);
+    vi.useRealTimers();
+  });
+});
+
+describe('deviceControl', () => {
+  it('delivers every outcome on the queue, and none after close', async () => {
+    const outcomes: string[] = [];
+    const answers = [
+      { status: 200, text: '{"success":true}' },
+      { status: 200, text: '{"success":false}' },
+      { status: 503, text: '' },
+    ];
+    let n = 0;
+    engine = createTestEngine({
+      http: { request: async () => answers[n++]!, upload: () => Promise.reject(new Error('none')) },
+    });
+    useEngine(engine);
+    for (let i = 0; i < 3; i++) page.deviceControl('opendevices', [i], (o) => void outcomes.push(o));
+    await vi.waitFor(() => expect(outcomes).toEqual(['accepted', 'refused', 'dropped']));
+    page.deviceControl('opendevices', [1], (o) => void outcomes.push(o));
+    page.dispose();
+    await settle();
+    await settle();
+    expect(outcomes).toHaveLength(3);
+  });
+});

@@ -3,15 +3,23 @@ import type {
   Closable,
   DatePickOptions,
   DialogOptions,
+  Fields,
   ProgressHandle,
   ProgressOptions,
   ScanReport,
   ToastOptions,
 } from '../../engine/engine.ts';
 import type { ChartKind } from '../charts/charts.ts';
-import type { AnswerOf } from '../net/contract/index.ts';
+import type { AnswerOf, ControlDevices, ControlOperation, PostEndpoint } from '../net/contract/index.ts';
+import { type ControlOutcome, sendControl } from '../net/device_control.ts';
 import { prefs, secrets } from '../net/prefs.ts';
-import { createRequests, DEFAULT_TIMEOUT_MS, postForm, type Requests } from '../net/request.ts';
+import {
+  createRequests,
+  DEFAULT_TIMEOUT_MS,
+  type FieldsFor,
+  postForm,
+  type Requests,
+} from '../net/request.ts';
 import {
   type ChartHandle,
   type LightPainting,
@@ -179,6 +187,29 @@ export class PageContext<N extends PageName = PageName> {
     this.requests._ajaxJq(path, fields, sync, cb);
   readonly ajaxFile: Requests['ajaxFile'] = (path, fields, files, cb) =>
     this.requests.ajaxFile(path, fields, files, cb);
+
+  /**
+   * A synchronous read bounded by `timeoutMs`: nothing else runs on this page's queue until it has an
+   * answer or the time is up. Resolves with the decoded answer, or undefined for none (and after close).
+   */
+  readSync<P extends PostEndpoint>(
+    path: P,
+    fields: FieldsFor<P>,
+    timeoutMs: number,
+  ): Promise<AnswerOf<P> | undefined> {
+    const read = postForm(path, fields as Fields, timeoutMs).then((a) => (this.alive ? a : undefined));
+    this.#queue.hold(read);
+    return read;
+  }
+
+  /** A device-control command; `fn` gets its outcome on the queue, dropped ones too, and nothing after close. */
+  deviceControl<O extends ControlOperation>(
+    operation: O,
+    devices: ControlDevices[O],
+    fn: (outcome: ControlOutcome) => void | Promise<void>,
+  ): void {
+    void sendControl(operation, devices).then((outcome) => this.#queue.push(() => fn(outcome)));
+  }
 
   // ---- the queue
   /** Wraps a handler (of a tap, a swipe, ...) so that it waits its turn on this page's queue. */

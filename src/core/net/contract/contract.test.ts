@@ -8,6 +8,7 @@ import {
   endpoints,
   MAX_LIST_ROWS,
   MAX_PIE_SLICES,
+  MAX_ROOM_DEVICES,
   MAX_SERIES_POINTS,
 } from './index.ts';
 import { type FieldKind, isRecord, type Shape } from './schema.ts';
@@ -200,11 +201,13 @@ const LISTS = PATHS.flatMap((p) =>
 describe.each(LISTS)('the list %s', (_, p, path, read) => {
   it('is cut to its cap from 5,000 rows, the first rows kept', () => {
     const row = goodRecord(read.row);
-    // rows told apart by their first text or number field
-    const [key, f] = Object.entries(read.row.entries).find(([, e]) => e.read.kind !== 'record')!;
+    // rows told apart by their first text, code or number field
+    const [key, f] = Object.entries(read.row.entries).find(([, e]) =>
+      ['text', 'code', 'number', 'numeric'].includes(e.read.kind),
+    )!;
     const rows = Array.from({ length: 5_000 }, (_, i) => ({
       ...row,
-      [key]: f.read.kind === 'text' ? `行${i}` : i,
+      [key]: f.read.kind === 'text' ? `行${i}` : f.read.kind === 'code' ? String(i) : i,
     }));
     const a = decode(p, withValue(goodAnswer(p), path, rows));
     expectShape(p, a);
@@ -231,6 +234,10 @@ describe('caps', () => {
     ['app/appAirData/getYesterEnergy', 'seriesData', MAX_PIE_SLICES],
     ['app/appMessage/getMessageByType', 'list', MAX_LIST_ROWS],
     ['app/appMessage/getMessageList', 'list', MAX_LIST_ROWS],
+    ['app/appDeviceControl/findBuildData', 'data', MAX_LIST_ROWS],
+    ['app/appDeviceControl/findBuildData', 'data.0.builds', MAX_LIST_ROWS],
+    ['app/appDeviceControl/findBuildData', 'data.0.equipments', MAX_ROOM_DEVICES],
+    ['app/appDeviceControl/findRoomData', 'list.0.equipments', MAX_ROOM_DEVICES],
   ] as const)('%s cuts %s at %i', (p, name, cap) => {
     expect(LISTS.find(([label]) => label === `${p} ${name}`)?.[3].cap).toBe(cap);
   });

@@ -9,13 +9,30 @@ import {
   type timedValue,
   type yesterdayConsumption,
 } from './energy.ts';
-import { type deviceRecord, equipmentEndpoints } from './equipment.ts';
+import {
+  type buildEntry,
+  type deviceRecord,
+  type deviceState,
+  equipmentEndpoints,
+  type panelDevice,
+  type roomDevice,
+} from './equipment.ts';
 import { type messageDetail, messageEndpoints, type messageRow, type messageTypeRow } from './message.ts';
 import { type menuGroup, mineEndpoints, type shortcutItem } from './mine.ts';
 import { operationEndpoints } from './operation.ts';
 import { type Envelope, isRecord, parse, post } from './schema.ts';
 import { shellEndpoints } from './shell.ts';
 
+export {
+  type AirSetting,
+  CONTROL_PATH,
+  type ControlAnswer,
+  type ControlDevices,
+  type ControlOperation,
+  controlAnswer,
+  controlBodies,
+  MAX_ROOM_DEVICES,
+} from './equipment.ts';
 export {
   type Envelope,
   MAX_LIST_ROWS,
@@ -53,6 +70,10 @@ export type DatedValue = v.InferOutput<typeof datedValue>;
 export type TimedValue = v.InferOutput<typeof timedValue>;
 export type YesterdayConsumption = v.InferOutput<typeof yesterdayConsumption>;
 export type DeviceRecord = v.InferOutput<typeof deviceRecord>;
+export type BuildEntry = v.InferOutput<typeof buildEntry>;
+export type RoomDevice = v.InferOutput<typeof roomDevice>;
+export type PanelDevice = v.InferOutput<typeof panelDevice>;
+export type DeviceState = v.InferOutput<typeof deviceState>;
 export type MessageTypeRow = v.InferOutput<typeof messageTypeRow>;
 export type MessageRow = v.InferOutput<typeof messageRow>;
 export type MessageDetail = v.InferOutput<typeof messageDetail>;

@@ -65,9 +65,9 @@ export const numeric = () =>
 export const flag = () =>
   field<boolean, boolean>({ kind: 'flag' }, (x) => (typeof x === 'boolean' ? x : undefined));
 
-/** A code text; a number is read as its text. */
+/** A code text; a number is read as its text (servers send codes and ids either way). */
 export const code = () =>
-  field<string, string>({ kind: 'code' }, (x) =>
+  field<string | number, string>({ kind: 'code' }, (x) =>
     typeof x === 'string' ? x : typeof x === 'number' && Number.isFinite(x) ? String(x) : undefined,
   );
 

@@ -197,7 +197,7 @@ describe('sign-in', () => {
     answer({ success: true, body: { userId: 'u-engineer' } });
     await app.until(() => expect(app.engine.ui.toasts).toContain('登录中'));
     f.press(); // signed in, the main screen on its way: still nothing
-    await app.until(() => expect(app.nav.windowNames.at(-1)).toBe('root'), 3000);
+    await app.until(() => expect(app.nav.windowNames.at(-1)).toBe('root'));
     await app.until(() => expect(app.$('.root-main')?.hidden).toBe(false));
     expect(server.sent('login')).toHaveLength(1);
     expect(app.engine.ui.toasts.filter((t) => t === '登录中')).toHaveLength(1);

@@ -33,7 +33,8 @@ const stale =
       newest(join(root, 'public')),
       statSync(join(root, 'index.html')).mtimeMs,
     );
-if (stale) {
+// A client folder of one's own is served as it is.
+if (stale && !process.env.HALVORA_CLIENT) {
   console.log('正在构建客户端…');
   const r = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit', shell: process.platform === 'win32' });
   if (r.status !== 0) process.exit(r.status ?? 1);

@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { type AnswerInOf, endpoints, type PostEndpoint } from '../src/core/net/contract/index.ts';
 import { type FormOf, fail, type Handler, ok } from './api.ts';
+import { SignInBackoff } from './backoff.ts';
 import type { ServerConfig } from './config.ts';
 import { checkPassword, type Db, openDb, userById } from './db.ts';
 import { equipmentRoutes } from './equipment.ts';
@@ -35,10 +36,23 @@ function formOf(req: FastifyRequest): Readonly<Record<string, string | undefined
   );
 }
 
-function cookie(reply: FastifyReply, value: string, maxAge?: number): void {
-  const age = maxAge === undefined ? '' : `; Max-Age=${maxAge}`;
-  reply.header('Set-Cookie', `JSESSIONID=${value}; Path=/; HttpOnly; SameSite=Lax${age}`);
+/**
+ * The session cookie. It lives as long as the session (`maxAge` seconds, renewed on every use), so
+ * that a browser closed and opened again keeps its session, as a phone's cookie store does.
+ */
+function cookie(reply: FastifyReply, value: string, maxAge: number): void {
+  reply.header('Set-Cookie', `JSESSIONID=${value}; Path=/; Max-Age=${maxAge}; HttpOnly; SameSite=Lax`);
 }
+
+/** A request's path for the log: no query, no session id. */
+const loggedPath = (url: string) => url.split('?')[0]?.replace(/;JSESSIONID=[^/?]*/, ';JSESSIONID=…');
+
+/** What any failure of the server answers: the contract's envelope, telling nothing of the inside. */
+const SERVER_ERROR = '服务器繁忙，请稍后再试';
+const BAD_REQUEST = '请求无法识别';
+
+/** Only the maker's page may be framed, by the client's own About window; nothing else at all. */
+const FRAMED_BY_SELF: ReadonlySet<string> = new Set(['/maker.html']);
 
 export interface DemoServer {
   app: FastifyInstance;
@@ -47,9 +61,12 @@ export interface DemoServer {
 }
 
 /** The demo hospital server: the client at `/`, the contract under `/ostrel/a/`. */
-export async function buildServer(config: ServerConfig, db: Db = openDb(config)): Promise<DemoServer> {
+export async function buildServer(config: ServerConfig, db?: Db): Promise<DemoServer> {
+  db ??= await openDb(config);
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   const sessions = new Sessions(db, config.sessionMinutes * 60_000);
+  const sessionSeconds = Math.round(config.sessionMinutes * 60);
+  const backoff = new SignInBackoff(config.backoff);
   await app.register(formbody);
   // Text, scripts, styles, JSON and SVG leave compressed (brotli at a quick level: the files are
   // compressed per request); pictures and downloads are already compact.
@@ -62,24 +79,44 @@ export async function buildServer(config: ServerConfig, db: Db = openDb(config))
   if (config.requestLog) {
     app.addHook('onResponse', async (req, reply) => {
       // Paths only: bodies carry passwords and must never reach a log.
-      const path = req.url.split('?')[0]?.replace(/;JSESSIONID=[^/?]*/, ';JSESSIONID=…');
       console.log(
-        `${new Date().toISOString()} ${req.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms`,
+        `${new Date().toISOString()} ${req.method} ${loggedPath(req.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms`,
       );
     });
   }
-  app.addHook('onSend', async (_req, reply) => {
+  app.addHook('onSend', async (req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
+    // No other site may lay the client's pages under its own (clickjacking).
+    const self = FRAMED_BY_SELF.has(req.url.split('?')[0] ?? '');
+    const own = reply.getHeader('Content-Security-Policy');
+    const ancestors = `frame-ancestors ${self ? "'self'" : "'none'"}`;
+    reply.header('Content-Security-Policy', own ? `${String(own)}; ${ancestors}` : ancestors);
+    reply.header('X-Frame-Options', self ? 'SAMEORIGIN' : 'DENY');
+  });
+
+  // Any failure, a bad body as much as a handler's fault, answers the envelope; the detail goes to
+  // the server's log only (never a body: it may hold a password).
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    const detail = status >= 500 ? (err.stack ?? err.message) : (err.code ?? err.name);
+    console.error(`${new Date().toISOString()} ${req.method} ${loggedPath(req.url)} ${status} ${detail}`);
+    void reply.code(status).send(fail(status >= 500 ? SERVER_ERROR : BAD_REQUEST));
+  });
+  app.setNotFoundHandler((_req, reply) => {
+    void reply.code(404).send(fail('接口不存在'));
   });
 
   app.post(`${PREFIX}login`, async (req, reply): Promise<AnswerInOf<'login'>> => {
     const f: FormOf<'login'> = formOf(req);
     if (!f.username || !f.password) return fail('请输入用户名和密码');
-    const user = checkPassword(db, f.username, f.password);
+    const attempt = await backoff.admit(SignInBackoff.keys(f.username, req.ip));
+    if (!attempt.ok) return fail(attempt.msg);
+    const user = await checkPassword(db, f.username, f.password);
     if (!user) return fail('用户名或密码错误');
+    backoff.succeeded(attempt);
     const sid = sessions.create(user.id);
-    cookie(reply, sid);
+    cookie(reply, sid, sessionSeconds);
     return ok({ userId: user.id, JSESSIONID: sid, name: user.name }, '登录成功');
   });
 
@@ -93,12 +130,15 @@ export async function buildServer(config: ServerConfig, db: Db = openDb(config))
   app.post(`${PREFIX}*`, async (req, reply) => {
     const path = (req.params as { '*': string })['*'].replace(/;JSESSIONID=[^/?]*/, '');
     const fields = formOf(req);
-    const sessionUser = sessions.userOf(sessionIdOf(req.url, req.headers.cookie));
+    const sid = sessionIdOf(req.url, req.headers.cookie);
+    const sessionUser = sessions.userOf(sid);
     const known = Object.hasOwn(endpoints, path) ? endpoints[path as PostEndpoint] : undefined;
     const needsUserId = known?.userId ?? true;
     if (!sessionUser || (needsUserId && fields.userId !== sessionUser)) {
       return fail('登录已过期，请重新登录', '0');
     }
+    // the session has just been renewed: so is the cookie that carries it
+    if (sid && sid === sessionIdOf('', req.headers.cookie)) cookie(reply, sid, sessionSeconds);
     const handler = known ? (handlers[path as PostEndpoint] as Handler<PostEndpoint> | undefined) : undefined;
     const user = userById(db, sessionUser);
     if (!handler || !user) {

@@ -1,4 +1,6 @@
 import { join } from 'node:path';
+import type { BackoffOptions } from './backoff.ts';
+import { seedUsers } from './seed.ts';
 
 export interface ServerConfig {
   host: string;
@@ -7,7 +9,7 @@ export interface ServerConfig {
   dataDir: string;
   /** The built client served at `/`; none when absent. */
   clientDir: string | undefined;
-  /** Minutes a session lives without use. */
+  /** Minutes a session lives without use; its cookie lives as long, renewed on every use. */
   sessionMinutes: number;
   /** When set, every demo user signs in with this password instead of the seed's. */
   demoPassword: string | undefined;
@@ -15,10 +17,21 @@ export interface ServerConfig {
   requestLog: boolean;
   /** What the update service answers: no update, an update, an update marked closed, or an error. */
   update: UpdateMode;
+  /** The slowing down of repeated failed sign-ins; tests shorten its delays and clock. */
+  backoff?: Partial<BackoffOptions>;
 }
 
 export type UpdateMode = 'none' | 'update' | 'closed' | 'error';
 const UPDATE_MODES: readonly string[] = ['none', 'update', 'closed', 'error'];
+
+/** A working week: a user signed in on Monday is still signed in on Friday without using the client. */
+export const DEFAULT_SESSION_HOURS = 5 * 24;
+
+/** A positive number from a setting, or `fallback` for an absent, empty or senseless value. */
+function positive(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value !== undefined && value.trim() !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
+}
 
 /** Settings from the environment (see the README); the defaults suit `npm start`. */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): ServerConfig {
@@ -27,11 +40,28 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, root = proce
     port: Number(env.HALVORA_PORT ?? env.DEMO_PORT ?? 8787),
     dataDir: env.HALVORA_DATA ?? join(root, 'data'),
     clientDir: env.HALVORA_CLIENT ?? join(root, 'dist'),
-    sessionMinutes: Number(env.HALVORA_SESSION_MINUTES ?? 120),
+    sessionMinutes: Math.round(positive(env.HALVORA_SESSION_HOURS, DEFAULT_SESSION_HOURS) * 60),
     demoPassword: env.HALVORA_DEMO_PASSWORD || undefined,
     requestLog: env.HALVORA_REQUEST_LOG !== '0',
     update: UPDATE_MODES.includes(env.HALVORA_UPDATE ?? '') ? (env.HALVORA_UPDATE as UpdateMode) : 'none',
   };
+}
+
+/** Shortest demo password accepted for a server that the whole network can reach. */
+export const LAN_PASSWORD_MIN = 8;
+
+/**
+ * Why the server must not start as asked, or undefined. On the LAN anybody nearby could sign in with
+ * the seed's passwords, which are printed at every start and written in the source.
+ */
+export function startRefusal(lan: boolean, config: Pick<ServerConfig, 'demoPassword'>): string | undefined {
+  if (!lan) return undefined;
+  const pw = config.demoPassword;
+  if (!pw || seedUsers.some((u) => u.password === pw))
+    return 'Not started: --lan needs a demo password of your own, the built-in ones are public. Start it as HALVORA_DEMO_PASSWORD=<password> npm start -- --lan';
+  if (pw.length < LAN_PASSWORD_MIN)
+    return `Not started: with --lan, HALVORA_DEMO_PASSWORD needs at least ${LAN_PASSWORD_MIN} characters`;
+  return undefined;
 }
 
 /** A quiet server on a free port over `dataDir`: for tests and browser journeys. */

@@ -1,4 +1,4 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -73,12 +73,21 @@ CREATE TABLE IF NOT EXISTS devices (
 );
 `;
 
-function hash(password: string, salt: Buffer): Buffer {
-  return scryptSync(password, salt, 32);
+/** The password's hash, computed off the event loop so that other requests are answered meanwhile. */
+function hash(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, 32, (err, key) => (err ? reject(err) : resolve(key))),
+  );
 }
 
 /** Opens (and on first use creates) the demo database; the seed's users are written on every start. */
-export function openDb(config: Pick<ServerConfig, 'dataDir' | 'demoPassword'>): Db {
+export async function openDb(config: Pick<ServerConfig, 'dataDir' | 'demoPassword'>): Promise<Db> {
+  const users = await Promise.all(
+    seedUsers.map(async (u) => {
+      const salt = randomBytes(16);
+      return { u, salt, hash: await hash(config.demoPassword ?? u.password, salt) };
+    }),
+  );
   mkdirSync(config.dataDir, { recursive: true });
   const db = new Database(join(config.dataDir, 'halvora.db'));
   db.pragma('journal_mode = WAL');
@@ -91,14 +100,13 @@ export function openDb(config: Pick<ServerConfig, 'dataDir' | 'demoPassword'>): 
       pass_salt = excluded.pass_salt, pass_hash = excluded.pass_hash, rights = excluded.rights,
       department = excluded.department, phone = excluded.phone`);
   db.transaction(() => {
-    for (const u of seedUsers) {
-      const salt = randomBytes(16);
+    for (const { u, salt, hash } of users) {
       upsert.run({
         id: u.id,
         username: u.username,
         name: u.name,
         salt,
-        hash: hash(config.demoPassword ?? u.password, salt),
+        hash,
         rights: JSON.stringify(u.rights),
         department: u.department,
         phone: u.phone,
@@ -115,7 +123,11 @@ export function openDb(config: Pick<ServerConfig, 'dataDir' | 'demoPassword'>): 
 }
 
 /** The user whose name and password match, or undefined. */
-export function checkPassword(db: Db, username: string, password: string): UserRow | undefined {
+export async function checkPassword(
+  db: Db,
+  username: string,
+  password: string,
+): Promise<UserRow | undefined> {
   const row = db
     .prepare(
       'SELECT id, username, name, rights, department, phone, pass_salt, pass_hash FROM users WHERE username = ?',
@@ -123,7 +135,7 @@ export function checkPassword(db: Db, username: string, password: string): UserR
     .get(username) as (UserRow & { pass_salt: Buffer; pass_hash: Buffer }) | undefined;
   // Hash even for an unknown name so that timing does not tell names apart.
   const salt = row?.pass_salt ?? Buffer.alloc(16);
-  const given = hash(password, salt);
+  const given = await hash(password, salt);
   if (!row || !timingSafeEqual(given, row.pass_hash)) return undefined;
   const { pass_salt: _s, pass_hash: _h, ...user } = row;
   return user;

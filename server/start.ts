@@ -2,11 +2,17 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildServer } from './app.ts';
-import { configFromEnv } from './config.ts';
+import { configFromEnv, startRefusal } from './config.ts';
 import { seedUsers } from './seed.ts';
 
 const root = process.cwd();
 const lan = process.argv.includes('--lan');
+const config = configFromEnv();
+const refusal = startRefusal(lan, config);
+if (refusal) {
+  console.error(refusal);
+  process.exit(1);
+}
 
 /** Newest modification time under a folder. */
 function newest(dir: string): number {
@@ -27,13 +33,13 @@ const stale =
       newest(join(root, 'public')),
       statSync(join(root, 'index.html')).mtimeMs,
     );
-if (stale) {
+// A client folder of one's own is served as it is.
+if (stale && !process.env.HALVORA_CLIENT) {
   console.log('正在构建客户端…');
   const r = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit', shell: process.platform === 'win32' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-const config = configFromEnv();
 if (lan) config.host = '0.0.0.0';
 const { app } = await buildServer(config);
 await app.listen({ host: config.host, port: config.port });

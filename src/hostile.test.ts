@@ -80,6 +80,8 @@ describe.each(Object.keys(HOSTILE) as HostileName[])('every screen given %s', { 
   async function start(): Promise<void> {
     const server = new FakeServer();
     for (const p of ANSWERED) server.onRaw(p, answer(p));
+    // the sign-in works, as in the journeys: an answer saying "expired" is sent again after it
+    server.on('login', { success: true, body: { userId: 'u-engineer' } });
     app = await startApp({ prefs: SIGNED_IN, server });
     await app.until(() => expect(frame('index_frm')).not.toBeNull());
   }

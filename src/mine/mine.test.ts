@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../core/net/settings.ts';
 import { SIGNED_IN, startApp, type TestApp } from '../testing/app.ts';
 import { FakeServer } from '../testing/fake-server.ts';
@@ -73,7 +73,10 @@ describe('shortcut choice', () => {
 
 describe('the Mine tab', () => {
   let app: TestApp;
-  afterEach(() => app?.close());
+  afterEach(() => {
+    vi.useRealTimers();
+    app?.close();
+  });
 
   async function mine(server = new FakeServer(), cachedBytes = 0) {
     server.on('app/appIndexData/unReadMsgNum', { success: true, body: { unRead: 0 } });
@@ -140,22 +143,40 @@ describe('the Mine tab', () => {
     expect(app.$('[data-win="about_us"] .hv-back')).toBeNull();
   });
 
-  it('signs out without a request: user, password and session go, the addresses stay', async () => {
-    const m = await mine();
-    const before = app.server.requests.length;
-    m.entry('退出登陆').click();
-    await app.until(() => expect(app.engine.ui.toasts).toContain('退出中……'));
-    expect(app.engine.prefs.get('userName')).toBeUndefined();
-    expect(app.engine.prefs.get('userId')).toBeUndefined();
-    await app.until(() => expect(app.engine.secure.values.size).toBe(0));
-    expect([
-      app.engine.prefs.get('adress'),
-      app.engine.prefs.get('url1'),
-      app.engine.prefs.get('url2'),
-    ]).toEqual(['1', '10.0.0.5:8080', ':']);
-    await app.until(() => expect(app.nav.windowNames.at(-1)).toBe('login'));
-    expect(app.server.requests.slice(before).filter((r) => r.path.startsWith('log'))).toEqual([]);
-  }, 8000);
+  it.each([
+    ['its success', { success: true }],
+    ['a refusal', { success: false, msg: '退出失败' }],
+    ['no answer', undefined],
+  ] as const)(
+    'signs out on the server too and goes on whatever the answer (%s): user, password and session go, the addresses stay',
+    async (_, answer) => {
+      const server = new FakeServer().on('logout?__ajax', answer);
+      const m = await mine(server);
+      const before = app.server.requests.length;
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      m.entry('退出登陆').click();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(app.engine.ui.toasts).toContain('退出中……');
+      const sent = app.server.requests.slice(before);
+      expect(sent.map((r) => [r.method, r.path])).toEqual([['GET', 'logout?__ajax']]);
+      expect(sent[0]?.fields).toEqual({});
+      expect(app.engine.prefs.get('userName')).toBeUndefined();
+      expect(app.engine.prefs.get('userId')).toBeUndefined();
+      expect(app.engine.secure.values.size).toBe(0);
+      expect([
+        app.engine.prefs.get('adress'),
+        app.engine.prefs.get('url1'),
+        app.engine.prefs.get('url2'),
+      ]).toEqual(['1', '10.0.0.5:8080', ':']);
+      await vi.advanceTimersByTimeAsync(1400);
+      expect(app.nav.windowNames.at(-1)).toBe('root');
+      await vi.advanceTimersByTimeAsync(1000);
+      vi.useRealTimers();
+      await app.until(() => expect(app.nav.windowNames.at(-1)).toBe('login'));
+      expect(app.engine.ui.toasts).not.toContain('退出失败');
+      expect(app.server.sent('login')).toEqual([]);
+    },
+  );
 
   it('saves the chosen shortcuts and shows the answer; the sample before the menu saves nothing', async () => {
     const server = new FakeServer();

@@ -56,9 +56,14 @@ function clearCache(page: Page, state: State): void {
   });
 }
 
-/** Forgets the signed-in user (not the network addresses) and returns to the sign-in window. */
+/**
+ * Ends the session on the server, forgets the signed-in user (not the network addresses) and returns
+ * to the sign-in window. The local sign-out never waits for the server's answer, whatever it is.
+ */
 export async function signOut(page: Page): Promise<void> {
   page.toast('退出中……', { duration: 1500 });
+  // a shared ward phone: the next person must not be able to act in this session
+  page.ajaxGet('logout?__ajax', () => {});
   prefs.remove('userName');
   prefs.remove('userId');
   await secrets.remove('password');

@@ -3,6 +3,7 @@ import { createRef, type Ref, ref } from 'lit-html/directives/ref.js';
 import { parseEquipmentCode } from '../core/equipment.ts';
 import type { AnswerOf } from '../core/net/contract/index.ts';
 import { prefs } from '../core/net/prefs.ts';
+import { onSignInRefused } from '../core/net/request.ts';
 import type { PageName } from '../core/runtime/names.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import type { ScanReport } from '../core/runtime/platform.ts';
@@ -93,6 +94,13 @@ export function load(page: Page<'index'>, state: State): void {
   });
   checkUpdate(page, false);
   page.on('readMsg', fetchUnread);
+  // A refused silent sign-in has forgotten the user (a changed password, a closed account): the
+  // sign-in window comes up with the server's reason on its warning line.
+  page.own(
+    onSignInRefused(
+      page.tap((msg: string) => _openWin('login', 'login_win', { warning: msg.slice(0, 200) })),
+    ),
+  );
   indexOrWelcome(openGuide, signInDecision);
   ExitApp(page);
 }

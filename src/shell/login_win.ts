@@ -13,6 +13,8 @@ export interface State {
   password: string;
   agree: boolean;
   warning: string;
+  /** A sign-in is in flight, or has succeeded and the main screen is on its way: presses are ignored. */
+  busy: boolean;
 }
 
 interface Actions {
@@ -25,6 +27,7 @@ interface Actions {
 
 /** The sign-in press: agreement, then both fields (untrimmed), then the request. */
 export function signIn(page: Page, state: State): void {
+  if (state.busy) return;
   if (!state.agree) {
     page.alert({ msg: '请先阅读并同意Halvora用户协议' });
     return;
@@ -34,9 +37,20 @@ export function signIn(page: Page, state: State): void {
     state.warning = '用户名或密码不能为空';
     return;
   }
-  void page._ajaxJq('login', { username, password, mobileLogin: true }, false, (a) =>
-    onSignIn(page, state, username, password, a),
-  );
+  state.busy = true;
+  let answered = false;
+  void page
+    ._ajaxJq('login', { username, password, mobileLogin: true }, false, (a) => {
+      answered = true;
+      onSignIn(page, state, username, password, a);
+    })
+    // No answer (time-out, no connection, not decodable): nothing is shown, the button works again.
+    // The answer's own task, when there is one, is queued before this.
+    .then(
+      page.tap(() => {
+        if (!answered) state.busy = false;
+      }),
+    );
 }
 
 /** The sign-in answer: the warning line on refusal; on success the user is stored and the main screen follows. */
@@ -49,6 +63,7 @@ export function onSignIn(
 ): void {
   if (a.success !== true) {
     state.warning = a.msg ?? '';
+    state.busy = false;
     return;
   }
   state.warning = '';
@@ -61,6 +76,7 @@ export function onSignIn(
   page.later(() => {
     state.username = '';
     state.password = '';
+    state.busy = false;
     _openWin('root', 'index');
   }, 1000);
 }
@@ -83,7 +99,8 @@ export function view(s: State, a: Actions) {
       <input name="password" type="password" placeholder="密码" autocomplete="current-password"
         .value=${s.password} @input=${(e: Event) => a.type('password', typed(e))} />
     </label>
-    <button type="submit" class="hv-button login-submit">登 录</button>
+    <button type="submit" class="hv-button login-submit" aria-busy=${s.busy ? 'true' : 'false'}
+      aria-disabled=${s.busy ? 'true' : 'false'} style=${s.busy ? 'opacity: 0.55; cursor: progress' : ''}>登 录</button>
     <p class="login-warning" role="alert">${s.warning}</p>
     <button type="button" class="login-link" @click=${a.openNetwork}>网络配置</button>
     <div class="login-agree">
@@ -97,7 +114,15 @@ export function view(s: State, a: Actions) {
 export default definePage('login_win', {
   header: 'none',
   load(page) {
-    const state: State = { username: '', password: '', agree: false, warning: '' };
+    // a refused silent sign-in opens this window with the server's reason
+    const warning = page.params.warning;
+    const state: State = {
+      username: '',
+      password: '',
+      agree: false,
+      warning: warning === undefined ? '' : String(warning),
+      busy: false,
+    };
     page.mount(view, state, {
       type: (field, value) => {
         state[field] = value;

@@ -178,6 +178,55 @@ describe('sign-in', () => {
     expect(app.engine.secure.values.size).toBe(0);
   });
 
+  it('is busy while a sign-in is in flight: more presses send nothing, the main screen opens once', async () => {
+    const server = new FakeServer().on('app/appIndexData/unReadMsgNum', unread(0));
+    const answer = server.later('login');
+    const f = await loginWindow(server);
+    const button = () => app.$<HTMLButtonElement>('.login-submit', 'login')!;
+    f.agree.click();
+    typeInto(f.user, 'engineer');
+    typeInto(f.password, 'Repair@2026');
+    f.press();
+    f.press();
+    f.press();
+    await app.until(() => expect(button().getAttribute('aria-busy')).toBe('true'));
+    expect(button().getAttribute('style')).toMatch(/opacity/);
+    f.press();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(server.sent('login')).toHaveLength(1);
+    answer({ success: true, body: { userId: 'u-engineer' } });
+    await app.until(() => expect(app.engine.ui.toasts).toContain('登录中'));
+    f.press(); // signed in, the main screen on its way: still nothing
+    await app.until(() => expect(app.nav.windowNames.at(-1)).toBe('root'));
+    await app.until(() => expect(app.$('.root-main')?.hidden).toBe(false));
+    expect(server.sent('login')).toHaveLength(1);
+    expect(app.engine.ui.toasts.filter((t) => t === '登录中')).toHaveLength(1);
+    expect(server.sent('app/appIndexData/unReadMsgNum')).toHaveLength(1);
+  });
+
+  it.each([
+    ['no answer', { http: { status: 502, text: '<html>Bad Gateway</html>' } }, ''],
+    ['a refusal', { success: false, msg: '用户名或密码错误' }, '用户名或密码错误'],
+  ] as const)('works again after %s', async (_, reply, warning) => {
+    const server = new FakeServer();
+    const answer = server.later('login');
+    const f = await loginWindow(server);
+    const button = () => app.$<HTMLButtonElement>('.login-submit', 'login')!;
+    f.agree.click();
+    typeInto(f.user, 'engineer');
+    typeInto(f.password, 'Repair@2026');
+    f.press();
+    await app.until(() => expect(button().getAttribute('aria-busy')).toBe('true'));
+    answer(reply);
+    await app.until(() => expect(button().getAttribute('aria-busy')).toBe('false'));
+    expect(f.warning()).toBe(warning);
+    expect(app.engine.ui.toasts).toEqual([]);
+    server.on('login', { success: false, msg: '再试一次' });
+    f.press();
+    await app.until(() => expect(f.warning()).toBe('再试一次'));
+    expect(server.sent('login')).toHaveLength(2);
+  });
+
   it('opens the agreement with its frame of five sections naming Halvora', async () => {
     await loginWindow();
     app.$<HTMLButtonElement>('.login-agreement', 'login')!.click();
@@ -185,5 +234,67 @@ describe('sign-in', () => {
     expect(app.$('[data-win="privacy"] h1')?.textContent).toBe('隐私协议');
     expect(app.container.querySelectorAll('[data-win="privacy"] .agreement h2')).toHaveLength(5);
     expect(app.$('[data-win="privacy"] .agreement')?.textContent).toContain('Halvora');
+  });
+});
+
+describe('an expired session', () => {
+  const EXPIRED = { success: false, errorCode: '0', msg: '登录已过期，请重新登录' } as const;
+
+  it('signs in again once for the root window and its home tab, whose requests then go again', async () => {
+    let live = false;
+    // the sign-in answers only once the home tab, too, has been told its session expired
+    let homeTold: () => void = () => {};
+    const told = new Promise<void>((r) => {
+      homeTold = r;
+    });
+    const server = new FakeServer()
+      .on('login', async () => {
+        await told;
+        live = true;
+        return { success: true, body: { userId: 'u-engineer', JSESSIONID: 'S2' } };
+      })
+      .on('app/appIndexData/unReadMsgNum', () => (live ? unread(4) : EXPIRED))
+      .on('app/appMineData/getFastMenu', () => {
+        if (live) return { success: false, errorCode: '1' };
+        homeTold();
+        return EXPIRED;
+      });
+    app = await startApp({ prefs: SIGNED_IN, secrets: { password: 'Repair@2026' }, server });
+    await app.until(() => expect(app.$('.root-badge')?.textContent).toBe('4'));
+    await app.until(() => expect(server.sent('app/appMineData/getFastMenu')).toHaveLength(2));
+    expect(server.sent('login')).toHaveLength(1);
+    expect(server.sent('login')[0]?.fields).toEqual({
+      username: 'engineer',
+      password: 'Repair@2026',
+      mobileLogin: 'true',
+    });
+    expect(server.sent('app/appIndexData/unReadMsgNum')).toHaveLength(2);
+    expect(app.engine.ui.toasts).not.toContain(EXPIRED.msg);
+    expect(await app.engine.secure.get('JSESSIONID')).toBe('S2');
+    expect(app.nav.windowNames).toEqual(['root']);
+  });
+
+  it('opens the sign-in window with the server’s reason when the silent sign-in is refused', async () => {
+    const server = new FakeServer()
+      .on('login', { success: false, errorCode: '-1', msg: '密码已修改，请重新登录' })
+      .on('app/appIndexData/unReadMsgNum', EXPIRED);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    app = await startApp({
+      prefs: { ...SIGNED_IN, adress: '1', url1: '10.0.0.5:8080' },
+      secrets: { password: 'Repair@2026', JSESSIONID: 'S1' },
+      server,
+    });
+    await app.until(() => expect(app.nav.windowNames.at(-1)).toBe('login'));
+    await app.until(() =>
+      expect(app.$('.login-warning', 'login')?.textContent).toBe('密码已修改，请重新登录'),
+    );
+    expect(server.sent('login')).toHaveLength(1);
+    expect(app.engine.prefs.get('userName')).toBeUndefined();
+    expect(app.engine.prefs.get('userId')).toBeUndefined();
+    expect(app.engine.secure.values.size).toBe(0);
+    expect(app.engine.prefs.get('url1')).toBe('10.0.0.5:8080');
+    // the form starts empty as always; only the warning line tells what happened
+    expect(app.$<HTMLInputElement>('[name="username"]', 'login')?.value).toBe('');
+    warn.mockRestore();
   });
 });

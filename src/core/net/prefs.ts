@@ -34,6 +34,14 @@ export const secrets = {
   },
 };
 
+/** Forgets the signed-in user: name, id, password and session id. The network addresses stay. */
+export async function forgetUser(): Promise<void> {
+  prefs.remove('userName');
+  prefs.remove('userId');
+  await secrets.remove('password');
+  await secrets.remove('JSESSIONID');
+}
+
 /** The server base, read afresh on every call. */
 export function getUrlHeader(): string {
   const adress = prefs.get('adress');

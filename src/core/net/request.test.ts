@@ -8,7 +8,7 @@ import { useEngine } from '../runtime/platform.ts';
 import { TaskQueue } from '../runtime/queue.ts';
 import type { Envelope } from './contract/index.ts';
 import { getUrlHeader, prefs } from './prefs.ts';
-import { createRequests, type Delivery, type UploadReport } from './request.ts';
+import { createRequests, type Delivery, onSignInRefused, type UploadReport } from './request.ts';
 import { settings } from './settings.ts';
 
 let engine: TestEngine;
@@ -422,5 +422,195 @@ describe('relogin', () => {
     expect(op).not.toHaveBeenCalled();
     expect(warn).toHaveBeenCalledWith('静默登录异常:用户名或密码错误');
     warn.mockRestore();
+  });
+});
+
+describe('an expired session', () => {
+  const logins = () => server.requests.filter((r) => r.url === '/ostrel/a/login');
+  const reads = () => server.requests.filter((r) => r.url.endsWith('unReadMsgNum'));
+  const EXPIRED = { success: false, errorCode: '0', msg: '登录已过期，请重新登录' };
+
+  /** A server whose session has expired until the next sign-in, answered as `signIn` says. */
+  function expiredUntilSignIn(signIn: () => unknown = () => ({ success: true, body: { userId: 'u-7' } })) {
+    let live = false;
+    let reads = 0;
+    server.answer = (req) => {
+      if (req.url.endsWith('/login')) {
+        const a = signIn();
+        live = (a as { success?: unknown }).success === true;
+        return json(a);
+      }
+      return json(live ? { success: true, body: { unRead: ++reads } } : EXPIRED);
+    };
+  }
+
+  beforeEach(async () => {
+    prefs.set('userName', 'engineer');
+    await engine.secure.set('password', 'Repair@2026');
+    await engine.secure.set('JSESSIONID', 'S1');
+  });
+
+  /** Each request function of a screen, calling back with each answer that reaches it. */
+  const FUNCTIONS: [string, (d: Delivery, cb: (a: unknown) => void) => void][] = [
+    ['_ajax', (d, cb) => createRequests(d)._ajax('app/appIndexData/unReadMsgNum', {}, cb)],
+    ['_ajaxJq', (d, cb) => void createRequests(d)._ajaxJq('app/appIndexData/unReadMsgNum', {}, false, cb)],
+    [
+      '_ajaxJq, synchronous',
+      (d, cb) => void createRequests(d)._ajaxJq('app/appIndexData/unReadMsgNum', {}, true, cb),
+    ],
+    [
+      'ajaxFile',
+      (d, cb) =>
+        createRequests(d).ajaxFile('app/appIndexData/unReadMsgNum', {}, [], (r) => {
+          if (r.status !== 0) cb(r.status === 1 ? r.body : r);
+        }),
+    ],
+  ];
+
+  it.each(FUNCTIONS)(
+    '%s: three screens at once share one silent sign-in and each sees only its second answer',
+    async (_, call) => {
+      expiredUntilSignIn();
+      const got: unknown[][] = [[], [], []];
+      for (const g of got) call(delivery(), (a) => g.push(a));
+      await vi.waitFor(() => expect(got.every((g) => g.length === 1)).toBe(true), { timeout: 5000 });
+      await new Promise((r) => setTimeout(r, 50));
+      expect(logins()).toHaveLength(1);
+      expect(logins()[0]?.form).toEqual([
+        ['username', 'engineer'],
+        ['password', 'Repair@2026'],
+        ['mobileLogin', 'true'],
+      ]);
+      expect(reads()).toHaveLength(6); // each sent twice, never a third time
+      expect(got.map((g) => g.length)).toEqual([1, 1, 1]);
+      expect(got.flat().map((a) => (a as Envelope).success)).toEqual([true, true, true]);
+      const userIds = reads().map(
+        (r) => r.form.find(([k]) => k === 'userId')?.[1] ?? r.parts.find((p) => p.name === 'userId')?.value,
+      );
+      expect(userIds).toEqual(Array(6).fill('u-7'));
+    },
+  );
+
+  it('sends again, without another sign-in, a request that left before the sign-in ended', async () => {
+    expiredUntilSignIn();
+    const r = createRequests(delivery());
+    const first = vi.fn();
+    r._ajax('app/appIndexData/unReadMsgNum', {}, first);
+    await vi.waitFor(() => expect(first).toHaveBeenCalledOnce());
+    // the session has been renewed meanwhile: a late expired answer of an older request goes again at once
+    server.answer = (req) => (req.url.endsWith('/login') ? json({ success: true }) : json(EXPIRED));
+    const late = vi.fn();
+    r._ajax('app/appIndexData/unReadMsgNum', {}, late);
+    await vi.waitFor(() => expect(late).toHaveBeenCalledOnce());
+    expect(logins()).toHaveLength(2);
+    expect(late).toHaveBeenCalledWith(EXPIRED); // the second answer, expired again, is handed on: no loop
+    expect(reads()).toHaveLength(4);
+  });
+
+  it.each([
+    [
+      'the sign-in',
+      (cb: (a: unknown) => void) =>
+        void createRequests(delivery())._ajaxJq(
+          'login',
+          { username: 'a', password: 'b', mobileLogin: true },
+          false,
+          cb,
+        ),
+    ],
+    ['the sign-out', (cb: (a: unknown) => void) => createRequests(delivery()).ajaxGet('logout?__ajax', cb)],
+  ])('never signs in again for an expired answer to %s', async (_, call) => {
+    server.answer = () => json(EXPIRED);
+    const cb = vi.fn();
+    call(cb);
+    await vi.waitFor(() => expect(cb).toHaveBeenCalledOnce());
+    await new Promise((r) => setTimeout(r, 50));
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('stores the session id and the user id of the new session', async () => {
+    expiredUntilSignIn(() => ({ success: true, body: { userId: 'u-8', JSESSIONID: 'S2' } }));
+    const cb = vi.fn();
+    createRequests(delivery())._ajax('app/appIndexData/unReadMsgNum', {}, cb);
+    await vi.waitFor(() => expect(cb).toHaveBeenCalledOnce());
+    expect(await engine.secure.get('JSESSIONID')).toBe('S2');
+    expect(reads().map((r) => r.form)).toEqual([[['userId', 'u-7']], [['userId', 'u-8']]]);
+  });
+
+  it('forgets the user as sign-out does when the sign-in is refused, and tells the listeners', async () => {
+    expiredUntilSignIn(() => ({ success: false, errorCode: '-1', msg: '密码已修改，请重新登录' }));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const refused: string[] = [];
+    const stop = onSignInRefused((msg) => refused.push(msg));
+    try {
+      const got: unknown[] = [];
+      const r = createRequests(delivery());
+      r._ajax('app/appIndexData/unReadMsgNum', {}, (a) => got.push(a));
+      r._ajax('app/appIndexData/unReadMsgNum', {}, (a) => got.push(a));
+      await vi.waitFor(() => expect(got).toHaveLength(2));
+      await new Promise((r) => setTimeout(r, 50));
+      expect(refused).toEqual(['密码已修改，请重新登录']);
+      expect(logins()).toHaveLength(1);
+      expect(got).toEqual([EXPIRED, EXPIRED]); // the screens keep the first answer
+      expect(reads()).toHaveLength(2);
+      expect(['userName', 'userId'].map((k) => engine.prefs.get(k))).toEqual([undefined, undefined]);
+      expect(engine.secure.values.size).toBe(0);
+      expect(engine.prefs.get('url1')).toBe(server.host);
+      expect(warn).toHaveBeenCalledWith('静默登录异常:密码已修改，请重新登录');
+      expect(JSON.stringify(warn.mock.calls)).not.toContain('Repair@2026');
+    } finally {
+      stop();
+      warn.mockRestore();
+    }
+  });
+
+  it.each([
+    ['an answer without success', {}],
+    ['no answer', undefined],
+  ])('keeps the user on %s to the silent sign-in', async (_, signInAnswer) => {
+    server.answer = (req) =>
+      req.url.endsWith('/login')
+        ? signInAnswer
+          ? json(signInAnswer)
+          : { status: 502, body: '<html>Bad Gateway</html>', type: 'text/html' }
+        : json(EXPIRED);
+    const refused = vi.fn();
+    const stop = onSignInRefused(refused);
+    try {
+      const cb = vi.fn();
+      createRequests(delivery())._ajax('app/appIndexData/unReadMsgNum', {}, cb);
+      await vi.waitFor(() => expect(cb).toHaveBeenCalledWith(EXPIRED));
+      expect(refused).not.toHaveBeenCalled();
+      expect(engine.prefs.get('userName')).toBe('engineer');
+      expect(await engine.secure.get('password')).toBe('Repair@2026');
+    } finally {
+      stop();
+    }
+  });
+
+  it('lets the page run its other tasks while the sign-in is on its way', async () => {
+    server.answer = (req) => (req.url.endsWith('/login') ? 'hang' : json(EXPIRED));
+    const queue = new TaskQueue();
+    const cb = vi.fn();
+    createRequests(delivery(queue))._ajax('app/appIndexData/unReadMsgNum', {}, cb);
+    await vi.waitFor(() => expect(logins()).toHaveLength(1));
+    const tap = vi.fn();
+    queue.push(tap);
+    await vi.waitFor(() => expect(tap).toHaveBeenCalledOnce());
+    expect(cb).not.toHaveBeenCalled();
+  });
+
+  it('sends nothing more for a page that closed while the sign-in was on its way', async () => {
+    const queue = new TaskQueue();
+    expiredUntilSignIn(() => {
+      queue.close();
+      return { success: true };
+    });
+    const cb = vi.fn();
+    createRequests(delivery(queue))._ajax('app/appIndexData/unReadMsgNum', {}, cb);
+    await vi.waitFor(() => expect(logins()).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(reads()).toHaveLength(1);
+    expect(cb).not.toHaveBeenCalled();
   });
 });

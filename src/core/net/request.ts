@@ -10,7 +10,7 @@ import {
   type PostEndpoint,
   sendsUserId,
 } from './contract/index.ts';
-import { endpointUrl, prefs } from './prefs.ts';
+import { endpointUrl, forgetUser, prefs, secrets } from './prefs.ts';
 
 export const AJAX_TIMEOUT_MS = 30_000;
 /** The client's default time-out, for the requests that set none of their own. */
@@ -81,7 +81,116 @@ async function get<P extends GetEndpoint>(path: P): Promise<AnswerOf<P> | undefi
   }
 }
 
-/** The request functions of one page. */
+// ---- the session: one silent sign-in for every request that finds its session expired
+
+/** Sign-in attempts while the server answers the sign-in itself with "expired" (errorCode "0"). */
+export const RELOGIN_ATTEMPTS = 5;
+/** The pause between two of those attempts. */
+export const RELOGIN_PAUSE_MS = 500;
+
+/** How a silent sign-in ended: a new session, a refusal by the server, or no answer. */
+export type Renewal = 'renewed' | 'refused' | 'no answer';
+
+/** The requests of the session itself: an expired answer to them never leads to a silent sign-in. */
+const SESSION_PATHS: ReadonlySet<string> = new Set<Endpoint>(['login', 'logout?__ajax']);
+
+let renewal: Promise<Renewal> | undefined;
+/** Silent sign-ins that succeeded: a request sent before the latest one is sent again without another. */
+let renewals = 0;
+const refusalListeners = new Set<(msg: string) => void>();
+
+/**
+ * Calls `fn` with the server's message when a silent sign-in is refused, after the user has been
+ * forgotten. Returns the function that stops it.
+ */
+export function onSignInRefused(fn: (msg: string) => void): () => void {
+  refusalListeners.add(fn);
+  return () => {
+    refusalListeners.delete(fn);
+  };
+}
+
+/** The silent sign-in with the stored credentials; several callers at once share one. */
+export function signInAgain(): Promise<Renewal> {
+  renewal ??= silentSignIn().finally(() => {
+    renewal = undefined;
+  });
+  return renewal;
+}
+
+async function silentSignIn(): Promise<Renewal> {
+  for (let attempt = 1; ; attempt++) {
+    const answer = await postForm(
+      'login',
+      {
+        username: prefs.get('userName') ?? '',
+        password: (await secrets.get('password')) ?? '',
+        mobileLogin: true,
+      },
+      DEFAULT_TIMEOUT_MS,
+    );
+    // An answer that says neither yes nor no (a proxy's `{}`) is no reason to forget anybody.
+    if (answer?.success !== true && answer?.success !== false) return 'no answer';
+    if (answer.success) {
+      const sid = answer.body?.JSESSIONID;
+      if (sid) await secrets.set('JSESSIONID', sid);
+      // the requests sent again carry the id of the new session's user
+      const userId = answer.body?.userId;
+      if (userId) prefs.set('userId', userId);
+      renewals++;
+      return 'renewed';
+    }
+    if (answer.errorCode === '0' && attempt < RELOGIN_ATTEMPTS) {
+      await new Promise((r) => setTimeout(r, RELOGIN_PAUSE_MS + 1));
+      continue;
+    }
+    // The one log line of the client; it names the server's message, never the credentials.
+    console.warn(`静默登录异常:${answer.msg ?? ''}`);
+    // The stored password no longer signs in (changed, account closed): nobody is signed in any more.
+    await forgetUser();
+    for (const fn of [...refusalListeners]) {
+      try {
+        fn(answer.msg ?? '');
+      } catch (e) {
+        console.error(e);
+      }
+    }
+    return 'refused';
+  }
+}
+
+/**
+ * Whether a request goes once more: its answer says the session has expired, and a silent sign-in
+ * has renewed the session, either since the request left or now. The server refused the first
+ * sending before doing anything, so sending it again is safe. The page's queue runs on meanwhile:
+ * only this answer waits.
+ */
+async function sendAgain(path: string, d: Delivery, answer: Envelope, sentAt: number): Promise<boolean> {
+  if (answer.errorCode !== '0' || SESSION_PATHS.has(path) || !d.alive) return false;
+  if (renewals === sentAt) {
+    if (!prefs.get('userName')) return false; // nobody to sign in again
+    if ((await signInAgain()) !== 'renewed') return false;
+  }
+  return d.alive;
+}
+
+/** `send`, and once more after a silent sign-in when the first answer says the session has expired. */
+async function renewing<A extends Envelope>(
+  path: string,
+  d: Delivery,
+  send: () => Promise<A | undefined>,
+): Promise<A | undefined> {
+  const sentAt = renewals;
+  const first = await send();
+  if (!first || !(await sendAgain(path, d, first, sentAt))) return first;
+  return send();
+}
+
+/**
+ * The request functions of one page. An answer with `errorCode` "0" (session expired) to any request
+ * but the session's own leads to the shared silent sign-in and one more sending: the callback sees
+ * only the answer to that. When the sign-in fails, the callback gets the first answer.
+ */
 export function createRequests(d: Delivery) {
   return {
     /** POST a form; the callback runs once with the answer, or never (transport failure, time-out, not JSON). */
@@ -90,14 +199,14 @@ export function createRequests(d: Delivery) {
       fields: FieldsFor<P>,
       callback: (answer: AnswerOf<P>) => void,
     ): void {
-      void postForm(path, fields as Fields, AJAX_TIMEOUT_MS).then((a) => {
+      void renewing(path, d, () => postForm(path, fields as Fields, AJAX_TIMEOUT_MS)).then((a) => {
         if (a) d.deliver(() => callback(a));
       });
     },
 
     /** GET without fields; the callback runs once with the answer, or never. */
     ajaxGet<P extends GetEndpoint>(path: P, callback: (answer: AnswerOf<P>) => void): void {
-      void get(path).then((a) => {
+      void renewing(path, d, () => get(path)).then((a) => {
         if (a) d.deliver(() => callback(a));
       });
     },
@@ -112,7 +221,7 @@ export function createRequests(d: Delivery) {
       sync: boolean,
       callback: (answer: AnswerOf<P>) => void,
     ): Promise<void> {
-      const sent = postForm(path, fields as Fields, DEFAULT_TIMEOUT_MS);
+      const sent = renewing(path, d, () => postForm(path, fields as Fields, DEFAULT_TIMEOUT_MS));
       if (!sync) {
         void sent.then((a) => {
           if (a) d.deliver(() => callback(a));
@@ -145,8 +254,8 @@ export function createRequests(d: Delivery) {
         report({ status: 0, progress: p });
       };
       progress(0);
-      engine()
-        .http.upload(
+      const send = () =>
+        engine().http.upload(
           {
             url: endpointUrl(path),
             fields: withUserId(path, fields as Fields),
@@ -154,10 +263,18 @@ export function createRequests(d: Delivery) {
             timeoutMs: UPLOAD_TIMEOUT_MS,
           },
           progress,
-        )
+        );
+      const sentAt = renewals;
+      send()
+        .then(async (res) => {
+          const a = decode(path, res.text);
+          if (!a || !(await sendAgain(path, d, a, sentAt))) return { res, a };
+          // the second upload's progress shows only where it passes the first's
+          const again = await send();
+          return { res: again, a: decode(path, again.text) };
+        })
         .then(
-          (res) => {
-            const a = decode(path, res.text);
+          ({ res, a }) => {
             if (a) {
               progress(100);
               report({ status: 1, progress: 100, body: a });

@@ -7,7 +7,7 @@ type Params<K extends string> = { readonly [P in K]?: string | number };
 
 export interface PageParamMap {
   index: NoParams;
-  login_win: NoParams;
+  login_win: Params<'warning'>;
   ysxy: NoParams;
   ipconfig_win: NoParams;
   message_frm: NoParams;

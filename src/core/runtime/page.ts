@@ -12,14 +12,7 @@ import type {
 import type { ChartKind } from '../charts/charts.ts';
 import type { AnswerOf, ControlDevices, ControlOperation, PostEndpoint } from '../net/contract/index.ts';
 import { type ControlOutcome, sendControl } from '../net/device_control.ts';
-import { prefs, secrets } from '../net/prefs.ts';
-import {
-  createRequests,
-  DEFAULT_TIMEOUT_MS,
-  type FieldsFor,
-  postForm,
-  type Requests,
-} from '../net/request.ts';
+import { createRequests, type FieldsFor, postForm, type Requests, signInAgain } from '../net/request.ts';
 import {
   type ChartHandle,
   type LightPainting,
@@ -81,9 +74,6 @@ export interface PageHost {
 
 /** A modal progress indicator that gets no answer gives the window back after this long. */
 export const PROGRESS_BOUND_MS = 30_000;
-
-const RELOGIN_ATTEMPTS = 5;
-let reloginInFlight: Promise<boolean> | undefined;
 
 let queueOf: (page: PageContext) => TaskQueue;
 
@@ -279,14 +269,12 @@ export class PageContext<N extends PageName = PageName> {
   // ---- silent re-sign-in
   /**
    * Signs in again with the stored credentials and then runs `operation` in the page of `win` and
-   * `frame`. Several expired answers at once share one sign-in. Holds this page's queue meanwhile.
+   * `frame`. It shares the one silent sign-in of the request layer, which every expired answer
+   * starts by itself. Holds this page's queue meanwhile.
    */
   relogin(win: string, frame: string, operation: () => void): Promise<void> {
-    reloginInFlight ??= signInAgain().finally(() => {
-      reloginInFlight = undefined;
-    });
-    const done = reloginInFlight.then((ok) => {
-      if (ok) this.host.runIn(win, frame, operation);
+    const done = signInAgain().then((r) => {
+      if (r === 'renewed') this.host.runIn(win, frame, operation);
     });
     this.#queue.hold(done);
     return done;
@@ -505,34 +493,6 @@ export function pageQueue(page: PageContext): TaskQueue {
 }
 
 export type Page<N extends PageName = PageName> = PageContext<N>;
-
-/** One silent sign-in with the stored credentials, retried 500 ms apart while the server says "expired". */
-async function signInAgain(): Promise<boolean> {
-  for (let attempt = 1; ; attempt++) {
-    const answer = (await postForm(
-      'login',
-      {
-        username: prefs.get('userName') ?? '',
-        password: (await secrets.get('password')) ?? '',
-        mobileLogin: true,
-      },
-      DEFAULT_TIMEOUT_MS,
-    )) as AnswerOf<'login'> | undefined;
-    if (!answer) return false;
-    if (answer.success === true) {
-      const sid = answer.body?.JSESSIONID;
-      if (sid) await secrets.set('JSESSIONID', String(sid));
-      return true;
-    }
-    if (answer.errorCode === '0' && attempt < RELOGIN_ATTEMPTS) {
-      await new Promise((r) => setTimeout(r, 501));
-      continue;
-    }
-    // The one log line of the client; it names the server's message, never the credentials.
-    console.warn(`静默登录异常:${answer.msg ?? ''}`);
-    return false;
-  }
-}
 
 /** `sleep` as a shared function: pauses the given page's queue for `ms` (see `Page.sleep`). */
 export function sleep(page: Page, ms: number): Promise<void> {

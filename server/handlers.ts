@@ -1,4 +1,5 @@
 import type { Handlers } from './api.ts';
+import { classifyHandlers } from './classify.ts';
 import { energyHandlers } from './energy.ts';
 import { mineHandlers } from './mine.ts';
 import { shellHandlers } from './shell.ts';
@@ -7,5 +8,6 @@ import { shellHandlers } from './shell.ts';
 export const handlers: Handlers = {
   ...shellHandlers,
   ...energyHandlers,
+  ...classifyHandlers,
   ...mineHandlers,
 };

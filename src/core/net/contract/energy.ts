@@ -23,7 +23,7 @@ export const timedValue = shape({ time: text(), value: numeric(), type: text() }
 /** A column of a daily series drawn in its own colour (`color`, a CSS colour the screen checks). */
 export const colouredDay = shape({ date: text(), value: numeric(), color: text() });
 /** A choice of an item list: the item's id and its label. */
-export const itemOption = shape({ id: code(), name: text() });
+export const itemOption = shape({ name: text(), id: code() });
 /** The three figures of a head card: yesterday's use and cost, and the current rate (`power` or `flow`). */
 export const headFigures = shape({ cost: numeric(), price: numeric(), power: numeric(), flow: numeric() });
 

@@ -106,7 +106,7 @@ const rangeActions = (a: Actions, view: 'water' | 'gas' | 'steam'): RangeActions
 
 export function view(s: State, a: Actions) {
   const group = (tab: Tab, body: unknown) =>
-    html`<div class="cls-group" ?hidden=${s.tab !== tab}>${body}</div>`;
+    html`<div class="cls-group" data-tab=${tab} ?hidden=${s.tab !== tab}>${body}</div>`;
   return html`${tabStrip(TABS, s.tab - 1, (i) => a.select((i + 1) as Tab))}
     ${slidingStrip(
       s.tab - 1,

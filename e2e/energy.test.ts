@@ -16,10 +16,14 @@ const group = (n: number) => `${CLASSIFY} .cls-group[data-tab="${n}"]`;
 /** The cylinders grow for two seconds: a screenshot waits for them. */
 const GROWN_MS = 2300;
 
-function localDate(days: number): string {
-  const d = new Date();
-  d.setDate(d.getDate() + days);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+/** The date `days` from today in the page's time zone, "YYYY-MM-DD". */
+function localDate(page: Page, days: number): Promise<string> {
+  return page.evaluate((n) => {
+    const d = new Date();
+    d.setDate(d.getDate() + n);
+    const pad = (x: number) => String(x).padStart(2, '0');
+    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  }, days);
 }
 
 describe('energy classification statistics', () => {
@@ -86,8 +90,8 @@ describe('energy classification statistics', () => {
       expect(await page.locator(`${group(n)} .hv-caption`).allTextContents()).toEqual(Array(charts).fill(''));
       const dates = page.locator(`${group(n)} input[type="date"]`);
       expect([await dates.nth(0).inputValue(), await dates.nth(1).inputValue()]).toEqual([
-        localDate(-7),
-        localDate(-1),
+        await localDate(page, -7),
+        await localDate(page, -1),
       ]);
       await page.evaluate(() => window.scrollTo(0, 0));
       await shot(page, name);
@@ -104,7 +108,7 @@ describe('energy classification statistics', () => {
     await page
       .locator(`${group(4)} input[type="date"]`)
       .nth(1)
-      .fill(localDate(2));
+      .fill(await localDate(page, 2));
     await expect(
       page.getByRole('status').filter({ hasText: '不能有未来时间' }).waitFor(),
     ).resolves.toBeUndefined();
@@ -123,11 +127,24 @@ describe('energy classification statistics', () => {
     expect(await page.locator(`${d1} .hv-header h1`).textContent()).toBe('电负荷');
     expect(await page.locator(`${d1} select option`).allTextContents()).toEqual([
       '空调用电',
-      '照明插座用电',
+      '照明插座',
       '动力用电',
       '特殊用电',
     ]);
-    expect(await page.locator(`${d1} input[type="date"]`).inputValue()).toBe(localDate(0));
+    expect(await page.locator(`${d1} input[type="date"]`).inputValue()).toBe(await localDate(page, 0));
+    // any day is asked for without a check: yesterday's whole day of load
+    const curves = Promise.all([
+      page.waitForResponse((r) => r.url().endsWith('/getItemPowerTrend')),
+      page.waitForResponse((r) => r.url().endsWith('/getItemPowerTrend')),
+    ]);
+    await page.locator(`${d1} input[type="date"]`).fill(await localDate(page, -1));
+    await curves;
+    // the item's curve, and its sub-items' in colour list B
+    const stroked = (n: number, colour: string) =>
+      page.locator(`${d1} section:nth-of-type(${n}) path[stroke="${colour}"]`).count();
+    await expect.poll(() => stroked(1, '#f53db6')).toBeGreaterThan(0);
+    await expect.poll(() => stroked(2, '#14b269')).toBeGreaterThan(0);
+    await page.waitForTimeout(300);
     await shot(page, 'energy-detail1');
     await page.locator(`${d1} .hv-back`).click();
     await page.locator(d1).waitFor({ state: 'detached' });
@@ -150,7 +167,10 @@ describe('energy classification statistics', () => {
 
     // the longest range, then one day more: refused, nothing sent
     const sent = asked.length;
-    await page.locator(`${d2} input[type="date"]`).first().fill(localDate(-18));
+    await page
+      .locator(`${d2} input[type="date"]`)
+      .first()
+      .fill(await localDate(page, -18));
     await expect(
       page.getByRole('status').filter({ hasText: '最长时间间隔为15天' }).waitFor(),
     ).resolves.toBeUndefined();

@@ -54,7 +54,7 @@ describe('electricity', () => {
     expect(tariffs.map((t) => t.name)).toEqual(['峰电', '平电', '谷电']);
     expect(sum(tariffs)).toBeCloseTo(head.cost, -1);
     const items = await series<Named>('app/appElectricData/getItemDistribution', one);
-    expect(items.map((i) => i.name)).toEqual(['空调用电', '照明插座用电', '动力用电', '特殊用电']);
+    expect(items.map((i) => i.name)).toEqual(['空调用电', '照明插座', '动力用电', '特殊用电']);
     expect(sum(items)).toBeCloseTo(head.cost, -1);
   });
 
@@ -68,7 +68,7 @@ describe('electricity', () => {
 
   it('lists the items with sub-items whose curves make up their item, and nothing later than now', async () => {
     const { list } = await body<{ list: { id: string; name: string }[] }>('app/appElectricData/getItemList');
-    expect(list.map((i) => i.name)).toEqual(['空调用电', '照明插座用电', '动力用电', '特殊用电']);
+    expect(list.map((i) => i.name)).toEqual(['空调用电', '照明插座', '动力用电', '特殊用电']);
     const today = ymd(daysAgo(0));
     const fields = (flag: string) => ({ dataTime: today, flag, itemId: list[0]!.id });
     const own = await series<Timed>('app/appElectricData/getItemPowerTrend', fields('1'));

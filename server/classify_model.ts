@@ -90,14 +90,14 @@ export const ELECTRIC_ITEMS: readonly ElectricItem[] = [
   },
   {
     id: 'e02',
-    name: '照明插座用电',
+    name: '照明插座',
     shape: (h) => 0.22 + bump(h, 10, 9) * 0.7 + bump(h, 19.5, 4) * 0.55,
     weight: () => 0.24,
     subs: [
       { id: 'e0201', name: '室内照明', weight: 0.44 },
       { id: 'e0202', name: '插座', weight: 0.38 },
-      { id: 'e0203', name: '公共区域照明', weight: 0.12 },
-      { id: 'e0204', name: '室外景观照明', weight: 0.06 },
+      { id: 'e0203', name: '公区照明', weight: 0.12 },
+      { id: 'e0204', name: '景观照明', weight: 0.06 },
     ],
   },
   {

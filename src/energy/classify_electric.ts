@@ -97,6 +97,7 @@ export function electricView(c: Charts, open: (details: () => void) => void): Te
       chart: c.charts[i]!,
       shown: c.shown[i],
       details: () => open(d.details),
+      area: d.kind === 'pie' ? 'cls-pie' : '',
     }),
   )}`;
 }

@@ -131,7 +131,14 @@ export function waterView(
 ): TemplateResult {
   return html`<div class="hv-controls">${dateRangeFields(w.range, a)}${dropDown(w.choice, '用水分项', a.item)}</div>
     ${chartCard({ title: '总水耗趋势', caption: w.captions[0] ?? '', chart: w.charts[0]!, shown: w.shown[0], placed })}
-    ${chartCard({ title: '水耗分项分布', caption: w.captions[1] ?? '', chart: w.charts[1]!, shown: w.shown[1], placed })}`;
+    ${chartCard({
+      title: '水耗分项分布',
+      caption: w.captions[1] ?? '',
+      chart: w.charts[1]!,
+      shown: w.shown[1],
+      placed,
+      area: 'cls-pie',
+    })}`;
 }
 
 export function gasView(v: GasView, title: string, placed: boolean, a: RangeActions): TemplateResult {

@@ -16,7 +16,7 @@ const ITEMS = {
   body: {
     list: [
       { id: 'e01', name: '空调用电' },
-      { id: 'e02', name: '照明插座用电' },
+      { id: 'e02', name: '照明插座' },
     ],
   },
 };
@@ -60,7 +60,7 @@ describe('the electric load window', () => {
       { dataTime: day(0), flag: '1', itemId: 'e01', userId: 'u-engineer' },
       { dataTime: day(0), flag: '2', itemId: 'e01', userId: 'u-engineer' },
     ]);
-    expect(w.options()).toEqual(['空调用电', '照明插座用电']);
+    expect(w.options()).toEqual(['空调用电', '照明插座']);
     choose(w.select(), '1');
     await app.until(() => expect(server.sent('app/appElectricData/getItemPowerTrend')).toHaveLength(4));
     expect(server.sent('app/appElectricData/getItemPowerTrend')[3]?.fields).toMatchObject({ itemId: 'e02' });

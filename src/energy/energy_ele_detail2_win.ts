@@ -97,7 +97,13 @@ export function view(s: State, a: Actions) {
       ${dropDown(s.choice, '用电分项', a.item)}
     </div>
     ${TITLES.map((title, i) =>
-      chartCard({ title, caption: s.captions[i]!, chart: s.charts[i]!, shown: s.shown[i] }),
+      chartCard({
+        title,
+        caption: s.captions[i]!,
+        chart: s.charts[i]!,
+        shown: s.shown[i],
+        area: i === 1 ? '' : 'cls-pie',
+      }),
     )}
   </div>`;
 }

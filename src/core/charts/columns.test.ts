@@ -74,14 +74,18 @@ describe('plain columns', () => {
     expect(tip.formatter({ dataIndex: 0 })).toBe('12-20 35.2KWH');
   });
 
-  it('label five of seventeen dates, the first and the last among them', () => {
-    const days = Array.from({ length: 17 }, (_, i) => ({
+  it.each([
+    [17, ['12-01', '12-05', '12-09', '12-13', '12-17']],
+    [7, ['12-01', '12-03', '12-05', '12-07']],
+    [3, ['12-01', '12-02', '12-03']],
+  ])('label at most five of %i dates, evenly spaced from the first', (n, labelled) => {
+    const days = Array.from({ length: n }, (_, i) => ({
       date: `12-${String(i + 1).padStart(2, '0')}`,
       value: i,
     }));
     const svg = svgOf(columnsOption(days));
     const labels = [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1]);
-    expect(labels.filter((l) => /^12-/.test(l ?? ''))).toEqual(['12-01', '12-05', '12-09', '12-13', '12-17']);
+    expect(labels.filter((l) => /^12-/.test(l ?? ''))).toEqual(labelled);
   });
 
   it('escapes text for the tooltip', () => {

@@ -1,5 +1,5 @@
 import type { EChartsCoreOption } from 'echarts/core';
-import { AXIS_LINE, COLORS_B, GRID_LINE, labelledIndices, numeric, WHITE } from './charts.ts';
+import { AXIS_LINE, COLORS_B, GRID_LINE, numeric, WHITE } from './charts.ts';
 
 // Column charts drawn without a preset: the 3-D cylinders of a daily consumption trend (each column in
 // its item's colour, growing into place) and plain columns with a one-line tooltip.
@@ -124,7 +124,8 @@ export function cylinderOption(items: readonly DayColumn[]): EChartsCoreOption {
       axisTick: { show: false },
       splitLine: { show: false },
       axisPointer: { show: false },
-      axisLabel: { color: WHITE },
+      // every day's date, a little smaller so that a week fits a phone
+      axisLabel: { color: WHITE, interval: 0, fontSize: 11 },
     },
     yAxis: {
       type: 'value',
@@ -157,7 +158,8 @@ export function cylinderOption(items: readonly DayColumn[]): EChartsCoreOption {
  */
 export function columnsOption(items: readonly DayColumn[]): EChartsCoreOption {
   const dates = items.map((i) => i.date ?? '');
-  const shown = labelledIndices(dates.length, 5);
+  // five labels at most, evenly spaced from the first date on
+  const every = Math.max(1, Math.ceil((dates.length - 1) / 4));
   return {
     animation: false,
     tooltip: {
@@ -172,7 +174,7 @@ export function columnsOption(items: readonly DayColumn[]): EChartsCoreOption {
     xAxis: {
       type: 'category',
       data: dates,
-      axisLabel: { color: WHITE, interval: (index: number) => shown.has(index) },
+      axisLabel: { color: WHITE, interval: every - 1 },
     },
     yAxis: {
       type: 'value',

@@ -12,6 +12,8 @@ export interface ChartCard {
   details?: () => void;
   /** False: the chart area is not placed yet (its chart is made when it first shows). */
   placed?: boolean;
+  /** A class of the chart area besides `hv-chart` (its size). */
+  area?: string;
 }
 
 /** A card with its title (and "详情" link), its caption line and its chart. */
@@ -22,6 +24,10 @@ export function chartCard(c: ChartCard): TemplateResult {
       ${c.details ? html`<button type="button" class="hv-link" @click=${c.details}>详情</button>` : nothing}
     </div>
     ${captionLine(c.caption)}
-    ${c.placed === false ? html`<div class="hv-chart"></div>` : html`<div class="hv-chart" ${chartArea(c.chart, c.shown)}></div>`}
+    ${
+      c.placed === false
+        ? html`<div class="hv-chart ${c.area ?? ''}"></div>`
+        : html`<div class="hv-chart ${c.area ?? ''}" ${chartArea(c.chart, c.shown)}></div>`
+    }
   </section>`;
 }

@@ -45,7 +45,17 @@ describe('energy classification statistics', () => {
     await page.getByRole('tab', { name: '应用' }).click();
     asked.length = 0;
     await page.locator('.app-button', { hasText: '能耗分类统计' }).click();
-    await page.locator(CLASSIFY).waitFor();
+    // the height of the first cylinder's body as soon as the trend is drawn: it is still growing
+    const bodyHeight = () =>
+      page.evaluate((sel) => {
+        const chart = document.querySelector(`${sel} section:nth-of-type(3) .hv-chart`);
+        const body = chart?.querySelector('path[fill^="url"]');
+        return chart?.getAttribute('data-chart') === 'drawn' && body
+          ? body.getBoundingClientRect().height
+          : 0;
+      }, group(1));
+    await expect.poll(bodyHeight, { timeout: 15_000, interval: 16 }).toBeGreaterThan(0);
+    const early = await bodyHeight();
     await expect.poll(() => drawn(page, group(1)), { timeout: 15_000 }).toBe(4);
     expect(asked).toEqual([
       'app/appElectricData/headMsg',
@@ -72,6 +82,7 @@ describe('energy classification statistics', () => {
     // the 3-D columns: seven cylinders of three shapes each
     const trend = page.locator(`${group(1)} .hv-card:nth-of-type(3) .hv-chart`);
     await page.waitForTimeout(GROWN_MS);
+    expect(early).toBeLessThan((await bodyHeight()) * 0.95);
     expect(await trend.locator('path[fill-opacity="0.85"]').count()).toBe(21);
     await shot(page, 'energy-electric');
     await trend.scrollIntoViewIfNeeded();

@@ -1,4 +1,5 @@
 import type { Handlers } from './api.ts';
+import { classifyHandlers } from './classify.ts';
 import { energyHandlers } from './energy.ts';
 import { equipmentHandlers } from './equipment.ts';
 import { mineHandlers } from './mine.ts';
@@ -8,6 +9,7 @@ import { shellHandlers } from './shell.ts';
 export const handlers: Handlers = {
   ...shellHandlers,
   ...energyHandlers,
+  ...classifyHandlers,
   ...mineHandlers,
   ...equipmentHandlers,
 };

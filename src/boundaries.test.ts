@@ -4,7 +4,7 @@ import { join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 const SRC = resolve(import.meta.dirname);
-const SCREENS = ['shell', 'home', 'application', 'equipment', 'operation', 'message', 'mine'];
+const SCREENS = ['shell', 'home', 'application', 'energy', 'equipment', 'operation', 'message', 'mine'];
 
 function files(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {

@@ -114,6 +114,44 @@ describe.each(Object.keys(HOSTILE) as HostileName[])('every screen given %s', { 
     expectUnharmed(answered);
   });
 
+  it('energy classification: its four tabs, both detail windows, and back', async () => {
+    await start();
+    tab('应用').click();
+    await app.until(() => expect(frame('application_frm')).not.toBeNull());
+    const entry = () =>
+      [...frame('application_frm')!.querySelectorAll<HTMLButtonElement>('button')].find(
+        (b) => b.textContent === '能耗分类统计',
+      );
+    await app.until(() => expect(entry()).toBeDefined());
+    entry()!.click();
+    await app.until(() => expect(win('energy_classify')).not.toBeNull());
+    await asked('app/appElectricData/headMsg', 'app/appElectricData/getElectricTrend');
+    expectUnharmed(answered);
+    for (const [label, path] of [
+      ['水', 'app/appWaterData/getWaterItem'],
+      ['天然气', 'app/appGasData/getGasTrend'],
+      ['蒸汽', 'app/appGasData/headMsg'],
+    ] as const) {
+      tab(label).click();
+      await asked(path);
+      expectUnharmed(answered);
+    }
+    tab('电').click();
+    for (const [link, to, path] of [
+      [0, 'energy_ele_detail1', 'app/appElectricData/getItemList'],
+      [1, 'energy_ele_detail2', 'app/appElectricData/getItemList'],
+    ] as const) {
+      win('energy_classify')!.querySelectorAll<HTMLButtonElement>('.hv-link')[link]!.click();
+      await app.until(() => expect(win(to)).not.toBeNull());
+      await asked(path);
+      await new Promise((r) => setTimeout(r, 100));
+      expectUnharmed(answered);
+      await back(to);
+    }
+    await back('energy_classify');
+    expectUnharmed(true);
+  });
+
   it('the message centre: type list, list, message, and back', async () => {
     await start();
     app.$<HTMLButtonElement>('button[aria-label^="消息"]')!.click();

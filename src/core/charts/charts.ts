@@ -42,7 +42,7 @@ export function captionLine(text: string): TemplateResult {
 }
 
 export type Preset = 'pie1' | 'pie2' | 'pie3' | 'line1';
-export type ChartKind = 'pie' | 'line' | 'bar';
+export type ChartKind = 'pie' | 'line' | 'bar' | 'custom';
 
 export interface PieItem {
   name?: string;
@@ -353,6 +353,7 @@ const KIND_MODULES: Record<ChartKind, () => Promise<unknown>> = {
   pie: () => import('./echarts/pie.ts'),
   line: () => import('./echarts/line.ts'),
   bar: () => import('./echarts/bar.ts'),
+  custom: () => import('./echarts/custom.ts'),
 };
 
 type Library = typeof import('./echarts/base.ts')['echarts'];
@@ -536,8 +537,9 @@ export function createChart(page: Page, el: HTMLElement, kinds: readonly ChartKi
   let chain: Promise<unknown> = library(kinds).then((echarts) => {
     if (disposed) return;
     instance = echarts.init(el, null, { renderer: 'svg' });
-    instance.on('finished', () => {
-      // 'finished' also follows the empty chart's first frame: only a drawn option counts
+    // drawn with its first frame: a chart that grows into place counts as drawn when it starts to
+    // grow. The empty chart's first frame is rendered too: only a drawn option counts.
+    instance.on('rendered', () => {
       if (shown && shown === last) el.dataset.chart = 'drawn';
     });
     // the first report is the size the chart was made at: only a change redraws it

@@ -1,4 +1,6 @@
 import { BarChart } from 'echarts/charts';
+import { TooltipComponent } from 'echarts/components';
 import { use } from 'echarts/core';
 
-use([BarChart]);
+// Columns show their value in a tooltip when touched.
+use([BarChart, TooltipComponent]);

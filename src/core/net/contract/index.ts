@@ -3,8 +3,11 @@
 // the demo server and the screen tests' fake server are typed from it.
 import type * as v from 'valibot';
 import {
+  type colouredDay,
   type datedValue,
   energyEndpoints,
+  type headFigures,
+  type itemOption,
   type namedValue,
   type timedValue,
   type yesterdayConsumption,
@@ -68,6 +71,9 @@ export type GetEndpoint = Exclude<Endpoint, PostEndpoint>;
 export type NamedValue = v.InferOutput<typeof namedValue>;
 export type DatedValue = v.InferOutput<typeof datedValue>;
 export type TimedValue = v.InferOutput<typeof timedValue>;
+export type ColouredDay = v.InferOutput<typeof colouredDay>;
+export type ItemOption = v.InferOutput<typeof itemOption>;
+export type HeadFigures = v.InferOutput<typeof headFigures>;
 export type YesterdayConsumption = v.InferOutput<typeof yesterdayConsumption>;
 export type DeviceRecord = v.InferOutput<typeof deviceRecord>;
 export type BuildEntry = v.InferOutput<typeof buildEntry>;

@@ -19,6 +19,7 @@ import { shellEndpoints } from './shell.ts';
 export {
   type Envelope,
   MAX_LIST_ROWS,
+  MAX_MENU_ROWS,
   MAX_PIE_SLICES,
   MAX_SERIES_POINTS,
   type Paging,

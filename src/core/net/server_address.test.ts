@@ -72,4 +72,15 @@ describe('the picture policy', () => {
     const meta = doc.head.querySelector('meta[http-equiv="Content-Security-Policy"]');
     expect(meta?.getAttribute('content')).toBe("img-src 'self' data: blob: http://10.0.0.5:8080");
   });
+
+  it.each([
+    ['', '', []],
+    ['hospital.example:80', '10.0.0.5:8080', ['http://hospital.example', 'http://10.0.0.5:8080']],
+    ['10.0.0.5:8080', '10.0.0.5:8080', ['http://10.0.0.5:8080']],
+    ['[fd00::7]:9000', 'bad host:1', []],
+  ])('url1 %j and url2 %j allow %j', (url1, url2, origins) => {
+    engine.prefs.set('url1', url1);
+    engine.prefs.set('url2', url2);
+    expect(serverOrigins()).toEqual(origins);
+  });
 });

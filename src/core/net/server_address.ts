@@ -82,7 +82,8 @@ export function serverOrigins(): string[] {
     if (!b) continue;
     try {
       const u = new URL(b);
-      if (u.host) origins.add(u.origin);
+      // a policy cannot name an IPv6 address: such a server's pictures stay refused by it
+      if (u.host && !u.hostname.startsWith('[')) origins.add(u.origin);
     } catch {
       // an address never completed: no origin to allow
     }

@@ -2,8 +2,12 @@
 // and is offered once, an answer that cannot be read frees the message list at once, the header's
 // back button works under a modal indicator, the browser's back keeps the main screen and closes the
 // scanner, and pictures load only from the client and its servers.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { qrVideo } from '../src/testing/qr-image.ts';
 import { type Journey, shot, signInFresh, startJourney } from './harness.ts';
 
 const NOTE = `本次更新：${'修复了能耗统计页面在部分机型上的显示问题，优化了工单列表的加载速度。'.repeat(30)}`;
@@ -106,6 +110,33 @@ describe('the client within its bounds', () => {
     } finally {
       await page.unrouteAll({ behavior: 'wait' });
     }
+  });
+
+  it('makes the whole agreement line a 44 px target', async () => {
+    const { page } = j;
+    await page.goto(j.base);
+    await page.evaluate(() => {
+      localStorage.clear();
+      localStorage.setItem('halvora:firstStart', 'true');
+    });
+    await page.reload();
+    const line = page.locator('[data-win="login"] .login-agree');
+    await line.waitFor();
+    const heights = await line
+      .locator('input, label, button')
+      .evaluateAll((els) =>
+        els.map((e) => [e.getBoundingClientRect().width, e.getBoundingClientRect().height]),
+      );
+    expect(heights).toHaveLength(3);
+    for (const [w, h] of heights) {
+      expect(h).toBeGreaterThanOrEqual(44);
+      expect(w).toBeGreaterThanOrEqual(44);
+    }
+    const box = line.getByRole('checkbox');
+    await line.locator('label').click();
+    expect(await box.isChecked()).toBe(true);
+    await box.click();
+    expect(await box.isChecked()).toBe(false);
   });
 
   it('frees the message list at once when its answer cannot be read, showing "暂无消息"', async () => {
@@ -247,5 +278,41 @@ describe('the scanner and the back presses', () => {
     await page.locator('.hv-scanner').waitFor({ state: 'detached' });
     await expect.poll(() => cameraStates(page)).not.toContain('live');
     expect(await page.locator('.root-tabs').isVisible()).toBe(true);
+  });
+});
+
+describe('a toast', () => {
+  let j: Journey;
+  let dir: string;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'halvora-qr-'));
+    const video = join(dir, 'other.y4m');
+    writeFileSync(video, qrVideo('https://shop.example/item/123'));
+    j = await startJourney('dist', {}, [
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ]);
+    await j.context.grantPermissions(['camera']);
+  });
+  afterAll(async () => {
+    await j?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('is as wide as its text: "不是我们的产品，无法解析" on one line', async () => {
+    const { page } = j;
+    await signInFresh(j, 'engineer', 'Repair@2026');
+    await page.getByRole('button', { name: '扫一扫' }).click();
+    const toast = page.getByRole('status').filter({ hasText: '不是我们的产品，无法解析' });
+    await toast.waitFor({ timeout: 15_000 });
+    await shot(page, 'bounds-toast');
+    const lines = await toast.locator('span').evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    });
+    expect(lines).toBe(1);
+    expect(await inViewport(page, '.hv-toast')).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
 import './core/styles.css';
+import { writeImagePolicy } from './core/net/server_address.ts';
 import { settings } from './core/net/settings.ts';
 import { useEngine } from './core/runtime/platform.ts';
 import { openWindow, startNavigator } from './core/runtime/windows.ts';
@@ -8,6 +9,8 @@ import { pages } from './pages.ts';
 // The browser engine for now; the native shell brings its own implementation of the same interface.
 const engine = createWebEngine(settings.version);
 useEngine(engine);
+// Pictures only from the client itself and the configured servers (index.html's policy is the wider one).
+writeImagePolicy();
 const app = document.getElementById('app');
 if (app) {
   const nav = startNavigator(app, pages);

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestEngine, type TestEngine } from '../testing/fake-engine.ts';
 import { FakeServer, type UpdateReply } from '../testing/fake-server.ts';
 import { PageContext, type PageHost } from './runtime/page.ts';
@@ -23,6 +23,10 @@ beforeEach(() => {
   engine = createTestEngine({ http: server });
   useEngine(engine);
   page = new PageContext({} as PageHost, 'mine_about_win', 'about', '', {}, document.createElement('div'));
+});
+
+afterEach(() => {
+  page.dispose();
 });
 
 async function check(reply: UpdateReply, withMessages: boolean) {
@@ -90,7 +94,8 @@ describe('update check', () => {
     });
 
     it('shows the download’s progress and hands the package to the installer', async () => {
-      await check(offered, false);
+      engine.updater.fileSha256 = 'ab'.repeat(32);
+      await check({ ...offered, sha256: 'ab'.repeat(32) }, false);
       engine.ui.dialogs[0]!.answer(1);
       await vi.waitFor(() => expect(engine.updater.installed).toEqual(['/cache/pkg.apk']));
       expect(engine.ui.progress[0]?.opts).toEqual({ title: '正在下载应用...', text: '70%', modal: true });
@@ -119,16 +124,59 @@ describe('update check', () => {
       if (!installed.length) expect(engine.ui.toasts).toEqual(['下载失败，请重试']);
     });
 
+    const SHA = 'ab'.repeat(32);
+    it.each([
+      ['a package without sha256', { sha256: undefined }, false],
+      ['a sha256 that is no SHA-256', { sha256: 'abc' }, false],
+      ['a sha256 of the wrong type', { sha256: 12 }, false],
+      ['a package whose file differs', { sha256: 'cd'.repeat(32) }, 'downloaded'],
+      ['a plain-http source on another host', { source: 'http://other.example/pkg.apk' }, false],
+      [
+        'a source on another port of the service’s host',
+        { source: `${location.protocol}//${location.hostname}:1/pkg.apk` },
+        false,
+      ],
+      ['a javascript: source', { source: 'javascript:alert(1)' }, false],
+      ['a file: source', { source: 'file:///sdcard/pkg.apk' }, false],
+      ['a data: source', { source: 'data:application/octet-stream,x' }, false],
+      ['no source', { source: undefined }, false],
+      ['a source that is not a text', { source: { href: '/pkg.apk' } }, false],
+      ['a path on the update service', { source: '/pkg.apk' }, true],
+      ['an https source elsewhere', { source: 'https://cdn.example/pkg.apk' }, true],
+    ])('for %s installs only when both match', async (_, extra, outcome) => {
+      engine.updater.fileSha256 = SHA;
+      await check({ ...offered, sha256: SHA, ...extra } as UpdateReply, false);
+      engine.ui.dialogs[0]!.answer(1);
+      await new Promise((r) => setTimeout(r, 20));
+      expect(engine.updater.installed).toEqual(outcome === true ? ['/cache/pkg.apk'] : []);
+      expect(engine.updater.downloaded).toHaveLength(outcome === false ? 0 : 1);
+      expect(engine.ui.toasts).toEqual(outcome === true ? [] : ['下载失败，请重试']);
+      if (outcome === true) expect(engine.updater.downloaded[0]).toMatch(/^https?:\/\/[^/]+\/pkg\.apk$/);
+    });
+
     it('says so when the download fails', async () => {
       engine.updater.downloadReports = [
         { state: 0, percent: 5 },
         { state: 2, percent: 5 },
       ];
-      await check(offered, false);
+      await check({ ...offered, sha256: 'ab'.repeat(32) }, false);
       engine.ui.dialogs[0]!.answer(1);
       await vi.waitFor(() => expect(engine.ui.toasts).toEqual(['下载失败，请重试']));
       expect(engine.ui.progress[0]?.open).toBe(false);
       expect(engine.updater.installed).toEqual([]);
+    });
+
+    it('offers one update at a time: a second check while the offer is open shows nothing new', async () => {
+      server.on('/update/check', offered);
+      checkUpdate(page, false);
+      checkUpdate(page, true);
+      await vi.waitFor(() => expect(server.requests).toHaveLength(2));
+      await new Promise((r) => setTimeout(r, 10));
+      expect(engine.ui.dialogs).toHaveLength(1);
+      engine.ui.dialogs[0]!.answer(2);
+      await new Promise((r) => setTimeout(r, 0));
+      checkUpdate(page, false);
+      await vi.waitFor(() => expect(engine.ui.dialogs).toHaveLength(2));
     });
 
     it('does nothing on 取消', async () => {
@@ -137,5 +185,24 @@ describe('update check', () => {
       await new Promise((r) => setTimeout(r, 10));
       expect(engine.ui.progress).toEqual([]);
     });
+  });
+});
+
+describe('on a phone that installs from an address', () => {
+  beforeEach(() => {
+    engine.updater.kind = 'store';
+  });
+
+  it.each([
+    ['an https install page', 'https://apps.example/halvora', ['https://apps.example/halvora']],
+    ['an itms-services link', 'itms-services://?action=download-manifest', []],
+    ['a plain-http page elsewhere', 'http://other.example/halvora', []],
+    ['a javascript: address', 'javascript:alert(1)', []],
+  ])('opens %s only when allowed', async (_, source, opened) => {
+    await check({ ...offered, source }, false);
+    engine.ui.dialogs[0]!.answer(1);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(engine.updater.opened).toEqual(opened);
+    expect(engine.ui.toasts).toEqual(opened.length ? [] : ['下载失败，请重试']);
   });
 });

@@ -13,6 +13,44 @@ export function updateServiceUrl(): string {
   return /^https?:\/\//i.test(s) ? s : getUrlHeader() + s;
 }
 
+/** The service's answer with each field of its type; anything else is absent. */
+function infoFrom(r: Record<string, unknown>): UpdateInfo {
+  const flag = (k: string) => (typeof r[k] === 'boolean' ? (r[k] as boolean) : undefined);
+  const text = (k: string) =>
+    typeof r[k] === 'string' ? (r[k] as string) : typeof r[k] === 'number' ? String(r[k]) : undefined;
+  return {
+    update: flag('update'),
+    closed: flag('closed'),
+    version: text('version'),
+    updateTip: text('updateTip'),
+    time: text('time'),
+    source: text('source'),
+    sha256: text('sha256'),
+  };
+}
+
+/**
+ * The address a new version may be fetched from: `source` resolved against the update service, only
+ * when it is https or on the update service's own origin; undefined for anything else.
+ */
+export function installSource(source: string | undefined): string | undefined {
+  if (!source) return undefined;
+  try {
+    const service = new URL(updateServiceUrl(), location.href);
+    const url = new URL(source, service);
+    if (url.protocol === 'https:' || (url.origin === service.origin && /^https?:$/.test(url.protocol)))
+      return url.href;
+  } catch {
+    // not an address at all
+  }
+  return undefined;
+}
+
+const SHA256 = /^[0-9a-f]{64}$/i;
+
+/** An offer is on screen: a second check meanwhile offers nothing new. */
+let offerShown = false;
+
 async function ask(): Promise<Outcome> {
   const e = engine();
   const url = `${updateServiceUrl()}?version=${encodeURIComponent(settings.version)}&system=${e.systemType}`;
@@ -28,7 +66,7 @@ async function ask(): Promise<Outcome> {
       body && typeof body === 'object' && !Array.isArray(body)
         ? (body as Record<string, unknown>)
         : undefined;
-    if (res.status >= 200 && res.status < 300 && record) return { info: record as UpdateInfo };
+    if (res.status >= 200 && res.status < 300 && record) return { info: infoFrom(record) };
     const msg = typeof record?.msg === 'string' && record.msg ? record.msg : `更新服务异常（${res.status}）`;
     return { error: msg };
   } catch {
@@ -58,8 +96,13 @@ export function checkUpdate(page: Page, withMessages: boolean): void {
       }
       const info = outcome.info;
       if (info.update === true && info.closed === false) {
-        page.confirm(updateQuestion(info), (button) => {
-          if (button === 1) install(page, info);
+        if (offerShown) return;
+        offerShown = true;
+        const offer = engine().ui.confirm(updateQuestion(info));
+        page.own(() => offer.close());
+        void offer.then((button) => {
+          offerShown = false;
+          if (button === 1) page.tap(() => install(page, info))();
         });
       } else if (withMessages) {
         page.alert({ msg: '暂无更新' });
@@ -68,14 +111,20 @@ export function checkUpdate(page: Page, withMessages: boolean): void {
   );
 }
 
+/** Installs the offered version: only from an allowed source, and a package only with its published SHA-256. */
 function install(page: Page, info: UpdateInfo): void {
   const updater = engine().updater;
-  const source = info.source ?? '';
+  if (updater.kind === 'none') return;
+  const source = installSource(info.source);
+  const sha256 = info.sha256 ?? '';
+  if (!source || (updater.kind === 'package' && !SHA256.test(sha256))) {
+    page.toast('下载失败，请重试');
+    return;
+  }
   if (updater.kind === 'store') {
     void updater.openInstall(source);
     return;
   }
-  if (updater.kind !== 'package') return;
   const progress = page.progress({ title: '正在下载应用...', text: '0%', modal: true });
   const failed = () => {
     progress.close();
@@ -90,9 +139,7 @@ function install(page: Page, info: UpdateInfo): void {
       }
       if (r.state !== 1 || !r.savePath) return failed();
       // A package that is not the one the service published never reaches the installer.
-      if (info.sha256 && (await updater.sha256Of(r.savePath)).toLowerCase() !== info.sha256.toLowerCase()) {
-        return failed();
-      }
+      if ((await updater.sha256Of(r.savePath)).toLowerCase() !== sha256.toLowerCase()) return failed();
       progress.close();
       await updater.install(r.savePath);
     }),

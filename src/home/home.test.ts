@@ -85,6 +85,13 @@ describe('chart answers', () => {
   });
 });
 
+const NO_FIGURES = [
+  '昨日人均能耗 --Kgce/人',
+  '昨日单位面积能耗 --kgce/㎡',
+  '累计能耗 --Kgce',
+  '累计电耗 --KWH',
+];
+
 describe('the home tab', () => {
   it('sends its six requests at once, in order, each with userId only', async () => {
     const server = new FakeServer();
@@ -97,14 +104,44 @@ describe('the home tab', () => {
     for (const r of sent) expect(r.fields).toEqual({ userId: 'u-engineer' });
   });
 
-  it('shows the first arrows and loading captions until answers come, and keeps them without answers', async () => {
+  it('shows "--" with the units, no arrows and loading captions until answers come, and keeps them without answers', async () => {
     const h = await home(new FakeServer());
-    expect(h.arrows()).toEqual([
-      ['▼', 'home-down'],
-      ['▲', 'home-up'],
-    ]);
+    expect(h.figures()).toEqual(NO_FIGURES);
+    expect(h.arrows()).toEqual([]);
     expect(h.captions()).toEqual([LOADING, LOADING, LOADING]);
     expect(h.shortcuts()).toEqual(['设备控制', '能耗统计', '发起报修', '添加巡保']);
+  });
+
+  it('keeps "--" with the units and no arrows after a refused figures answer; arrows come with values', async () => {
+    const server = new FakeServer();
+    const figures = server.later('app/appIndexData/getYesterdayElectric');
+    const h = await home(server);
+    await app.until(() => expect(server.sent('app/appIndexData/getYesterdayElectric')).toHaveLength(1));
+    figures({ success: false, msg: '统计失败' });
+    await app.until(() => expect(app.engine.ui.toasts).toContain('统计失败'));
+    expect(h.figures()).toEqual(NO_FIGURES);
+    expect(h.arrows()).toEqual([]);
+    server.on('app/appIndexData/getYesterdayElectric', {
+      success: true,
+      body: {
+        consumption: {
+          energyDay: 12.5,
+          energyTotal: 9,
+          electricTotal: 7,
+          energyUp: '0',
+          office: { energyPeople: 50, buildArea: 100 },
+        },
+      },
+    });
+    h.$<HTMLButtonElement>('.hv-sr').click();
+    await app.until(() => expect(server.sent('app/appIndexData/getYesterdayElectric')).toHaveLength(2));
+    await app.until(() => expect(h.figures()[0]).not.toBe(NO_FIGURES[0]));
+    expect(h.figures()).toEqual([
+      '昨日人均能耗▼ 2.5x10⁻¹Kgce/人',
+      '昨日单位面积能耗▼ 1.2x10⁻¹kgce/㎡',
+      '累计能耗 9Kgce',
+      '累计电耗 7KWH',
+    ]);
   });
 
   it('lets each answer touch only its own part, in whatever order they come', async () => {

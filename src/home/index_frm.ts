@@ -35,7 +35,7 @@ export interface Figures {
   perArea: string;
   total: string;
   electric: string;
-  /** Undefined until the answer: figure 1 then shows the falling arrow, figure 2 the rising one. */
+  /** Undefined until a successful answer: no arrows then. */
   rising: boolean | undefined;
 }
 
@@ -117,10 +117,13 @@ export function serverShortcuts(list: readonly ShortcutItem[]): Shortcut[] {
   }));
 }
 
+/** What a figure shows while it has no value. */
+const NO_VALUE = '--';
+
 /** A share of yesterday's energy: "--" when the divisor is 0 or missing. */
 function ratio(value: unknown, divisor: unknown): string {
   const q = Number(value) / Number(divisor);
-  return Number(divisor) && Number.isFinite(q) ? scientificCounting(q, 4) : '--';
+  return Number(divisor) && Number.isFinite(q) ? scientificCounting(q, 4) : NO_VALUE;
 }
 
 export function figuresFrom(c: YesterdayConsumption): Figures {
@@ -206,10 +209,11 @@ interface Actions {
 
 export function view(s: State, a: Actions) {
   const f = s.figures;
+  // no value yet (before the answer, after a refusal): "--" with the unit, and no arrow
   const figure = (label: string, value: string, unit: string, rising?: boolean) =>
     html`<div class="home-figure">
       <span class="home-figure-label">${label}${rising === undefined ? '' : arrow(rising)}</span>
-      <span class="home-figure-value">${value}<small>${unit}</small></span>
+      <span class="home-figure-value">${value || NO_VALUE}<small>${unit}</small></span>
     </div>`;
   const chart = (i: 0 | 1 | 2, title: string, cls: string, c: keyof HomeCharts) =>
     html`<section class="hv-card">
@@ -242,8 +246,8 @@ export function view(s: State, a: Actions) {
       ${s.shortcuts.map((c) => html`<button type="button" class="home-shortcut" @click=${() => a.open(c)}>${c.icon}<span>${c.label}</span></button>`)}
     </nav>
     <section class="home-figures">
-      ${figure('昨日人均能耗', f.perPerson, 'Kgce/人', f.rising ?? false)}
-      ${figure('昨日单位面积能耗', f.perArea, 'kgce/㎡', f.rising ?? true)}
+      ${figure('昨日人均能耗', f.perPerson, 'Kgce/人', f.rising)}
+      ${figure('昨日单位面积能耗', f.perArea, 'kgce/㎡', f.rising)}
       ${figure('累计能耗', f.total, 'Kgce')} ${figure('累计电耗', f.electric, 'KWH')}
     </section>
     ${chart(0, '近7日能耗成本(万元)', 'home-cost', 'cost')} ${chart(1, '近7日能耗分布（Kgce）', 'home-trend', 'trend')}

@@ -115,6 +115,61 @@ describe('message types', () => {
   });
 });
 
+const UNREADABLE = [
+  ['an HTML error page', { http: { status: 502, text: '<html><body>Bad Gateway</body></html>' } }],
+  ['a list', [1, 2]],
+  ['null', null],
+] as const;
+
+describe('an answer that cannot be read', () => {
+  it.each(UNREADABLE)(
+    'on the first page of types (%s): the indicator goes at once, "暂无消息" shows',
+    async (_, answer) => {
+      const server = messages(0).onRaw('app/appMessage/getMessageByType', answer);
+      app = await startApp({ prefs: { firstStart: 'true', userName: 'admin', userId: 'u-admin' }, server });
+      await app.until(() => expect(app.$('.root-bell')).not.toBeNull());
+      app.$<HTMLButtonElement>('.root-bell')!.click();
+      await app.until(() =>
+        expect(app.$('[data-win="message"] .hv-list-empty')?.textContent).toBe('暂无消息'),
+      );
+      expect(app.engine.ui.progress.map((p) => [p.opts.title, p.open])).toEqual([['搜索中', false]]);
+      expect(app.engine.ui.toasts).toEqual([]);
+    },
+  );
+
+  it.each(UNREADABLE)(
+    'on the first page of messages (%s): the indicator goes at once, "暂无消息" shows',
+    async (_, answer) => {
+      const server = messages(35);
+      await open(server);
+      server.onRaw('app/appMessage/getMessageList', answer);
+      (app.container.querySelector('[data-win="message"] .msg-row') as HTMLButtonElement).click();
+      await app.until(() =>
+        expect(app.$('[data-win="message_detail_list"] .hv-list-empty')?.textContent).toBe('暂无消息'),
+      );
+      expect(app.engine.ui.progress.filter((p) => p.open)).toEqual([]);
+    },
+  );
+
+  it('on a later page: the indicator goes, the rows stay, the next scroll asks for that page again', async () => {
+    const server = messages(35);
+    await open(server);
+    (app.container.querySelector('[data-win="message"] .msg-row') as HTMLButtonElement).click();
+    await app.until(() => expect(listRows()).toHaveLength(20));
+    const pages = server.sent('app/appMessage/getMessageList').length;
+    server.onRaw('app/appMessage/getMessageList', UNREADABLE[0][1]);
+    await scrollToEnd();
+    await app.until(() => expect(server.sent('app/appMessage/getMessageList')).toHaveLength(pages + 1));
+    await app.until(() => expect(app.engine.ui.progress.filter((p) => p.open && p.opts.modal)).toEqual([]));
+    expect(listRows()).toHaveLength(20);
+    expect(app.engine.ui.toasts).toEqual([]);
+    server.on('app/appMessage/getMessageList', { success: true, body: { list: rows(21, 35) } });
+    await scrollToEnd();
+    await app.until(() => expect(listRows()).toHaveLength(35));
+    expect(pagesAsked(server).slice(-2)).toEqual(['21-40', '21-40']);
+  });
+});
+
 describe('message list', () => {
   it('pages by 20: 35 records, then a refused page that steps back and asks for 41-60 again', async () => {
     const server = messages(35);

@@ -78,11 +78,11 @@ describe('the Mine tab', () => {
     app?.close();
   });
 
-  async function mine(server = new FakeServer(), cachedBytes = 0) {
+  async function mine(server = new FakeServer(), cachedBytes = 0, photo = '/photos/u.svg') {
     server.on('app/appIndexData/unReadMsgNum', { success: true, body: { unRead: 0 } });
     server.on('app/appMineData/myInfo', {
       success: true,
-      body: { user: { name: '李明', loginName: 'engineer', photo: '/photos/u.svg' } },
+      body: { user: { name: '李明', loginName: 'engineer', photo } },
     });
     app = await startApp({
       prefs: {
@@ -113,6 +113,18 @@ describe('the Mine tab', () => {
     );
     expect(m.entry('清除缓存').textContent).toContain('0.00Byte');
     expect(m.entry('关于').textContent).toContain(`版本：${app.engine.appVersion}`);
+  });
+
+  it.each([
+    ['//other.host/x.png', undefined],
+    ['@other.host/x.png', 'http://10.0.0.5:8080/@other.host/x.png'],
+    ['/ostrel/a/logout?__ajax', undefined],
+    ['javascript:alert(1)', undefined],
+    ['photos/u.svg', 'http://10.0.0.5:8080/photos/u.svg'],
+  ])('shows the photo %j only on the server (else the placeholder)', async (photo, src) => {
+    await mine(new FakeServer(), 0, photo);
+    expect(app.$<HTMLImageElement>('.mine-photo img')?.getAttribute('src')).toBe(src);
+    expect(app.$('.mine-photo')).not.toBeNull();
   });
 
   it('clears the cache behind a modal indicator, then shows its new size', async () => {

@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import type { AnswerOf } from '../core/net/contract/index.ts';
-import { getUrlHeader, prefs, secrets } from '../core/net/prefs.ts';
+import { prefs, secrets } from '../core/net/prefs.ts';
+import { serverAddress } from '../core/net/server_address.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { _openWin } from '../core/runtime/windows.ts';
 import { cacheSize } from './cache.ts';
@@ -34,7 +35,7 @@ export function onCacheSize(page: Page, state: State, bytes: number): void {
   else state.cache = shown.text;
 }
 
-/** The profile: name, sign-in name and the photo from the server base. */
+/** The profile: name, sign-in name and the photo, when its path resolves onto the server (else the placeholder). */
 export function onInfo(page: Page, state: State, a: AnswerOf<'app/appMineData/myInfo'>): void {
   if (a.success !== true) {
     page.toast(a.msg ?? '');
@@ -43,7 +44,7 @@ export function onInfo(page: Page, state: State, a: AnswerOf<'app/appMineData/my
   const u = a.body?.user ?? {};
   state.name = u.name ?? '';
   state.loginName = u.loginName ?? '';
-  state.photo = u.photo ? getUrlHeader() + u.photo : '';
+  state.photo = serverAddress(u.photo) ?? '';
 }
 
 function clearCache(page: Page, state: State): void {

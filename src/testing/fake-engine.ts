@@ -178,7 +178,9 @@ export class FakeUpdater implements Updater {
   fileSha256 = '';
   readonly installed: string[] = [];
   readonly opened: string[] = [];
-  download(_source: string, onReport: (r: DownloadReport) => void) {
+  readonly downloaded: string[] = [];
+  download(source: string, onReport: (r: DownloadReport) => void) {
+    this.downloaded.push(source);
     for (const r of this.downloadReports) onReport(r);
   }
   async sha256Of() {

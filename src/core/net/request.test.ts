@@ -133,6 +133,37 @@ describe('_ajax', () => {
     expect(cb).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['an HTML error page', { status: 502, body: '<html>Bad Gateway</html>', type: 'text/html' }, true],
+    ['a list', { body: '[1,2]' }, true],
+    ['null', { body: 'null' }, true],
+    ['a refusal', json({ success: false, msg: '无权限' }), false],
+    ['an answer', json({ success: true }), false],
+  ])('tells the caller at once of %s that cannot be read: %s', async (_, answer, unread) => {
+    server.answer = () => answer;
+    const cb = vi.fn();
+    const undecodable = vi.fn();
+    createRequests(delivery())._ajax('app/appIndexData/unReadMsgNum', {}, cb, undecodable);
+    await requestsSeen(1);
+    await vi.waitFor(() => expect(cb.mock.calls.length + undecodable.mock.calls.length).toBe(1));
+    expect(undecodable).toHaveBeenCalledTimes(unread ? 1 : 0);
+    expect(cb).toHaveBeenCalledTimes(unread ? 0 : 1);
+  });
+
+  it('tells nothing of a refused connection or of a page that has closed', async () => {
+    const undecodable = vi.fn();
+    prefs.set('url1', '127.0.0.1:1');
+    createRequests(delivery())._ajax('app/appIndexData/unReadMsgNum', {}, () => {}, undecodable);
+    prefs.set('url1', server.host);
+    server.answer = () => ({ status: 502, body: '<html>Bad Gateway</html>', type: 'text/html' });
+    const queue = new TaskQueue();
+    createRequests(delivery(queue))._ajax('app/appIndexData/unReadMsgNum', {}, () => {}, undecodable);
+    queue.close();
+    await requestsSeen(1);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(undecodable).not.toHaveBeenCalled();
+  });
+
   it('stays silent on a refused connection', async () => {
     prefs.set('url1', '127.0.0.1:1');
     const cb = vi.fn();

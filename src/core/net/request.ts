@@ -49,12 +49,17 @@ function withUserId(path: PostEndpoint, fields: Fields): Fields {
   return { ...fields, userId: prefs.get('userId') ?? '' };
 }
 
-/** Posts a form and decodes the answer; undefined for a transport failure, a time-out or no decodable answer. */
+/**
+ * Posts a form and decodes the answer; undefined for a transport failure, a time-out or no decodable
+ * answer. `undecodable` is told when an answer arrived but could not be read (an error page, not a record).
+ */
 export async function postForm<P extends PostEndpoint>(
   path: P,
   fields: Fields,
   timeoutMs: number,
+  undecodable?: () => void,
 ): Promise<AnswerOf<P> | undefined> {
+  let text: string;
   try {
     const res = await engine().http.request({
       method: 'POST',
@@ -62,10 +67,13 @@ export async function postForm<P extends PostEndpoint>(
       form: withUserId(path, fields),
       timeoutMs,
     });
-    return decode(path, res.text);
+    text = res.text;
   } catch {
     return undefined;
   }
+  const answer = decode(path, text);
+  if (!answer) undecodable?.();
+  return answer;
 }
 
 async function get<P extends GetEndpoint>(path: P): Promise<AnswerOf<P> | undefined> {
@@ -193,13 +201,19 @@ async function renewing<A extends Envelope>(
  */
 export function createRequests(d: Delivery) {
   return {
-    /** POST a form; the callback runs once with the answer, or never (transport failure, time-out, not JSON). */
+    /**
+     * POST a form; the callback runs once with the answer, or never (transport failure, time-out, not
+     * JSON). `undecodable`, when given, runs instead when an answer arrived that could not be read, so
+     * that whatever waits for it (a modal indicator) can give up at once.
+     */
     _ajax<P extends PostEndpoint>(
       path: P,
       fields: FieldsFor<P>,
       callback: (answer: AnswerOf<P>) => void,
+      undecodable?: () => void,
     ): void {
-      void renewing(path, d, () => postForm(path, fields as Fields, AJAX_TIMEOUT_MS)).then((a) => {
+      const unread = undecodable && (() => d.deliver(undecodable));
+      void renewing(path, d, () => postForm(path, fields as Fields, AJAX_TIMEOUT_MS, unread)).then((a) => {
         if (a) d.deliver(() => callback(a));
       });
     },

@@ -171,7 +171,8 @@ export class PageContext<N extends PageName = PageName> {
   }
 
   // ---- requests (bound to this page: answers after close are dropped)
-  readonly _ajax: Requests['_ajax'] = (path, fields, cb) => this.requests._ajax(path, fields, cb);
+  readonly _ajax: Requests['_ajax'] = (path, fields, cb, undecodable) =>
+    this.requests._ajax(path, fields, cb, undecodable);
   readonly ajaxGet: Requests['ajaxGet'] = (path, cb) => this.requests.ajaxGet(path, cb);
   readonly _ajaxJq: Requests['_ajaxJq'] = (path, fields, sync, cb) =>
     this.requests._ajaxJq(path, fields, sync, cb);

@@ -452,12 +452,42 @@ describe('root-relative pages', () => {
 
   it('opens only pages of the client with _openWinRoot', async () => {
     start({ index: () => {}, energy_classify_win: () => {} });
-    expect(_openWinRoot('能耗统计', '../../etc/energy_classify_win.html')).toBe(false);
-    expect(_openWinRoot('设置', 'mine/fun_setting_win.html')).toBe(false); // not built: not in the index
+    expect(_openWinRoot('energy_classify', '../../etc/energy_classify_win.html')).toBe(false);
+    expect(_openWinRoot('fun_setting', 'mine/fun_setting_win.html')).toBe(false); // not built: not in the index
     expect(nav.windowNames).toEqual(['root']);
-    expect(_openWinRoot('能耗统计', 'application/energy_classify_win.html', { x: '1' })).toBe(true);
+    expect(_openWinRoot('energy_classify', 'application/energy_classify_win.html', { x: '1' })).toBe(true);
     await waitLoaded('energy_classify_win');
-    expect(nav.windowNames).toEqual(['root', '能耗统计']);
+    expect(nav.windowNames).toEqual(['root', 'energy_classify']);
     expect(latest('energy_classify_win')?.params).toEqual({ x: '1' });
+  });
+
+  it.each([
+    ['energy_classify', 'application/energy_classify_win.html', true],
+    ['eq_control_1', 'application/eq_open_time_win.html', true],
+    ['eq_control_1', 'application/eq_control_1_win.html', true],
+    ['root', 'shell/index.html', false],
+    ['root', 'application/energy_classify_win.html', false],
+    ['login', 'shell/login_win.html', false],
+    ['__proto__', 'application/energy_classify_win.html', false],
+    ['constructor', 'application/energy_classify_win.html', false],
+    ['toString', 'application/energy_classify_win.html', false],
+    ['hasOwnProperty', 'application/energy_classify_win.html', false],
+    ['能耗统计', 'application/energy_classify_win.html', false],
+    ['', 'application/energy_classify_win.html', false],
+    ['energy_analyse', 'application/energy_classify_win.html', false],
+    ['message', 'application/energy_classify_win.html', false],
+  ])('the window name %j with %j: opened %s', async (name, url, opened) => {
+    start({
+      index: () => {},
+      login_win: () => {},
+      energy_classify_win: () => {},
+      eq_open_time_win: () => {},
+      eq_control_1_win: () => {},
+    });
+    await waitLoaded('index');
+    expect(_openWinRoot(name, url)).toBe(opened);
+    expect(nav.windowNames).toEqual(opened ? ['root', name] : ['root']);
+    expect(loads('index')).toBe(1);
+    expect(loads('login_win')).toBe(0);
   });
 });

@@ -6,6 +6,7 @@ import {
   type PagesOf,
   pageFolders,
   type WindowName,
+  windowPages,
   windowsWithoutBack,
 } from './names.ts';
 import { type FrameSpec, PageContext, type PageDefinition, type PageHost, pageQueue } from './page.ts';
@@ -415,11 +416,25 @@ export function pageFromRootPath(
   return file;
 }
 
-/** Opens a window whose page is given relative to the client's root folder; false when it names no page of ours. */
+/** Windows that no path from the server may open: the main screen and the sign-in form. */
+const NOT_FROM_SERVER: ReadonlySet<string> = new Set<WindowName>(['root', 'login']);
+
+/** Whether `name` is a window of the window index that may show `page` (never `root` or `login`). */
+export function mayOpenFromRoot(name: string, page: PageName): boolean {
+  if (typeof name !== 'string' || !Object.hasOwn(windowPages, name) || NOT_FROM_SERVER.has(name))
+    return false;
+  const shown: readonly PageName[] = windowPages[name as WindowName];
+  return shown.includes(page);
+}
+
+/**
+ * Opens a window whose page is given relative to the client's root folder; false when it names no
+ * page of ours, or a window name of the index that does not show that page.
+ */
 export function _openWinRoot(name: string, url: string, params?: Params): boolean {
   const n = navigator();
   const page = pageFromRootPath(url, (p): p is PageName => n.isKnownPage(p));
-  if (!page || !name) return false;
+  if (!page || !mayOpenFromRoot(name, page)) return false;
   n.openWin(name, page, params, standardOptions());
   return true;
 }

@@ -4,7 +4,8 @@ import type { Page } from '../runtime/page.ts';
 
 // A paged list: records 20 at a time, the first page on `first()`, a further page each time the user
 // scrolls to the end. A refused first page empties the list ("暂无消息"); a refused later page steps
-// back and says the end has been reached. The list is state: its answers change it on the page's
+// back and says the end has been reached. An answer that cannot be read counts as a refused first
+// page, and as no page at all later on. The list is state: its answers change it on the page's
 // queue, and `pagedRows` draws it.
 
 export const PAGE_SIZE = 20;
@@ -43,21 +44,43 @@ export function onPageAnswer<Row>(
   }
 }
 
+/** An answer arrived for a page but could not be read: the first page as refused, a later one as not fetched. */
+export function onUnreadPage<Row>(list: PagedRows<Row>, first: boolean): void {
+  if (first) {
+    list.rows = [];
+    list.empty = true;
+  } else {
+    // the next scroll to the end asks for the same page again
+    list.paging = {
+      startRecode: list.paging.startRecode - PAGE_SIZE,
+      endRecode: list.paging.endRecode - PAGE_SIZE,
+    };
+  }
+}
+
 /**
  * Fetches `list` through `request`: `first()` asks for the first page (again); scrolling the page to
- * its end asks for the next. Each request shows the modal "搜索中" indicator until its answer.
+ * its end asks for the next. Each request shows the modal "搜索中" indicator until its answer, or
+ * until an answer that cannot be read (`request` hands `unreadable` to the request function).
  */
 export function pagedList<Row>(
   page: Page,
   list: PagedRows<Row>,
-  request: (paging: Paging, answer: (a: Envelope<{ list?: Row[] }>) => void) => void,
+  request: (paging: Paging, answer: (a: Envelope<{ list?: Row[] }>) => void, unreadable: () => void) => void,
 ): { first(): void } {
   const load = (first: boolean) => {
     const progress = page.progress({ title: '搜索中', text: '稍等片刻哦', modal: true });
-    request({ ...list.paging }, (a) => {
-      progress.close();
-      onPageAnswer(page, list, first, a);
-    });
+    request(
+      { ...list.paging },
+      (a) => {
+        progress.close();
+        onPageAnswer(page, list, first, a);
+      },
+      () => {
+        progress.close();
+        onUnreadPage(list, first);
+      },
+    );
   };
   page.scrolltobottom(() => {
     list.paging = { startRecode: list.paging.endRecode + 1, endRecode: list.paging.endRecode + PAGE_SIZE };

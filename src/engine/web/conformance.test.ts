@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { qrImageData } from '../../testing/qr-image.ts';
 import { describeCache } from '../conformance/cache.ts';
 import { describeDatePicker } from '../conformance/date_picker.ts';
@@ -221,6 +221,26 @@ describe('the browser’s pickers as the user sees them', () => {
     expect(dateField()?.value).toBe('2025');
     year.close();
     expect(await year).toBeUndefined();
+  });
+
+  it('closes on the back key of a keyboard (Escape) as on its close button, and lets the camera go', async () => {
+    const cam = camera();
+    try {
+      const reports: unknown[] = [];
+      new WebScanner(document).open(
+        (r) => reports.push(r),
+        () => {},
+      );
+      await vi.waitFor(() => expect(cam.tracks.some((t) => t.live)).toBe(true));
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      expect(reports).toEqual([{ eventType: 'cancel' }]);
+      expect(document.querySelector('.hv-scanner')).toBeNull();
+      expect(cam.tracks.some((t) => t.live)).toBe(false);
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      expect(reports).toHaveLength(1);
+    } finally {
+      cam.restore();
+    }
   });
 
   it('takes the scanner’s view away when it is closed', async () => {

@@ -15,18 +15,30 @@ function detectSystem(ua: string): SystemType {
   return 'web';
 }
 
+/** The entry kept above the page's own first one, so that a back press on the main screen stays in the client. */
+const GUARD = { halvora: 'guard' };
+
+const ours = (state: unknown) =>
+  typeof state === 'object' && state !== null && 'halvora' in state && Boolean(state.halvora);
+
 /**
  * The browser engine. Back presses come from the history: each window above the first owns one
  * history entry, so the browser's back (and Android's back gesture in a browser) closes the top window.
+ * Below them lies one entry of the client's own: a press that reaches the page's first entry puts it
+ * back, so the browser never leaves the client for the page it came from (or a blank one).
  */
 export function createWebEngine(version: string): Engine {
   let handler: (() => void) | undefined;
   let expectedPops = 0;
+  const guard = () => {
+    if (!ours(history.state)) history.pushState(GUARD, '');
+  };
   addEventListener('popstate', () => {
     if (expectedPops > 0) {
       expectedPops--;
       return;
     }
+    guard();
     handler?.();
   });
   return {
@@ -43,6 +55,7 @@ export function createWebEngine(version: string): Engine {
     updater: new WebUpdater(),
     onBack(h) {
       handler = h;
+      guard();
     },
     pushBackEntry() {
       history.pushState({ halvora: true }, '');

@@ -60,6 +60,7 @@ export class WebScanner implements Scanner {
     const close = () => {
       if (closed) return;
       closed = true;
+      doc.removeEventListener('keydown', onKey, true);
       clearTimeout(timer);
       for (const t of stream?.getTracks() ?? []) t.stop();
       stream = undefined;
@@ -71,6 +72,13 @@ export class WebScanner implements Scanner {
       onReport(r);
     };
 
+    // Escape is a keyboard's back key: it closes the scanner as its close button does
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      e.preventDefault();
+      finish({ eventType: 'cancel' });
+    };
+    doc.addEventListener('keydown', onKey, true);
     view.querySelector('.hv-scanner-close')?.addEventListener('click', () => finish({ eventType: 'cancel' }));
     view.querySelector('.hv-scanner-album')?.addEventListener('click', () => input.click());
     input.addEventListener('change', async () => {

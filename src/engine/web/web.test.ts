@@ -1,5 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createWebEngine } from './index.ts';
 import { WebPreferences } from './prefs.ts';
 import { WebCredentials } from './secure.ts';
 import { WebUi } from './ui.ts';
@@ -101,5 +102,38 @@ describe('in-page dialogs', () => {
     expect(document.querySelector('[role="status"]')).toBeNull();
     vi.advanceTimersByTime(28_500);
     expect(document.querySelector('.hv-scrim')).toBeNull();
+  });
+});
+
+describe('back presses from the history', () => {
+  const popped = () => new Promise((r) => setTimeout(r, 30));
+
+  it('keep the client on the main screen, close windows above it, and ignore the client’s own steps back', async () => {
+    const engine = createWebEngine('1.0.0');
+    const presses = vi.fn();
+    const landing = history.length;
+    engine.onBack(presses);
+    expect(history.state).toEqual({ halvora: 'guard' });
+    // the browser's back on the main screen: the press reaches the client, which is still there
+    history.back();
+    await popped();
+    expect(presses).toHaveBeenCalledTimes(1);
+    expect(history.state).toEqual({ halvora: 'guard' });
+    history.back();
+    await popped();
+    expect(presses).toHaveBeenCalledTimes(2);
+    expect(history.state).toEqual({ halvora: 'guard' });
+    // a window's entry: the press lands on the entry below it
+    engine.pushBackEntry();
+    history.back();
+    await popped();
+    expect(presses).toHaveBeenCalledTimes(3);
+    expect(history.state).toEqual({ halvora: 'guard' });
+    // a window closed by the client takes its entry back without a press
+    engine.pushBackEntry();
+    engine.popBackEntry();
+    await popped();
+    expect(presses).toHaveBeenCalledTimes(3);
+    expect(history.length).toBeGreaterThan(landing);
   });
 });

@@ -2,15 +2,7 @@
 // the good parts of an answer survive unchanged, lists are cut to their caps.
 import { describe, expect, it } from 'vitest';
 import { bodyShape, goodRecord as goodRecordOf, MARKUP } from '../../../testing/hostile.ts';
-import {
-  decodeAnswer,
-  type Endpoint,
-  endpoints,
-  MAX_LIST_ROWS,
-  MAX_PIE_SLICES,
-  MAX_ROOM_DEVICES,
-  MAX_SERIES_POINTS,
-} from './index.ts';
+import { decodeAnswer, type Endpoint, endpoints, MAX_LIST_ROWS, MAX_ROOM_DEVICES } from './index.ts';
 import { type FieldKind, isRecord, type Shape } from './schema.ts';
 
 const PATHS = Object.keys(endpoints) as Endpoint[];
@@ -224,22 +216,27 @@ describe.each(LISTS)('the list %s', (_, p, path, read) => {
 });
 
 describe('caps', () => {
+  // a list draws at most its page of 20; a chart at most 2,000 points or 50 slices (the rest is dropped)
   it.each([
-    ['app/appIndexData/getWeekEnergyPrice', 'seriesData', MAX_SERIES_POINTS],
-    ['app/appIndexData/getWeekEnergyTrend', 'seriesData', MAX_SERIES_POINTS],
-    ['app/appDistribuation/getTransformerPower', 'seriesData', MAX_SERIES_POINTS],
-    ['app/appIndexData/getWeekEm', 'seriesData', MAX_PIE_SLICES],
-    ['app/appEnergyAnalysis/getEnergyMonitor', 'seriesData', MAX_PIE_SLICES],
-    ['app/appDeviceAnalysis/getYesterUsetime', 'seriesData', MAX_PIE_SLICES],
-    ['app/appAirData/getYesterEnergy', 'seriesData', MAX_PIE_SLICES],
-    ['app/appMessage/getMessageByType', 'list', MAX_LIST_ROWS],
-    ['app/appMessage/getMessageList', 'list', MAX_LIST_ROWS],
+    ['app/appIndexData/getWeekEnergyPrice', 'seriesData', 2_000],
+    ['app/appIndexData/getWeekEnergyTrend', 'seriesData', 2_000],
+    ['app/appDistribuation/getTransformerPower', 'seriesData', 2_000],
+    ['app/appIndexData/getWeekEm', 'seriesData', 50],
+    ['app/appEnergyAnalysis/getEnergyMonitor', 'seriesData', 50],
+    ['app/appDeviceAnalysis/getYesterUsetime', 'seriesData', 50],
+    ['app/appAirData/getYesterEnergy', 'seriesData', 50],
+    ['app/appMessage/getMessageByType', 'list', 20],
+    ['app/appMessage/getMessageList', 'list', 20],
     ['app/appDeviceControl/findBuildData', 'data', MAX_LIST_ROWS],
     ['app/appDeviceControl/findBuildData', 'data.0.builds', MAX_LIST_ROWS],
     ['app/appDeviceControl/findBuildData', 'data.0.equipments', MAX_ROOM_DEVICES],
     ['app/appDeviceControl/findRoomData', 'list.0.equipments', MAX_ROOM_DEVICES],
   ] as const)('%s cuts %s at %i', (p, name, cap) => {
     expect(LISTS.find(([label]) => label === `${p} ${name}`)?.[3].cap).toBe(cap);
+    const rows = Array.from({ length: 50_000 }, (_, i) => ({ name: `行${i}`, value: i, id: `m${i}` }));
+    const at = ['body', ...name.split('.').map((k) => (/^\d+$/.test(k) ? Number(k) : k))];
+    const a = decode(p, withValue(goodAnswer(p), at, rows));
+    expect(valueAt(a, at)).toHaveLength(cap);
   });
 });
 

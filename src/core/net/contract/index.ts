@@ -39,6 +39,7 @@ export {
 export {
   type Envelope,
   MAX_LIST_ROWS,
+  MAX_MENU_ROWS,
   MAX_PIE_SLICES,
   MAX_SERIES_POINTS,
   type Paging,

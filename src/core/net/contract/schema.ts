@@ -8,8 +8,10 @@ import * as v from 'valibot';
 export const MAX_SERIES_POINTS = 2_000;
 /** At most this many slices of a pie or ring. */
 export const MAX_PIE_SLICES = 50;
-/** At most this many rows of a list a screen shows row by row (a page of a paged list, a menu). */
-export const MAX_LIST_ROWS = 100;
+/** At most this many rows of a page of a paged list: its page size, whatever the server sends. */
+export const MAX_LIST_ROWS = 20;
+/** At most this many entries of a menu (the function menu, its groups, the home shortcuts). */
+export const MAX_MENU_ROWS = 100;
 
 /** How a field reads: what the hostile-answer tests walk to know which values must survive. */
 export type FieldKind =

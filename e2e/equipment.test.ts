@@ -70,8 +70,18 @@ describe('equipment control', () => {
       await confirmed(light, 'unlit');
     }
     await light.click();
-    await page.locator('.hv-progress').filter({ hasText: '请求发送中...' }).waitFor();
+    const progress = page.locator('.hv-progress').filter({ hasText: '请求发送中...' });
+    await progress.waitFor();
     await shot(page, 'equipment-progress');
+    // the small indicator is as wide as its texts: each on one line
+    const lines = await progress.locator('.hv-progress-title, .hv-progress-text').evaluateAll((els) =>
+      els.map((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      }),
+    );
+    expect(lines).toEqual([1, 1]);
     // accepted, not yet confirmed: the device reports the new state only a moment later
     await expect.poll(() => controls.at(-1)).toBe('/ostrel/a/sbkz/sbkzContrlooer/opendevices');
     expect(await light.getAttribute('data-look')).toBe('unlit');

@@ -127,7 +127,7 @@ const PIE_SHAPE = {
   pie3: { inner: 0.618, colours: COLORS_B, select: true },
 } as const;
 
-/** The pie specification of a preset for a series. */
+/** The pie layout of a preset for a series: shapes, colours, legend texts, selection. */
 export function pieSpec(preset: PiePreset, items: readonly PieItem[]): PieSpec {
   const shape = PIE_SHAPE[preset];
   const colours = colourByName(
@@ -315,7 +315,7 @@ export interface Chart {
 /** The pie the home tab's light charts draw themselves, without the chart library. */
 export type LightPiePreset = 'pie2';
 
-/** A light chart (the home tab's, see `svg_charts.ts`): it draws its pie from the same specification. */
+/** A light chart (the home tab's, see `svg_charts.ts`): it draws its pie from the same layout. */
 export interface LightChart {
   readonly kind: 'light';
   drawPie(preset: LightPiePreset, items: readonly PieItem[]): void;

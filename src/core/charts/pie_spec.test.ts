@@ -52,7 +52,7 @@ function light(items: readonly PieItem[]) {
   };
 }
 
-describe('one pie specification for both renderers', () => {
+describe('one pie layout for both renderers', () => {
   const named = (values: number[]) => values.map((value, i) => ({ name: `科室${i + 1}`, value }));
 
   it.each([
@@ -82,7 +82,7 @@ describe('one pie specification for both renderers', () => {
     for (const colour of own.slices) expect(lib.drawn.toLowerCase()).toContain(colour!.toLowerCase());
   });
 
-  it('gives the library the radii and centre of the specification', () => {
+  it('gives the library the radii and centre of the layout', () => {
     const lib = library(named([1]));
     expect(lib.radius).toEqual(['70%', '85%']);
     expect(lib.center).toEqual(['28%', '50%']);

@@ -418,7 +418,7 @@ export function slicePath(
 }
 
 /**
- * The light `pie2`, from the same specification as the library's: slices in series order from the top,
+ * The light `pie2`, from the same layout as the library's: slices in series order from the top,
  * clockwise, each in proportion to its value; the legend to the right with each name, four blanks and
  * its share.
  */

@@ -8,6 +8,8 @@ import {
   endpoints,
   MAX_LIST_ROWS,
   MAX_PIE_SLICES,
+  MAX_PLANT_ROWS,
+  MAX_REST_GROUPS,
   MAX_ROOM_DEVICES,
   MAX_SERIES_POINTS,
 } from './index.ts';
@@ -45,6 +47,12 @@ function conforms(k: FieldKind, x: unknown): boolean {
       return recordConforms(k.shape, x);
     case 'list':
       return Array.isArray(x) && x.length <= k.cap && x.every((r) => recordConforms(k.row, r));
+    case 'groups':
+      return (
+        Array.isArray(x) &&
+        x.length <= k.cap &&
+        x.every((g) => Array.isArray(g) && g.length <= k.rowCap && g.every((r) => recordConforms(k.row, r)))
+      );
   }
 }
 
@@ -216,7 +224,13 @@ describe.each(LISTS)('the list %s', (_, p, path, read) => {
 
   it('drops a row that is not a record, and only the wrong fields of a bad row', () => {
     const row = goodRecord(read.row);
-    const bad = Object.fromEntries(Object.keys(row).map((k) => [k, { wrong: true }]));
+    // a record is the one value a nested record field takes: it gets a text
+    const bad = Object.fromEntries(
+      Object.entries(read.row.entries).map(([k, f]) => [
+        k,
+        f.read.kind === 'record' ? 'record' : { wrong: true },
+      ]),
+    );
     const a = decode(p, withValue(goodAnswer(p), path, [null, row, 5, bad, 'row', [row], row]));
     expectShape(p, a);
     expect(valueAt(a, path)).toEqual([row, {}, row]);
@@ -238,8 +252,38 @@ describe('caps', () => {
     ['app/appDeviceControl/findBuildData', 'data.0.builds', MAX_LIST_ROWS],
     ['app/appDeviceControl/findBuildData', 'data.0.equipments', MAX_ROOM_DEVICES],
     ['app/appDeviceControl/findRoomData', 'list.0.equipments', MAX_ROOM_DEVICES],
+    ['app/appDistribuation/getTransList', 'transList', MAX_PLANT_ROWS],
+    ['app/appDistribuation/getImbalances', 'imbalances', MAX_PLANT_ROWS],
+    ['app/appAirData/systemRunning', 'list', MAX_PLANT_ROWS],
+    ['app/appAirData/subsystrend', 'seriesData', MAX_SERIES_POINTS],
+    ['app/appAirData/branchConsumTrend', 'seriesData', MAX_SERIES_POINTS],
+    ['app/appDeviceAnalysis/getDeviceUseTrend', 'seriesData', MAX_SERIES_POINTS],
   ] as const)('%s cuts %s at %i', (p, name, cap) => {
     expect(LISTS.find(([label]) => label === `${p} ${name}`)?.[3].cap).toBe(cap);
+  });
+});
+
+describe('the groups of devices left on outside working hours', () => {
+  const P = 'app/appDeviceAnalysis/getRestTimeUse';
+  const entry = { itemName: '照明', buildName: '门诊楼1层101', over: 45 };
+  const groupsOf = (list: unknown) =>
+    (decode(P, { success: true, body: { list } })?.body as { list?: unknown } | undefined)?.list;
+
+  it.each([
+    ['groups kept in order', [[entry], [entry, entry]], [[entry], [entry, entry]]],
+    ['a group that is not a list dropped', [null, entry, 'x', [entry]], [[entry]]],
+    ['a bad entry dropped from its group alone', [[entry, 7, { over: '许多' }]], [[entry, {}]]],
+    ['an empty group kept (its label counts 0)', [[]], [[]]],
+    ['anything but a list absent', { 0: [entry] }, undefined],
+  ])('%s', (_, list, expected) => {
+    expect(groupsOf(list)).toEqual(expected);
+  });
+
+  it('cuts the groups and the entries of each to their caps', () => {
+    const many = Array.from({ length: 500 }, () => Array.from({ length: 500 }, () => entry));
+    const got = groupsOf(many) as unknown[][];
+    expect(got).toHaveLength(MAX_REST_GROUPS);
+    expect(got.every((g) => g.length === MAX_LIST_ROWS)).toBe(true);
   });
 });
 

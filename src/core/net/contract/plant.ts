@@ -26,7 +26,8 @@ export const meterData = shape({
   power: numeric(),
 });
 export const transformer = shape({ name: text(), materData: record(meterData), loadRate: numeric() });
-export const imbalance = shape({ transName: text(), imbalancesV: numeric(), imbalancesI: numeric() });
+/** The imbalances as the server writes them (a number, or a text that may carry its percent sign). */
+export const imbalance = shape({ transName: text(), imbalancesV: code(), imbalancesI: code() });
 /** A unit system's alarm state (0: none) and mode code, as the overview's strip and the unit window read them. */
 export const unitState = shape({ name: text(), warrming: code(), emode: code(), power: numeric() });
 /** A consumption column: the day, the area or unit system it belongs to, the kWh. */

@@ -88,6 +88,7 @@ describe('the application tab', () => {
     const server = new FakeServer();
     for (const [i, p] of FOUR.entries()) server.on(p, { success: false, msg: `失败${i + 1}` });
     const opened: unknown[] = [];
+    const real = pages.energy_ac_water_win;
     (pages as Record<string, unknown>).energy_ac_water_win = () =>
       Promise.resolve({
         default: definePage('energy_ac_water_win' as PageName, {
@@ -124,7 +125,8 @@ describe('the application tab', () => {
         { flag: 'AIRCOOLER', name: '风冷机组' },
       ]);
     } finally {
-      delete (pages as Record<string, unknown>).energy_ac_water_win;
+      // the real window again for the tests after this one
+      (pages as Record<string, unknown>).energy_ac_water_win = real;
     }
   });
 

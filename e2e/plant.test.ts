@@ -90,11 +90,14 @@ describe('power distribution, the air-conditioning plant and equipment usage', (
       await page.locator(`${WATER} input[type="date"]`).fill(await localDate(page, -1));
       await expect.poll(() => drawn(page, WATER), { timeout: 15_000 }).toBe(1);
       expect(await page.locator(`${WATER} .hv-caption`).textContent()).toBe('');
+      await page.locator(`${WATER} input[type="date"]`).blur();
       await shot(page, name);
       if (label === '风冷热泵') {
         await page.locator(`${WATER} input[type="date"]`).fill(await localDate(page, 1));
         await toast(page, '不能选择未来时间').first().waitFor();
         await shot(page, 'plant-ac-air-future');
+        // the next windows' screenshots without this toast
+        await toast(page, '不能选择未来时间').first().waitFor({ state: 'detached', timeout: 10_000 });
       }
       await back(page, WATER);
     }
@@ -108,6 +111,7 @@ describe('power distribution, the air-conditioning plant and equipment usage', (
       .poll(() => page.locator(`${TREND} .us-group`).count(), { timeout: 15_000 })
       .toBeGreaterThan(0);
     await expect.poll(() => drawn(page, TREND), { timeout: 15_000 }).toBe(1);
+    await page.locator(`${TREND} input[type="date"]`).blur();
     const labels = await page.locator(`${TREND} .us-group .us-label`).allTextContents();
     for (const l of labels) expect(l).toMatch(/^(照明|空调|插座|风扇)共\d+条$/);
     expect(await page.locator(`${TREND} .us-line`).first().textContent()).toMatch(/超限\d+分钟$/);
@@ -116,6 +120,7 @@ describe('power distribution, the air-conditioning plant and equipment usage', (
     await shot(page, 'usage-trend-outside-hours');
     await page.locator(`${TREND} input[type="date"]`).fill(await localDate(page, 1));
     await expect.poll(() => toast(page, '不能选择未来时间').count()).toBeGreaterThanOrEqual(1);
+    await toast(page, '不能选择未来时间').first().waitFor({ state: 'detached', timeout: 10_000 });
     await back(page, TREND);
 
     // usage over a range: drawn at once; seventeen days refused

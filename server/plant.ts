@@ -96,7 +96,7 @@ export function unitLoad(d: Date, flag: UnitKind['flag'], q: number): number {
 export function unitState(d: Date, flag: UnitKind['flag']) {
   const modes = { WATERCOOLER: 1, BOILER: 4, AIRCOOLER: 3 } as const;
   // now and then a unit reports a fault: one day in six, each kind on its own days
-  return { emode: modes[flag], warrming: rand(`alarm:${ymd(d)}:${flag}`) < 1 / 6 ? 1 : 0 };
+  return { emode: modes[flag], warrming: rand(`${flag}:alarm:${ymd(d)}`) < 1 / 6 ? 1 : 0 };
 }
 
 /** The plant's consumption of a day in kWh: the sum of the application tab's area ring. */
@@ -169,7 +169,9 @@ const DEVICE_KINDS = [
 /** How much of a day's use falls in each quarter: working hours above all, a little at night. */
 const useShape = (q: number) => {
   const h = q / 4;
-  return 0.12 + (h >= 7.5 && h < 18 ? 1 : 0) * (0.8 + 0.2 * Math.sin(((h - 7.5) / 10.5) * Math.PI));
+  const rise = (x: number) => 1 / (1 + Math.exp(-x * 2.5));
+  // switched on from about 7:30, off from about 18:00, a little more around noon
+  return 0.12 + rise(h - 7.5) * rise(18 - h) * (0.8 + 0.2 * Math.sin(((h - 7.5) / 10.5) * Math.PI));
 };
 const SHAPE_SUM = Array.from({ length: QUARTERS }, (_, q) => useShape(q)).reduce((s, w) => s + w, 0);
 

@@ -143,3 +143,21 @@ describe('the application tab', () => {
     await app.until(() => expect(t.chartState()).toEqual(['drawn', 'drawn', 'drawn', 'drawn']));
   }, 15_000);
 });
+
+describe('the monitoring buttons of the plant and the equipment', () => {
+  it.each([
+    ['开启趋势统计', 'eq_open_trend', '设备开启趋势统计'],
+    ['使用时长统计', 'eq_open_time', '使用时长统计'],
+    ['区域能耗概况', 'energy_ac_overview', '区域能耗概览'],
+    ['水冷机组', 'energy_ac_water', '水冷机组'],
+    ['锅炉机组', 'energy_ac_water', '锅炉机组'],
+    ['风冷热泵', 'energy_ac_water', '风冷机组'],
+    ['配电系统运行详情', 'energy_ele_safe', '配电系统监管'],
+  ])('%s opens %s titled %s', async (label, win, title) => {
+    const t = await tab(new FakeServer());
+    t.buttons()
+      .find((b) => b.textContent === label)!
+      .click();
+    await app.until(() => expect(app.$(`[data-win="${win}"] .hv-header h1`)?.textContent).toBe(title));
+  });
+});

@@ -71,6 +71,7 @@ function fieldsOf(s: Shape, at: (string | number)[] = []): { path: (string | num
     const own = { path, read: f.read };
     if (f.read.kind === 'record') return [own, ...fieldsOf(f.read.shape, path)];
     if (f.read.kind === 'list') return [own, ...fieldsOf(f.read.row, [...path, 0])];
+    if (f.read.kind === 'groups') return [own, ...fieldsOf(f.read.row, [...path, 0, 0])];
     return [own];
   });
 }

@@ -104,6 +104,32 @@ describe('hostile answers in the browser', () => {
         'app/appDistribuation/getTransformerPower',
       );
 
+      // the power distribution, air-conditioning and usage windows
+      for (const [label, win, paths] of [
+        [
+          '配电系统运行详情',
+          'energy_ele_safe',
+          ['app/appDistribuation/getTransList', 'app/appDistribuation/getImbalances'],
+        ],
+        [
+          '区域能耗概况',
+          'energy_ac_overview',
+          ['app/appAirData/systemRunning', 'app/appAirData/branchConsumTrend'],
+        ],
+        ['风冷热泵', 'energy_ac_water', ['app/appAirData/sysRunning', 'app/appAirData/footstatus']],
+        ['开启趋势统计', 'eq_open_trend', ['app/appDeviceAnalysis/getRestTimeUse']],
+        ['使用时长统计', 'eq_open_time', ['app/appDeviceAnalysis/getDeviceUseTrend']],
+      ] as const) {
+        await page.locator('.app-button', { hasText: label }).click();
+        await page.locator(`[data-win="${win}"]`).waitFor();
+        await landed(...paths);
+        if (name === 'markup texts' && win === 'energy_ele_safe')
+          expect(await page.locator('[data-win="energy_ele_safe"] .pl-table').textContent()).toContain(
+            MARKUP,
+          );
+        await leave(win);
+      }
+
       await page.getByRole('button', { name: /^消息/ }).click();
       await page.locator('[data-win="message"]').waitFor();
       await landed('app/appMessage/getMessageByType');

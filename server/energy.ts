@@ -1,7 +1,7 @@
 // The home and application tabs' figures, from the seeded model of the hospital.
 import { fail, type Handlers, ok } from './api.ts';
 import { shortcutsOf } from './menu.ts';
-import { dayEnergy, daysAgo, electricShare, md, rand, transformerLoad, ymd } from './model.ts';
+import { dayEnergy, daysAgo, deviceHours, electricShare, md, rand, transformerLoad, ymd } from './model.ts';
 
 const STAFF_AND_BEDS = 3260;
 const FLOOR_AREA = 186_500;
@@ -40,6 +40,21 @@ function yearToDate(now = new Date()): { energy: number; electric: number } {
     electric += (e * electricShare(d)) / KGCE_PER_KWH;
   }
   return { energy: Math.round(energy), electric: Math.round(electric) };
+}
+
+/** The air-conditioning plant's part of a day's energy. */
+export const airShare = 0.38;
+const AREAS = [
+  ['门诊楼', 0.34],
+  ['住院部', 0.38],
+  ['医技楼', 0.19],
+  ['行政楼', 0.09],
+] as const;
+
+/** The plant's consumption of a day by area: the application tab's ring, the overview's columns. */
+export function areaConsumption(d: Date): { name: string; value: number }[] {
+  const ac = dayEnergy(d) * airShare;
+  return AREAS.map(([name, p]) => ({ name, value: Math.round(ac * p) }));
 }
 
 export const energyHandlers: Handlers = {
@@ -111,7 +126,7 @@ export const energyHandlers: Handlers = {
 
   'app/appDeviceAnalysis/getYesterUsetime': () => {
     const d = ymd(daysAgo(1));
-    const hours = (k: string, base: number) => round(base * (0.85 + rand(`use:${d}:${k}`) * 0.3), 1);
+    const hours = (k: string, base: number) => deviceHours(d, k, base);
     return ok({
       seriesData: [
         { name: '照明', value: hours('light', 4820) },
@@ -122,17 +137,7 @@ export const energyHandlers: Handlers = {
     });
   },
 
-  'app/appAirData/getYesterEnergy': () => {
-    const d = daysAgo(1);
-    const ac = dayEnergy(d) * 0.38;
-    const parts = [
-      ['门诊楼', 0.34],
-      ['住院部', 0.38],
-      ['医技楼', 0.19],
-      ['行政楼', 0.09],
-    ] as const;
-    return ok({ seriesData: parts.map(([name, p]) => ({ name, value: Math.round(ac * p) })) });
-  },
+  'app/appAirData/getYesterEnergy': () => ok({ seriesData: areaConsumption(daysAgo(1)) }),
 
   'app/appDistribuation/getTransformerPower': () => ok({ seriesData: todayLoad() }),
 };

@@ -52,3 +52,8 @@ export function transformerLoad(d: Date, transformer: number, quarter: number): 
   const noise = (rand(`load:${ymd(d)}:${transformer}:${quarter}`) - 0.5) * 0.04;
   return Math.round(rated * (base + noise) * weekdayFactor(d) * seasonFactor(d) * 0.62);
 }
+
+/** Hours the devices of a kind (`key`) were on in all on a day, about `base`. */
+export function deviceHours(day: string, key: string, base: number): number {
+  return Math.round(base * (0.85 + rand(`use:${day}:${key}`) * 0.3) * 10) / 10;
+}

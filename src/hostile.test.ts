@@ -114,6 +114,39 @@ describe.each(Object.keys(HOSTILE) as HostileName[])('every screen given %s', { 
     expectUnharmed(answered);
   });
 
+  it('power distribution, the air-conditioning plant and equipment usage windows, and back', async () => {
+    await start();
+    tab('应用').click();
+    await app.until(() => expect(frame('application_frm')).not.toBeNull());
+    const button = (label: string) =>
+      [...frame('application_frm')!.querySelectorAll<HTMLButtonElement>('button')].find(
+        (b) => b.textContent === label,
+      );
+    for (const [label, to, paths] of [
+      [
+        '配电系统运行详情',
+        'energy_ele_safe',
+        ['app/appDistribuation/getTransList', 'app/appDistribuation/getImbalances'],
+      ],
+      [
+        '区域能耗概况',
+        'energy_ac_overview',
+        ['app/appAirData/systemRunning', 'app/appAirData/systemConsumTrend'],
+      ],
+      ['锅炉机组', 'energy_ac_water', ['app/appAirData/sysRunning', 'app/appAirData/footstatus']],
+      ['开启趋势统计', 'eq_open_trend', ['app/appDeviceAnalysis/getRestTimeUse']],
+      ['使用时长统计', 'eq_open_time', ['app/appDeviceAnalysis/getDeviceUseTrend']],
+    ] as const) {
+      await app.until(() => expect(button(label)).toBeDefined());
+      button(label)!.click();
+      await app.until(() => expect(win(to)).not.toBeNull());
+      await asked(...paths);
+      await new Promise((r) => setTimeout(r, 100));
+      expectUnharmed(answered);
+      await back(to);
+    }
+  });
+
   it('energy classification: its four tabs, both detail windows, and back', async () => {
     await start();
     tab('应用').click();

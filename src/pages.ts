@@ -17,6 +17,9 @@ export const pages: PageIndex = {
   energy_classify_win: () => import('./energy/energy_classify_win.ts'),
   energy_ele_detail1_win: () => import('./energy/energy_ele_detail1_win.ts'),
   energy_ele_detail2_win: () => import('./energy/energy_ele_detail2_win.ts'),
+  energy_ele_safe_win: () => import('./energy/energy_ele_safe_win.ts'),
+  energy_ac_overview_win: () => import('./energy/energy_ac_overview_win.ts'),
+  energy_ac_water_win: () => import('./energy/energy_ac_water_win.ts'),
   message_frm: () => import('./message/message_frm.ts'),
   message_detail_list_win: () => import('./message/message_detail_list_win.ts'),
   message_detail_win: () => import('./message/message_detail_win.ts'),
@@ -27,5 +30,7 @@ export const pages: PageIndex = {
   eq_control_1_win: () => import('./equipment/eq_control_1_win.ts'),
   eq_control_2_win: () => import('./equipment/eq_control_2_win.ts'),
   eq_control_3_win: () => import('./equipment/eq_control_3_win.ts'),
+  eq_open_trend_win: () => import('./equipment/eq_open_trend_win.ts'),
+  eq_open_time_win: () => import('./equipment/eq_open_time_win.ts'),
   ...extraPages,
 };

@@ -88,6 +88,7 @@ describe('the application tab', () => {
     const server = new FakeServer();
     for (const [i, p] of FOUR.entries()) server.on(p, { success: false, msg: `失败${i + 1}` });
     const opened: unknown[] = [];
+    const real = pages.energy_ac_water_win;
     (pages as Record<string, unknown>).energy_ac_water_win = () =>
       Promise.resolve({
         default: definePage('energy_ac_water_win' as PageName, {
@@ -124,7 +125,8 @@ describe('the application tab', () => {
         { flag: 'AIRCOOLER', name: '风冷机组' },
       ]);
     } finally {
-      delete (pages as Record<string, unknown>).energy_ac_water_win;
+      // the real window again for the tests after this one
+      (pages as Record<string, unknown>).energy_ac_water_win = real;
     }
   });
 
@@ -140,4 +142,22 @@ describe('the application tab', () => {
     await app.until(() => expect(t.captions()).toEqual(['', '', '', '']));
     await app.until(() => expect(t.chartState()).toEqual(['drawn', 'drawn', 'drawn', 'drawn']));
   }, 15_000);
+});
+
+describe('the monitoring buttons of the plant and the equipment', () => {
+  it.each([
+    ['开启趋势统计', 'eq_open_trend', '设备开启趋势统计'],
+    ['使用时长统计', 'eq_open_time', '使用时长统计'],
+    ['区域能耗概况', 'energy_ac_overview', '区域能耗概览'],
+    ['水冷机组', 'energy_ac_water', '水冷机组'],
+    ['锅炉机组', 'energy_ac_water', '锅炉机组'],
+    ['风冷热泵', 'energy_ac_water', '风冷机组'],
+    ['配电系统运行详情', 'energy_ele_safe', '配电系统监管'],
+  ])('%s opens %s titled %s', async (label, win, title) => {
+    const t = await tab(new FakeServer());
+    t.buttons()
+      .find((b) => b.textContent === label)!
+      .click();
+    await app.until(() => expect(app.$(`[data-win="${win}"] .hv-header h1`)?.textContent).toBe(title));
+  });
 });

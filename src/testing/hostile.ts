@@ -38,6 +38,10 @@ export function goodValue(k: FieldKind, fill: Fill = PLAIN): unknown {
       const inner = { ...fill, rows: Math.min(fill.rows, 2) };
       return Array.from({ length: fill.rows }, () => goodRecord(k.row, inner));
     }
+    case 'groups': {
+      const inner = { ...fill, rows: Math.min(fill.rows, 2) };
+      return Array.from({ length: fill.rows }, () => [goodRecord(k.row, inner), goodRecord(k.row, inner)]);
+    }
   }
 }
 
@@ -62,6 +66,10 @@ function wrongValue(k: FieldKind, rows: boolean): unknown {
       return 'record';
     case 'list':
       return rows ? [null, 7, MARKUP, wrongRecord(k.row, rows), wrongRecord(k.row, rows)] : { 0: 'row' };
+    case 'groups':
+      return rows
+        ? [null, 7, MARKUP, [null, wrongRecord(k.row, rows)], wrongRecord(k.row, rows)]
+        : { 0: 'row' };
   }
 }
 

@@ -14,6 +14,8 @@ export interface ChartCard {
   placed?: boolean;
   /** A class of the chart area besides `hv-chart` (its size). */
   area?: string;
+  /** Controls between the caption line and the chart (a date field). */
+  controls?: TemplateResult;
 }
 
 /** A card with its title (and "详情" link), its caption line and its chart. */
@@ -24,6 +26,7 @@ export function chartCard(c: ChartCard): TemplateResult {
       ${c.details ? html`<button type="button" class="hv-link" @click=${c.details}>详情</button>` : nothing}
     </div>
     ${captionLine(c.caption)}
+    ${c.controls ? html`<div class="hv-controls hv-card-controls">${c.controls}</div>` : nothing}
     ${
       c.placed === false
         ? html`<div class="hv-chart ${c.area ?? ''}"></div>`

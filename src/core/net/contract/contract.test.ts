@@ -2,7 +2,16 @@
 // the good parts of an answer survive unchanged, lists are cut to their caps.
 import { describe, expect, it } from 'vitest';
 import { bodyShape, goodRecord as goodRecordOf, MARKUP } from '../../../testing/hostile.ts';
-import { decodeAnswer, type Endpoint, endpoints, MAX_LIST_ROWS, MAX_ROOM_DEVICES } from './index.ts';
+import {
+  decodeAnswer,
+  type Endpoint,
+  endpoints,
+  MAX_LIST_ROWS,
+  MAX_PLANT_ROWS,
+  MAX_REST_GROUPS,
+  MAX_ROOM_DEVICES,
+  MAX_SERIES_POINTS,
+} from './index.ts';
 import { type FieldKind, isRecord, type Shape } from './schema.ts';
 
 const PATHS = Object.keys(endpoints) as Endpoint[];
@@ -37,6 +46,12 @@ function conforms(k: FieldKind, x: unknown): boolean {
       return recordConforms(k.shape, x);
     case 'list':
       return Array.isArray(x) && x.length <= k.cap && x.every((r) => recordConforms(k.row, r));
+    case 'groups':
+      return (
+        Array.isArray(x) &&
+        x.length <= k.cap &&
+        x.every((g) => Array.isArray(g) && g.length <= k.rowCap && g.every((r) => recordConforms(k.row, r)))
+      );
   }
 }
 
@@ -55,6 +70,7 @@ function fieldsOf(s: Shape, at: (string | number)[] = []): { path: (string | num
     const own = { path, read: f.read };
     if (f.read.kind === 'record') return [own, ...fieldsOf(f.read.shape, path)];
     if (f.read.kind === 'list') return [own, ...fieldsOf(f.read.row, [...path, 0])];
+    if (f.read.kind === 'groups') return [own, ...fieldsOf(f.read.row, [...path, 0, 0])];
     return [own];
   });
 }
@@ -208,7 +224,13 @@ describe.each(LISTS)('the list %s', (_, p, path, read) => {
 
   it('drops a row that is not a record, and only the wrong fields of a bad row', () => {
     const row = goodRecord(read.row);
-    const bad = Object.fromEntries(Object.keys(row).map((k) => [k, { wrong: true }]));
+    // a record is the one value a nested record field takes: it gets a text
+    const bad = Object.fromEntries(
+      Object.entries(read.row.entries).map(([k, f]) => [
+        k,
+        f.read.kind === 'record' ? 'record' : { wrong: true },
+      ]),
+    );
     const a = decode(p, withValue(goodAnswer(p), path, [null, row, 5, bad, 'row', [row], row]));
     expectShape(p, a);
     expect(valueAt(a, path)).toEqual([row, {}, row]);
@@ -231,12 +253,42 @@ describe('caps', () => {
     ['app/appDeviceControl/findBuildData', 'data.0.builds', MAX_LIST_ROWS],
     ['app/appDeviceControl/findBuildData', 'data.0.equipments', MAX_ROOM_DEVICES],
     ['app/appDeviceControl/findRoomData', 'list.0.equipments', MAX_ROOM_DEVICES],
+    ['app/appDistribuation/getTransList', 'transList', MAX_PLANT_ROWS],
+    ['app/appDistribuation/getImbalances', 'imbalances', MAX_PLANT_ROWS],
+    ['app/appAirData/systemRunning', 'list', MAX_PLANT_ROWS],
+    ['app/appAirData/subsystrend', 'seriesData', MAX_SERIES_POINTS],
+    ['app/appAirData/branchConsumTrend', 'seriesData', MAX_SERIES_POINTS],
+    ['app/appDeviceAnalysis/getDeviceUseTrend', 'seriesData', MAX_SERIES_POINTS],
   ] as const)('%s cuts %s at %i', (p, name, cap) => {
     expect(LISTS.find(([label]) => label === `${p} ${name}`)?.[3].cap).toBe(cap);
     const rows = Array.from({ length: 50_000 }, (_, i) => ({ name: `行${i}`, value: i, id: `m${i}` }));
     const at = ['body', ...name.split('.').map((k) => (/^\d+$/.test(k) ? Number(k) : k))];
     const a = decode(p, withValue(goodAnswer(p), at, rows));
     expect(valueAt(a, at)).toHaveLength(cap);
+  });
+});
+
+describe('the groups of devices left on outside working hours', () => {
+  const P = 'app/appDeviceAnalysis/getRestTimeUse';
+  const entry = { itemName: '照明', buildName: '门诊楼1层101', over: 45 };
+  const groupsOf = (list: unknown) =>
+    (decode(P, { success: true, body: { list } })?.body as { list?: unknown } | undefined)?.list;
+
+  it.each([
+    ['groups kept in order', [[entry], [entry, entry]], [[entry], [entry, entry]]],
+    ['a group that is not a list dropped', [null, entry, 'x', [entry]], [[entry]]],
+    ['a bad entry dropped from its group alone', [[entry, 7, { over: '许多' }]], [[entry, {}]]],
+    ['an empty group kept (its label counts 0)', [[]], [[]]],
+    ['anything but a list absent', { 0: [entry] }, undefined],
+  ])('%s', (_, list, expected) => {
+    expect(groupsOf(list)).toEqual(expected);
+  });
+
+  it('cuts the groups and the entries of each to their caps', () => {
+    const many = Array.from({ length: 500 }, () => Array.from({ length: 500 }, () => entry));
+    const got = groupsOf(many) as unknown[][];
+    expect(got).toHaveLength(MAX_REST_GROUPS);
+    expect(got.every((g) => g.length === MAX_LIST_ROWS)).toBe(true);
   });
 });
 

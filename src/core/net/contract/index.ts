@@ -23,6 +23,15 @@ import {
 import { type messageDetail, messageEndpoints, type messageRow, type messageTypeRow } from './message.ts';
 import { type menuGroup, mineEndpoints, type shortcutItem } from './mine.ts';
 import { operationEndpoints } from './operation.ts';
+import {
+  type dayFigures,
+  type imbalance,
+  type namedDay,
+  plantEndpoints,
+  type restEntry,
+  type transformer,
+  type unitState,
+} from './plant.ts';
 import { type Envelope, isRecord, parse, post } from './schema.ts';
 import { shellEndpoints } from './shell.ts';
 
@@ -36,6 +45,7 @@ export {
   controlBodies,
   MAX_ROOM_DEVICES,
 } from './equipment.ts';
+export { MAX_PLANT_ROWS, MAX_REST_GROUPS } from './plant.ts';
 export {
   type Envelope,
   MAX_LIST_ROWS,
@@ -53,6 +63,7 @@ export const endpoints = {
   ...operationEndpoints,
   ...messageEndpoints,
   ...mineEndpoints,
+  ...plantEndpoints,
 } as const;
 
 export type Endpoint = keyof typeof endpoints;
@@ -86,6 +97,12 @@ export type MessageRow = v.InferOutput<typeof messageRow>;
 export type MessageDetail = v.InferOutput<typeof messageDetail>;
 export type ShortcutItem = v.InferOutput<typeof shortcutItem>;
 export type MenuGroup = v.InferOutput<typeof menuGroup>;
+export type Transformer = v.InferOutput<typeof transformer>;
+export type Imbalance = v.InferOutput<typeof imbalance>;
+export type UnitState = v.InferOutput<typeof unitState>;
+export type NamedDay = v.InferOutput<typeof namedDay>;
+export type DayFigures = v.InferOutput<typeof dayFigures>;
+export type RestEntry = v.InferOutput<typeof restEntry>;
 export interface Series<T> {
   seriesData?: T[];
 }

@@ -17,7 +17,8 @@ export const MAX_MENU_ROWS = 100;
 export type FieldKind =
   | { readonly kind: 'text' | 'number' | 'numeric' | 'flag' | 'code' | 'stamp' }
   | { readonly kind: 'record'; readonly shape: Shape }
-  | { readonly kind: 'list'; readonly row: Shape; readonly cap: number };
+  | { readonly kind: 'list'; readonly row: Shape; readonly cap: number }
+  | { readonly kind: 'groups'; readonly row: Shape; readonly cap: number; readonly rowCap: number };
 
 type Reader<I, O> = v.GenericSchema<I, O | undefined>;
 /** An answer field: optional, never failing, tagged with how it reads. */
@@ -103,6 +104,24 @@ export function list<S extends Shape>(row: S, cap: number) {
     for (const r of x) {
       if (out.length >= cap) break;
       const d = isRecord(r) ? parse(row, r) : undefined;
+      if (d) out.push(d);
+    }
+    return out;
+  });
+}
+
+/**
+ * A list of groups, each a list of records: at most `cap` groups of at most `rowCap` rows, read like
+ * `list`; a group that is not a list is dropped.
+ */
+export function groups<S extends Shape>(row: S, cap: number, rowCap: number) {
+  const rows = list(row, rowCap);
+  return field<v.InferInput<S>[][], v.InferOutput<S>[][]>({ kind: 'groups', row, cap, rowCap }, (x) => {
+    if (!Array.isArray(x)) return undefined;
+    const out: v.InferOutput<S>[][] = [];
+    for (const g of x) {
+      if (out.length >= cap) break;
+      const d = Array.isArray(g) ? parse(rows, g) : undefined;
       if (d) out.push(d);
     }
     return out;

@@ -10,6 +10,7 @@ import {
   colourByName,
   hourIndices,
   labelledIndices,
+  legendRows,
   pieLegend,
   presetOption,
   timeLabel,
@@ -207,27 +208,39 @@ describe('line preset', () => {
     expect(hourIndices(times, 5)).toBeUndefined();
   });
 
-  it('writes the legend on a line of its own above the value title', () => {
-    const points = [1, 2].flatMap((t) =>
-      day(96).map((time, q) => ({ time, value: 100 + q * t, type: `${t}号变压器` })),
+  it.each([
+    ['two transformers', ['1号变压器', '2号变压器'], 1],
+    ['four parts of a unit', ['冷水机组', '冷冻水泵', '冷却水泵', '冷却塔'], 2],
+  ])('writes the legend of %s on its rows, clear above the value title', (_, types, rows) => {
+    expect(legendRows(types)).toBe(rows);
+    const points = types.flatMap((type, t) =>
+      day(96).map((time, q) => ({ time, value: 100 + q * (t + 1), type })),
     );
+    // drawn at a phone card's width, where the legend wraps as guessed
     const drawn = svgOf(
       presetOption('line1', points, {
         time: { mask: 'HH:mm', tickCount: 5, range: [0, 1] },
         value: { tickCount: 5, min: 0, title: '负荷(kw)' },
       }),
+      320,
     );
-    // the y of a text: its own attribute or the translation of the group it sits in
+    // the middle of a text: its translation plus its own y
     const yOf = (text: string) => {
       const at = drawn.indexOf(`>${text}<`);
       const tag = drawn.slice(drawn.lastIndexOf('<text', at), at);
       const m = /transform="(?:translate|matrix)\(([^)]*)\)"/.exec(tag);
       const parts = m ? m[1]!.split(/[ ,]+/).map(Number) : [];
-      return parts.length === 6 ? parts[5]! : (parts[1] ?? Number.NaN);
+      const moved = parts.length === 6 ? parts[5]! : (parts[1] ?? Number.NaN);
+      return moved + Number(/ y="(-?[\d.]+)"/.exec(tag)?.[1] ?? 0);
     };
-    const legend = yOf('1号变压器');
-    const title = yOf('负荷(kw)');
-    expect(legend).not.toBeNaN();
-    expect(title - legend).toBeGreaterThanOrEqual(16);
+    const lowest = Math.max(...types.map(yOf));
+    expect(lowest).not.toBeNaN();
+    expect(yOf('负荷(kw)') - lowest).toBeGreaterThanOrEqual(16);
   });
+
+  it.each([
+    [[], 1],
+    [['电'], 1],
+    [Array.from({ length: 12 }, (_, i) => `${i + 1}号变压器`), 4],
+  ])('guesses %j to take %i legend rows', (names, rows) => expect(legendRows(names)).toBe(rows));
 });

@@ -234,6 +234,30 @@ export function hourIndices(times: readonly string[], ticks: number): Set<number
   return shown.size ? shown : undefined;
 }
 
+/** The width a phone's chart card leaves its legend, and the height of one legend row. */
+const LEGEND_WIDTH_PX = 320;
+const LEGEND_ROW_PX = 22;
+
+/**
+ * How many rows the library's legend takes for these names on a phone's card: each entry is its
+ * marker, a gap and its name (CJK glyphs 12 px, others about 7 px), 10 px apart. A wider screen needs
+ * no more rows, so the guess only ever leaves room to spare.
+ */
+export function legendRows(names: readonly string[], width = LEGEND_WIDTH_PX): number {
+  let rows = 1;
+  let used = 0;
+  for (const name of names) {
+    let text = 0;
+    for (const ch of name) text += ch.codePointAt(0)! >= 0x2e80 ? 12 : 7;
+    const entry = 25 + 5 + text;
+    if (used > 0 && used + 10 + entry > width) {
+      rows++;
+      used = entry;
+    } else used += (used > 0 ? 10 : 0) + entry;
+  }
+  return rows;
+}
+
 function lineOption(points: readonly LinePoint[], s: LineSettings): EChartsCoreOption {
   const times = [...new Set(points.map((p) => p.time ?? ''))];
   const types = [...new Set(points.map((p) => p.type ?? ''))];
@@ -247,8 +271,14 @@ function lineOption(points: readonly LinePoint[], s: LineSettings): EChartsCoreO
     animationDuration: DRAW_MS,
     legend: { top: 0, left: 'center', itemHeight: 10, textStyle: { color: WHITE }, data: types },
     tooltip: { trigger: 'axis', axisPointer: { type: 'cross' }, confine: true },
-    // the legend on top, then the value axis's title over the axis: each a line of its own
-    grid: { left: 8, right: 16, top: 56, bottom: 12, containLabel: true },
+    // the legend on top, then the value axis's title over the axis: each on lines of their own
+    grid: {
+      left: 8,
+      right: 16,
+      top: 56 + (legendRows(types) - 1) * LEGEND_ROW_PX,
+      bottom: 12,
+      containLabel: true,
+    },
     xAxis: {
       type: 'category',
       data: times,

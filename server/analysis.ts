@@ -200,7 +200,10 @@ export const analysisHandlers: Handlers = {
     const p = reportPeriod(fields);
     if (!('days' in p)) return p;
     const sums = ELECTRIC_ITEMS.map(() => 0);
-    for (const d of p.days) itemKwh(d).forEach((x, i) => (sums[i]! += x));
+    for (const d of p.days)
+      itemKwh(d).forEach((x, i) => {
+        sums[i]! += x;
+      });
     return ok({
       seriesData: ELECTRIC_ITEMS.map((item, i) => ({ name: item.name, value: round(sums[i]!, 0) })),
     });
@@ -213,7 +216,9 @@ export const analysisHandlers: Handlers = {
     const points = new Map<string, number[]>();
     for (const d of p.days) {
       const row = points.get(key(d)) ?? ELECTRIC_ITEMS.map(() => 0);
-      itemKwh(d).forEach((x, i) => (row[i]! += x));
+      itemKwh(d).forEach((x, i) => {
+        row[i]! += x;
+      });
       points.set(key(d), row);
     }
     return ok({

@@ -53,15 +53,26 @@ export function radialOption(items: readonly RingItem[]): EChartsCoreOption {
       data: [...new Set(names)],
       formatter: (name: string) => byName.get(name) ?? name,
     },
-    polar: { radius: ['20%', '85%'], center: ['30%', '50%'] },
-    angleAxis: { type: 'value', min: 0, max: 100, startAngle: 90, clockwise: true, show: false },
-    radiusAxis: { type: 'category', data: rings, show: false },
+    // the tracks and the arcs each on a polar system of their own, alike: the bars of one system share
+    // its rings' width, so that the two would squeeze each other on one
+    polar: [0, 1].map(() => ({ radius: ['20%', '85%'], center: ['30%', '50%'] })),
+    angleAxis: [0, 1].map((polarIndex) => ({
+      polarIndex,
+      type: 'value',
+      min: 0,
+      max: 100,
+      startAngle: 90,
+      clockwise: true,
+      show: false,
+    })),
+    radiusAxis: [0, 1].map((polarIndex) => ({ polarIndex, type: 'category', data: rings, show: false })),
     series: [
       // the tracks under the arcs, one ring each in the colour its item names
       {
         type: 'bar',
         name: '',
         coordinateSystem: 'polar',
+        polarIndex: 0,
         barWidth: RING.width,
         roundCap: true,
         silent: true,
@@ -71,13 +82,15 @@ export function radialOption(items: readonly RingItem[]): EChartsCoreOption {
           itemStyle: { color: paintable(item.bgColor) ?? TRACK_FALLBACK },
         })),
       },
-      // one series per item, so that the legend names it: its arc on its own ring only
+      // one series per item, so that the legend names it: its arc on its own ring only, the series
+      // stacked so that they share one ring's width
       ...items.map((item, i) => ({
         type: 'bar',
         name: names[i],
         coordinateSystem: 'polar',
+        polarIndex: 1,
+        stack: 'rings',
         barWidth: RING.width,
-        barGap: '-100%',
         roundCap: true,
         ...sweep,
         itemStyle: {

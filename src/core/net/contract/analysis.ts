@@ -61,7 +61,8 @@ const timed = { seriesData: list(timedValue, MAX_SERIES_POINTS) };
 const range = { startTime: v.string(), endTime: v.string() };
 /** A period: `typeId` 2 a month ("YYYY-MM"), 3 a year ("YYYY"). */
 const period = { dataTime: v.string(), typeId: v.number() };
-const sides = { seriesData: list(contrastTotals, 2) };
+/** The two sides of a comparison; a longer list is cut short (the screen reads the first two). */
+const sides = { seriesData: list(contrastTotals, 10) };
 
 export const analysisEndpoints = {
   'app/appEnergyAnalysis/getOfficeList': post({ body: items }),

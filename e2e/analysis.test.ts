@@ -163,6 +163,26 @@ describe('energy analysis, comparison and the report', () => {
     await expect.poll(() => drawn(page, `${COMPARE} .cmp-block[data-tab="2"]`), { timeout: 15_000 }).toBe(1);
     expect(asked.map((a) => a.path)).toEqual(['getBuildList', 'getBuildContrast', 'getBuildTotalContrast']);
     expect(asked[1]!.fields).toEqual({ ...week, 'mbuild.id': 'b01', 'mbuild.id2': 'b01' });
+    // the newest building, before its water was metered, against the clinics: a thin line and 0.9
+    const area = `${COMPARE} .cmp-block[data-tab="2"]`;
+    await page.locator(`${area} .cmp-first select`).selectOption({ label: '综合楼' });
+    await page
+      .locator(`${area} input[type="date"]`)
+      .first()
+      .fill(await localDate(page, -30));
+    asked.length = 0;
+    await page
+      .locator(`${area} input[type="date"]`)
+      .nth(1)
+      .fill(await localDate(page, -24));
+    await expect.poll(() => asked.length).toBe(2);
+    expect(asked[1]!.fields).toMatchObject({ id: 'b05', id2: 'b01' });
+    const water = page.locator(`${area} .cmp-row`).nth(6).locator('.cmp-bar');
+    await expect.poll(() => water.first().textContent()).toMatch(/^\s*0吨\s*$/);
+    await page.waitForTimeout(600);
+    const [thin, wide] = await water.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width));
+    expect([thin, wide]).toEqual([1, Math.trunc(0.9 * 390)]);
+    await shot(page, 'compare-one-zero');
     await back(page, COMPARE);
 
     // ---- the report

@@ -1,4 +1,7 @@
+import * as echarts from 'echarts/core';
 import { describe, expect, it } from 'vitest';
+import './echarts/base.ts';
+import './echarts/polar.ts';
 import { RING, RING_COLORS, radialOption, TRACK_FALLBACK } from './radial.ts';
 
 type Series = { name: string; polarIndex: number; data: unknown[]; itemStyle?: { color: string } }[];
@@ -47,5 +50,59 @@ describe('the radial bars', () => {
     expect(arcs.map((a) => a.itemStyle?.color)).toEqual(RING_COLORS.slice(0, 3));
     expect(arcs.every((a) => a.polarIndex === 1)).toBe(true);
     expect(arcs[0]).toMatchObject({ animationDuration: 1500, animationEasing: 'elasticOut', roundCap: true });
+  });
+});
+
+interface Arc {
+  from: [number, number];
+  to: [number, number];
+  r: number;
+  large: boolean;
+  clockwise: boolean;
+}
+
+/** The arcs the library draws for each ring colour: their ends, radius and flags. */
+function drawnArcs(values: number[]): Arc[][] {
+  const chart = echarts.init(null, null, { renderer: 'svg', ssr: true, width: 340, height: 200 });
+  chart.setOption({
+    ...radialOption(values.map((value, i) => ({ name: `项${i}`, value }))),
+    animation: false,
+  });
+  const svg = chart.renderToSVGString();
+  chart.dispose();
+  return RING_COLORS.slice(0, values.length).map((colour) => {
+    const d = new RegExp(`<path d="([^"]+)" fill="${colour}"(?! [^>]*transform)`).exec(svg)?.[1] ?? '';
+    let at: [number, number] = [0, 0];
+    const arcs: Arc[] = [];
+    for (const m of d.matchAll(/([MLA])([^MLAZ]+)/g)) {
+      const n = m[2]!.trim().split(/[ ,]+/).map(Number);
+      const to: [number, number] = [n.at(-2)!, n.at(-1)!];
+      // SVG's sweep flag 1 turns the way of growing angles: clockwise on screen, y pointing down
+      if (m[1] === 'A') arcs.push({ from: at, to, r: n[0]!, large: n[3] === 1, clockwise: n[4] === 1 });
+      at = to;
+    }
+    return arcs;
+  });
+}
+
+describe('the rings as drawn', () => {
+  it('run from the top clockwise: 50 ends at the bottom, 100 comes round to the top again', () => {
+    const [half, full] = drawnArcs([50, 100]).map((arcs) => arcs.reduce((a, b) => (b.r > a.r ? b : a)));
+    // the outer edge of each ring: from its top (straight above the centre) clockwise
+    const [cx, top] = half!.from;
+    expect(half!.clockwise).toBe(true);
+    expect(half!.to[0]).toBeCloseTo(cx, 0);
+    expect(half!.to[1]).toBeCloseTo(top + 2 * half!.r, 0);
+    expect(full!.from[0]).toBeCloseTo(cx, 0);
+    expect(full!).toMatchObject({ clockwise: true, large: true });
+    // round to a hair short of its start, where the rounded end closes it
+    expect(full!.to[0]).toBeLessThan(cx);
+    expect(cx - full!.to[0]).toBeLessThan(full!.r * 0.2);
+  });
+
+  it('draw no sweep of an arc whose value is 0', () => {
+    const [zero] = drawnArcs([0]);
+    for (const a of zero!)
+      expect(Math.hypot(a.to[0] - a.from[0], a.to[1] - a.from[1])).toBeLessThanOrEqual(RING.width + 0.5);
   });
 });

@@ -4,8 +4,9 @@
 // blank page of the same server, the longest main-thread task of that load, the first and the second
 // switch to the application tab, a cold load over a slow 4G link beside its floor, the JS heap before
 // and after 200 reloads of the chart tabs, and the tap that opens the energy classification window to
-// its electricity charts drawn. A benchmark, not a test: it prints, and fails only when it cannot
-// measure.
+// its electricity charts drawn.
+// The tap that opens the energy report to its four charts drawn, likewise.
+// A benchmark, not a test: it prints, and fails only when it cannot measure.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -33,6 +34,8 @@ const BUDGET = {
   switchTaskMs: 200,
   classifyMs: 900,
   classifyTaskMs: 300,
+  reportMs: 900,
+  reportTaskMs: 300,
 };
 /** A slow 4G link: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
 const SLOW_4G = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
@@ -282,6 +285,45 @@ async function classifyRun(browser: Browser) {
   return { ms: at - tap, longest };
 }
 
+const reportDrawn = () =>
+  document.querySelectorAll('[data-win="energy_report"] [data-chart="drawn"]').length === 4 &&
+  performance.now();
+
+/**
+ * A tap on "能耗分析报告" of the application tab, to the four charts of the report drawn (the rings
+ * when they start to sweep open), set up as the tap on "能耗分类统计".
+ */
+async function reportRun(browser: Browser) {
+  const page = await phone(browser);
+  await signIn(page);
+  await throttle(page);
+  await page.goto(base);
+  await page.waitForFunction(homeDrawnAt, undefined, { polling: 'raf', timeout: 60_000 });
+  await page
+    .waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, WARM_MARK, { timeout: 30_000 })
+    .catch(() => page.waitForTimeout(10_000));
+  await page.getByRole('tab', { name: '应用' }).click();
+  await page.waitForFunction(appDrawn, undefined, { polling: 'raf', timeout: 60_000 });
+  await page.waitForTimeout(500);
+  await watchTasks(page);
+  await page.evaluate(() => {
+    const w = window as unknown as { benchTap: number };
+    w.benchTap = 0;
+    document.addEventListener('pointerdown', (e) => (w.benchTap ||= e.timeStamp), {
+      capture: true,
+      once: true,
+    });
+  });
+  await page.locator('[data-frame="application_frm"] .app-button', { hasText: '能耗分析报告' }).click();
+  const at = (await (
+    await page.waitForFunction(reportDrawn, undefined, { polling: 'raf', timeout: 60_000 })
+  ).jsonValue()) as number;
+  const tap = await page.evaluate(() => (window as unknown as { benchTap: number }).benchTap);
+  const longest = await longestBetween(page, tap, at);
+  await page.context().close();
+  return { ms: at - tap, longest };
+}
+
 /** A cold load over a slow 4G link (no cache) to the home charts drawn, and the bytes it took. */
 async function slowRun(browser: Browser, url: string, done: () => number | false) {
   const page = await phone(browser);
@@ -380,7 +422,7 @@ const browser = await chromium.launch({
   ],
 });
 /** The parts to run (all by default): `BENCH_PARTS=switch,slow` runs only those. */
-const PARTS = new Set((process.env.BENCH_PARTS ?? 'home,heap,switch,slow,classify').split(','));
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'home,heap,switch,slow,classify,report').split(','));
 
 async function homePart() {
   const home: Awaited<ReturnType<typeof homeRun>>[] = [];
@@ -457,6 +499,20 @@ async function classifyPart() {
   ];
 }
 
+async function reportPart() {
+  const runs: Awaited<ReturnType<typeof reportRun>>[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    runs.push(await reportRun(browser));
+    process.stdout.write(`report run ${i + 1}/${RUNS}\r`);
+  }
+  const ms = stats(runs.map((r) => r.ms));
+  const task = stats(runs.map((r) => r.longest));
+  return [
+    `(h) tap on "能耗分析报告" to the report's four charts drawn: ${fmt(ms, ' ms')}; budget ${BUDGET.reportMs} ms: ${verdict(ms.median <= BUDGET.reportMs)}`,
+    `    longest task meanwhile: ${fmt(task, ' ms')}; budget ${BUDGET.reportTaskMs} ms in every run: ${verdict(task.max <= BUDGET.reportTaskMs)}`,
+  ];
+}
+
 async function slowPart() {
   const slow: { home: { at: number; bytes: number }; blank: number }[] = [];
   const blankDone = () => document.readyState === 'complete' && performance.now();
@@ -483,6 +539,7 @@ try {
   if (PARTS.has('switch')) lines.push(...(await switchPart()));
   if (PARTS.has('slow')) lines.push(...(await slowPart()));
   if (PARTS.has('classify')) lines.push(...(await classifyPart()));
+  if (PARTS.has('report')) lines.push(...(await reportPart()));
   console.log(`\nHalvora benchmark: ${RUNS} runs at 390x844, CPU ${THROTTLE}x slower\n`);
   for (const line of lines) console.log(line);
 } finally {

@@ -12,9 +12,9 @@ export const STEAM_PART = 0.45;
 export const YUAN_PER_KGCE_GAS = 3.1;
 export const YUAN_PER_KGCE_STEAM = 2.6;
 /** kgce per cubic metre of natural gas and per kilogram (a litre of water) of steam. */
-const KGCE_PER_M3_GAS = 1.2143;
-const KGCE_PER_KG_STEAM = 0.1286;
-const YUAN_PER_M3_WATER = 4.1;
+export const KGCE_PER_M3_GAS = 1.33;
+export const KGCE_PER_KG_STEAM = 0.1286;
+export const YUAN_PER_M3_WATER = 4.1;
 
 export const QUARTERS = 96;
 const DAY_MS = 86_400_000;

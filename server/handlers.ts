@@ -1,3 +1,4 @@
+import { analysisHandlers } from './analysis.ts';
 import type { Handlers } from './api.ts';
 import { classifyHandlers } from './classify.ts';
 import { energyHandlers } from './energy.ts';
@@ -11,6 +12,7 @@ export const handlers: Handlers = {
   ...shellHandlers,
   ...energyHandlers,
   ...classifyHandlers,
+  ...analysisHandlers,
   ...mineHandlers,
   ...equipmentHandlers,
   ...plantHandlers,

@@ -185,6 +185,44 @@ describe.each(Object.keys(HOSTILE) as HostileName[])('every screen given %s', { 
     expectUnharmed(true);
   });
 
+  it('energy analysis, comparison and the report: both tabs, the picker, and back', async () => {
+    await start();
+    tab('应用').click();
+    await app.until(() => expect(frame('application_frm')).not.toBeNull());
+    const entry = (label: string) =>
+      [...frame('application_frm')!.querySelectorAll<HTMLButtonElement>('button')].find(
+        (b) => b.textContent === label,
+      );
+    await app.until(() => expect(entry('能耗分析')).toBeDefined());
+    for (const [label, name, second] of [
+      ['能耗分析', 'energy_analyse', 'app/appEnergyAnalysis/getBuildList'],
+      ['能耗对比', 'energy_compare', 'app/appEnergyAnalysis/getBuildList'],
+    ] as const) {
+      entry(label)!.click();
+      await app.until(() => expect(win(name)).not.toBeNull());
+      await asked('app/appEnergyAnalysis/getOfficeList');
+      expectUnharmed(answered);
+      tab('区域').click();
+      await asked(second);
+      await new Promise((r) => setTimeout(r, 100));
+      expectUnharmed(answered);
+      await back(name);
+    }
+    entry('能耗分析报告')!.click();
+    await app.until(() => expect(win('energy_report')).not.toBeNull());
+    await asked('app/appEnergyAnalysis/getEnergyPrice', 'app/appEnergyAnalysis/getHeadMsg');
+    await new Promise((r) => setTimeout(r, 100));
+    expectUnharmed(answered);
+    win('energy_report')!.querySelector<HTMLButtonElement>('.hv-period-field')!.click();
+    await app.until(() => expect(app.engine.datePicker.open).toHaveLength(1));
+    app.engine.datePicker.open[0]!.answer('2025-02');
+    await app.until(() => expect(app.server.sent('app/appEnergyAnalysis/getHeadMsg')).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 100));
+    expectUnharmed(answered);
+    await back('energy_report');
+    expectUnharmed(true);
+  });
+
   it('the message centre: type list, list, message, and back', async () => {
     await start();
     app.$<HTMLButtonElement>('button[aria-label^="消息"]')!.click();

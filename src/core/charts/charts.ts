@@ -42,7 +42,7 @@ export function captionLine(text: string): TemplateResult {
 }
 
 export type Preset = 'pie1' | 'pie2' | 'pie3' | 'line1';
-export type ChartKind = 'pie' | 'line' | 'bar' | 'custom';
+export type ChartKind = 'pie' | 'line' | 'bar' | 'custom' | 'polar';
 
 export interface PieItem {
   name?: string;
@@ -384,6 +384,7 @@ const KIND_MODULES: Record<ChartKind, () => Promise<unknown>> = {
   line: () => import('./echarts/line.ts'),
   bar: () => import('./echarts/bar.ts'),
   custom: () => import('./echarts/custom.ts'),
+  polar: () => import('./echarts/polar.ts'),
 };
 
 type Library = typeof import('./echarts/base.ts')['echarts'];

@@ -26,10 +26,15 @@ const RGB =
   /^rgba?\(\s*\d{1,3}(?:\.\d+)?%?\s*(?:,\s*\d{1,3}(?:\.\d+)?%?\s*){2}(?:,\s*(?:0|1|0?\.\d+)\s*)?\)$/i;
 const NAMED = /^[a-z]{3,20}$/i;
 
+/** The colour a server names, when it is one a chart can paint (hex, rgb(a) or a name); else undefined. */
+export function paintable(color: string | undefined): string | undefined {
+  const c = (color ?? '').trim();
+  return HEX.test(c) || RGB.test(c) || NAMED.test(c) ? c : undefined;
+}
+
 /** The colour an item names, when it is one a chart can paint; otherwise the list's colour for its place. */
 export function columnColour(color: string | undefined, index: number): string {
-  const c = (color ?? '').trim();
-  return HEX.test(c) || RGB.test(c) || NAMED.test(c) ? c : COLORS_B[index % COLORS_B.length]!;
+  return paintable(color) ?? COLORS_B[index % COLORS_B.length]!;
 }
 
 interface RenderParams {

@@ -3,6 +3,13 @@
 // the demo server and the screen tests' fake server are typed from it.
 import type * as v from 'valibot';
 import {
+  analysisEndpoints,
+  type analysisHead,
+  type contrastTotals,
+  type costShare,
+  type periodFigures,
+} from './analysis.ts';
+import {
   type colouredDay,
   type datedValue,
   energyEndpoints,
@@ -60,6 +67,7 @@ export const endpoints = {
   ...shellEndpoints,
   ...equipmentEndpoints,
   ...energyEndpoints,
+  ...analysisEndpoints,
   ...operationEndpoints,
   ...messageEndpoints,
   ...mineEndpoints,
@@ -87,6 +95,10 @@ export type ColouredDay = v.InferOutput<typeof colouredDay>;
 export type ItemOption = v.InferOutput<typeof itemOption>;
 export type HeadFigures = v.InferOutput<typeof headFigures>;
 export type YesterdayConsumption = v.InferOutput<typeof yesterdayConsumption>;
+export type AnalysisHead = v.InferOutput<typeof analysisHead>;
+export type ContrastTotals = v.InferOutput<typeof contrastTotals>;
+export type CostShare = v.InferOutput<typeof costShare>;
+export type PeriodFigures = v.InferOutput<typeof periodFigures>;
 export type DeviceRecord = v.InferOutput<typeof deviceRecord>;
 export type BuildEntry = v.InferOutput<typeof buildEntry>;
 export type RoomDevice = v.InferOutput<typeof roomDevice>;

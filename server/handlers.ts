@@ -3,6 +3,7 @@ import { classifyHandlers } from './classify.ts';
 import { energyHandlers } from './energy.ts';
 import { equipmentHandlers } from './equipment.ts';
 import { mineHandlers } from './mine.ts';
+import { orderHandlers } from './orders.ts';
 import { shellHandlers } from './shell.ts';
 
 /** Every signed-in endpoint of the demo server, by contract path. */
@@ -12,4 +13,5 @@ export const handlers: Handlers = {
   ...classifyHandlers,
   ...mineHandlers,
   ...equipmentHandlers,
+  ...orderHandlers,
 };

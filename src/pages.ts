@@ -27,5 +27,9 @@ export const pages: PageIndex = {
   eq_control_1_win: () => import('./equipment/eq_control_1_win.ts'),
   eq_control_2_win: () => import('./equipment/eq_control_2_win.ts'),
   eq_control_3_win: () => import('./equipment/eq_control_3_win.ts'),
+  // operations
+  operation_frm: () => import('./operation/operation_frm.ts'),
+  operation_list_win: () => import('./operation/operation_list_win.ts'),
+  operation_list_detail_win: () => import('./operation/operation_list_detail_win.ts'),
   ...extraPages,
 };

@@ -22,7 +22,16 @@ import {
 } from './equipment.ts';
 import { type messageDetail, messageEndpoints, type messageRow, type messageTypeRow } from './message.ts';
 import { type menuGroup, mineEndpoints, type shortcutItem } from './mine.ts';
-import { operationEndpoints } from './operation.ts';
+import {
+  type countByDate,
+  type countByState,
+  type kpiRow,
+  operationEndpoints,
+  type orderRow,
+  type satisfaction,
+  type staffRow,
+  type workOrder,
+} from './operation.ts';
 import { type Envelope, isRecord, parse, post } from './schema.ts';
 import { shellEndpoints } from './shell.ts';
 
@@ -86,6 +95,16 @@ export type MessageRow = v.InferOutput<typeof messageRow>;
 export type MessageDetail = v.InferOutput<typeof messageDetail>;
 export type ShortcutItem = v.InferOutput<typeof shortcutItem>;
 export type MenuGroup = v.InferOutput<typeof menuGroup>;
+// operations
+export type CountByDate = v.InferOutput<typeof countByDate>;
+export type CountByState = v.InferOutput<typeof countByState>;
+export type Satisfaction = v.InferOutput<typeof satisfaction>;
+export type KpiRow = v.InferOutput<typeof kpiRow>;
+export type OrderRow = v.InferOutput<typeof orderRow>;
+export type WorkOrder = v.InferOutput<typeof workOrder>;
+export type StaffRow = v.InferOutput<typeof staffRow>;
+export { MAX_FRAGMENT_CHARS } from './operation.ts';
+
 export interface Series<T> {
   seriesData?: T[];
 }

@@ -31,5 +31,8 @@ export const pages: PageIndex = {
   operation_frm: () => import('./operation/operation_frm.ts'),
   operation_list_win: () => import('./operation/operation_list_win.ts'),
   operation_list_detail_win: () => import('./operation/operation_list_detail_win.ts'),
+  operation_list_to_win: () => import('./operation/operation_list_to_win.ts'),
+  operation_list_do_win: () => import('./operation/operation_list_do_win.ts'),
+  operation_list_evaluate_win: () => import('./operation/operation_list_evaluate_win.ts'),
   ...extraPages,
 };

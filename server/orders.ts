@@ -505,11 +505,14 @@ export function seedOrders(db: Db, now = new Date()): void {
   const states: Status[] = [
     'evaluated',
     'completed',
+    'raised',
     'ignored',
     'closed',
+    'assigned',
     'progress',
     'evaluated',
     'completed',
+    'suspended',
   ];
   db.transaction(() => {
     for (let day = 13; day >= 1; day--) {

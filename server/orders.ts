@@ -454,6 +454,15 @@ export const orderHandlers: Handlers = {
     return ok({ list: staff.map((u) => ({ id: u.id, name: u.name })) });
   },
 
+  'app/appEmData/userList': ({ db, fields }) => {
+    const name = (fields.name ?? '').trim();
+    const users = db.prepare('SELECT id, name FROM users ORDER BY id').all() as {
+      id: string;
+      name: string;
+    }[];
+    return ok({ list: users.filter((u) => name === '' || u.name.includes(name)) });
+  },
+
   'app/appEmData/addEvaluate': ({ db, user, fields }) => {
     const o = orderOf(db, fields['workOrder.id']);
     if (!o) return fail('工单不存在');

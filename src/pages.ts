@@ -34,5 +34,6 @@ export const pages: PageIndex = {
   operation_list_to_win: () => import('./operation/operation_list_to_win.ts'),
   operation_list_do_win: () => import('./operation/operation_list_do_win.ts'),
   operation_list_evaluate_win: () => import('./operation/operation_list_evaluate_win.ts'),
+  search_user_win: () => import('./operation/search_user_win.ts'),
   ...extraPages,
 };

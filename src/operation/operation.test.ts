@@ -483,6 +483,38 @@ describe('the handling form', () => {
   );
 });
 
+describe('the user picker', () => {
+  it('returns the ticked users to the handling form in list order, ids holding "-" whole', async () => {
+    const s = listServer(0).on(
+      'app/appEmData/userList',
+      ok({
+        list: [
+          { id: 'u-engineer', name: '李明' },
+          { id: 'u-2', name: '赵强' },
+          { id: 'u-3', name: '孙丽' },
+        ],
+      }),
+    );
+    await openForm(s, 'operation_list_do');
+    win('operation_list_do')!.querySelector<HTMLButtonElement>('.hv-form-row-tap')!.click();
+    await app.until(() =>
+      expect(win('search_user')?.querySelectorAll('input[type="checkbox"]')).toHaveLength(3),
+    );
+    expect(s.sent('app/appEmData/userList')[0]?.fields).toEqual({ name: '', userId: 'u-admin' });
+    const boxes = [...win('search_user')!.querySelectorAll<HTMLInputElement>('input[type="checkbox"]')];
+    for (const i of [2, 0]) {
+      boxes[i]!.checked = true;
+      boxes[i]!.dispatchEvent(new Event('change', { bubbles: true }));
+    }
+    await new Promise((r) => setTimeout(r, 30));
+    win('search_user')!.querySelector<HTMLButtonElement>('.hv-header-action')!.click();
+    await app.until(() => expect(app.nav.windowNames.at(-1)).toBe('operation_list_do'));
+    await app.until(() =>
+      expect(win('operation_list_do')!.querySelector('.hv-form-row-tap')?.textContent).toContain('李明,孙丽'),
+    );
+  });
+});
+
 describe('the evaluation form', () => {
   it('sends the chosen stars, leaving out a rating not chosen, and says a refusal', async () => {
     const s = listServer(0).on('app/appEmData/addEvaluate', { success: false, msg: '当前状态下不能评价' });

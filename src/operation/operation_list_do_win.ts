@@ -115,7 +115,7 @@ export default definePage('operation_list_do_win', {
       end: (v) => {
         state.endDate = v;
       },
-      helpers: () => openWindow('search_user', 'search_user_win', undefined, {}),
+      helpers: () => openWindow('search_user', 'search_user_win', undefined, { reload: false }),
       notes: (v) => {
         state.notes = v;
       },

@@ -211,7 +211,13 @@ describe.each(LISTS)('the list %s', (_, p, path, read) => {
     const bad = Object.fromEntries(Object.keys(row).map((k) => [k, { wrong: true }]));
     const a = decode(p, withValue(goodAnswer(p), path, [null, row, 5, bad, 'row', [row], row]));
     expectShape(p, a);
-    expect(valueAt(a, path)).toEqual([row, {}, row]);
+    // a nested record given a record of unknown fields reads as an empty record; every other field is dropped
+    const badRead = Object.fromEntries(
+      Object.entries(read.row.entries)
+        .filter(([, e]) => e.read.kind === 'record')
+        .map(([k]) => [k, {}]),
+    );
+    expect(valueAt(a, path)).toEqual([row, badRead, row]);
   });
 });
 

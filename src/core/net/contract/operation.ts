@@ -119,6 +119,10 @@ export const operationEndpoints = {
     },
   }),
   'app/appEmData/emUserList': post({ body: { list: list(staffRow, MAX_STAFF_ROWS) } }),
+  'app/appEmData/userList': post({
+    fields: { name: v.string() },
+    body: { list: list(staffRow, MAX_STAFF_ROWS) },
+  }),
   'app/appEmData/addEvaluate': post({
     fields: {
       'workOrder.id': v.string(),

@@ -192,6 +192,20 @@ describe('the figures, charts and lists', () => {
     expect(refused.success).toBe(false);
   });
 
+  it('seeds orders waiting for a handler without a handler or an assignment time', async () => {
+    const a = await as.admin!('app/appEmData/workOrderList', {
+      fstatus: '4',
+      startRecode: '1',
+      endRecode: '20',
+    });
+    const waiting = ((a.body?.list ?? []) as Row[]).filter((r) => r.workStatusName === '待指派');
+    expect(waiting.length).toBeGreaterThan(0);
+    for (const r of waiting) {
+      const o = await detail('admin', String(r.id));
+      expect([o.solveUser, o.assignTime]).toEqual([undefined, undefined]);
+    }
+  });
+
   it('lists the staff, and pages the list with a refusal past its end', async () => {
     const staff = (await as.admin!('app/appEmData/emUserList')).body?.list as Row[];
     expect(staff[0]).toEqual({ id: 'u-engineer', name: '李明' });

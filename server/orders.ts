@@ -530,7 +530,7 @@ export function seedOrders(db: Db, now = new Date()): void {
         const [place, device, fault] = PLACES[(day + k) % PLACES.length]!;
         const status = states[(day * 3 + k) % states.length]!;
         const created = daysAgo(day, now).getTime() + (8 + k * 2) * 3_600_000;
-        const assigned = status === 'ignored' ? null : created + 1_800_000;
+        const assigned = status === 'ignored' || status === 'raised' ? null : created + 1_800_000;
         const over = FINISHED.includes(status)
           ? created + (2 + rand(`over:${day}:${k}`) * 6) * 3_600_000
           : null;

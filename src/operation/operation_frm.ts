@@ -169,7 +169,10 @@ function rankingRow(r: KpiRow, i: number) {
 export function view(s: State, a: Actions) {
   return html`<div class="op-tab">
     <div class="op-range">
-      <span class="op-calendar" aria-hidden="true">📅</span>
+      <svg class="op-calendar" viewBox="0 0 24 24" aria-hidden="true">
+        <rect x="3" y="5" width="18" height="16" rx="2" fill="none" stroke="currentColor" stroke-width="2" />
+        <path d="M3 10h18M8 3v4M16 3v4" stroke="currentColor" stroke-width="2" />
+      </svg>
       ${dateField(s.range.start, '开始时间', a.start)}<span class="hv-range-to">-</span>${dateField(s.range.end, '结束时间', a.end)}
     </div>
     <section class="hv-card op-overview">

@@ -48,7 +48,7 @@ async function fromList(page: Page, title: string, time: string): Promise<Locato
   return detail;
 }
 
-async function action(page: Page, detail: Locator, label: string): Promise<void> {
+async function action(detail: Locator, label: string): Promise<void> {
   await detail.getByRole('button', { name: '操作' }).click();
   await detail.getByRole('menuitem', { name: label }).click();
 }
@@ -83,7 +83,7 @@ describe('a work order’s life cycle', () => {
     await signInFresh(j, 'admin', 'Halvora@2026');
     await figures(page);
     detail = await openOrder(page, title, time);
-    await action(page, detail, '指派');
+    await action(detail, '指派');
     const assign = win(page, 'operation_list_to');
     await expect.poll(() => assign.locator('option').allTextContents()).toContain('李明');
     await assign.locator('select').selectOption({ label: '李明' });
@@ -98,11 +98,11 @@ describe('a work order’s life cycle', () => {
     await figures(page);
     detail = await openOrder(page, title, time);
     expect((await log(detail)).join('\n')).toContain('陈建华 指派给 李明：请今天内处理');
-    await action(page, detail, '接单');
+    await action(detail, '接单');
     await toast(page, '接单成功').waitFor();
     detail = await fromList(page, title, time);
     expect((await log(detail)).join('\n')).toContain('李明 已接单');
-    await action(page, detail, '处理');
+    await action(detail, '处理');
     const handle = win(page, 'operation_list_do');
     await handle.getByLabel('处理完成').check();
     await handle.getByLabel('开始时间').fill('2026-12-20');
@@ -126,7 +126,7 @@ describe('a work order’s life cycle', () => {
     expect(await detail.locator('.op-field').filter({ hasText: '协助人' }).locator('dd').textContent()).toBe(
       '陈建华',
     );
-    await action(page, detail, '评价');
+    await action(detail, '评价');
     const evaluate = win(page, 'operation_list_evaluate');
     const groups = evaluate.locator('.hv-stars');
     await groups.nth(0).getByRole('radio', { name: '五星' }).click();
@@ -151,8 +151,8 @@ describe('a work order’s life cycle', () => {
     // the tab counts it as handled to completion instead of left over
     await page.reload();
     const after = await figures(page);
-    expect(Number(after['处理完成'])).toBe(Number(before['处理完成']) + 1);
-    expect(Number(after['剩余未处理'])).toBe(Number(before['剩余未处理']) - 1);
-    expect(after['共发起工单数量']).toBe(before['共发起工单数量']);
+    expect(Number(after.处理完成)).toBe(Number(before.处理完成) + 1);
+    expect(Number(after.剩余未处理)).toBe(Number(before.剩余未处理) - 1);
+    expect(after.共发起工单数量).toBe(before.共发起工单数量);
   });
 });

@@ -41,11 +41,20 @@ async function openOrder(page: Page, title: string, time: string): Promise<Locat
 async function fromList(page: Page, title: string, time: string): Promise<Locator> {
   const list = win(page, 'operation_list');
   const row = list.locator('.op-row').filter({ hasText: title }).filter({ hasText: time });
-  await row.first().waitFor();
-  await row.first().click();
   const detail = win(page, 'operation_list_detail');
-  await detail.locator('.op-log p').first().waitFor();
-  return detail;
+  // a tap while the list is still sliding in or being reloaded may land on a row about to be replaced
+  for (let attempt = 1; ; attempt++) {
+    await row.first().waitFor();
+    await page.waitForTimeout(400);
+    await row.first().click();
+    try {
+      await detail.locator('.op-log p').first().waitFor({ timeout: 8_000 });
+      return detail;
+    } catch (e) {
+      if (attempt === 3) throw e;
+      await shot(page, `operation-retry-${attempt}`);
+    }
+  }
 }
 
 async function action(detail: Locator, label: string): Promise<void> {

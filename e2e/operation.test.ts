@@ -70,6 +70,11 @@ describe('a work order’s life cycle', () => {
     await signInFresh(j, 'nurse', 'Ward@2026');
     const before = await figures(page);
     await shot(page, 'operation-tab');
+    await page.locator('.op-tab .hv-card').nth(2).scrollIntoViewIfNeeded();
+    await shot(page, 'operation-tab-charts');
+    await page.locator('.op-ranking').scrollIntoViewIfNeeded();
+    await shot(page, 'operation-tab-ranking');
+    await page.locator('.op-range').scrollIntoViewIfNeeded();
     // the requester's newest order waiting for a handler
     await page.locator('.op-tab').getByRole('button', { name: '工单列表' }).click();
     const list = win(page, 'operation_list');

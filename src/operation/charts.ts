@@ -64,8 +64,8 @@ export function finishBars(rows: readonly CountByState[]): EChartsCoreOption {
   ];
   return {
     animation: false,
-    grid: { left: 64, right: 16, top: 32, bottom: 24 },
-    legend: { data: types, icon: 'rect', left: 'center', textStyle: white },
+    grid: { left: 64, right: 16, top: 36, bottom: 24 },
+    legend: { data: types, icon: 'rect', left: 'center', top: 0, textStyle: white },
     yAxis: {
       type: 'category',
       data: states,

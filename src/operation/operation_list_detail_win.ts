@@ -93,7 +93,7 @@ export function view(s: State, a: Actions) {
       ${field('处理人', o.solveUser?.name ?? '')} ${field('协助人', o.userNames ?? '')}
       ${field('指派时间', dateToString(o.assignTime))} ${field('完成时间', dateToString(o.overTime))}
       ${field('消耗费用', loaded ? cost(o.workFees2, o.materialCost2) : '')}
-      ${field('处理说明', o.workDetails ?? '')}
+      ${field('处理说明', html`<span class="op-pre">${o.workDetails ?? ''}</span>`)}
       ${field(
         '附件',
         photos.map((p) => html`<img class="op-photo" src=${p} alt="" @error=${() => a.photoFailed(p)} />`),

@@ -36,6 +36,8 @@ const BUDGET = {
   classifyTaskMs: 300,
   reportMs: 900,
   reportTaskMs: 300,
+  opsMs: 900,
+  opsTaskMs: 300,
 };
 /** A slow 4G link: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
 const SLOW_4G = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
@@ -324,6 +326,59 @@ async function reportRun(browser: Browser) {
   return { ms: at - tap, longest };
 }
 
+// ---- the operations tab
+const opsDrawn = () =>
+  document.querySelectorAll('[data-frame="operation_frm"] [data-chart="drawn"]').length === 4 &&
+  document.querySelectorAll('[data-frame="operation_frm"] .op-ranking tbody tr').length > 0 &&
+  performance.now();
+
+/**
+ * A tap on the operations tab to its four charts and its ranking drawn, after a signed-in start with
+ * the home tab drawn and the warm-up ended.
+ */
+async function opsRun(browser: Browser) {
+  const page = await phone(browser);
+  await signIn(page);
+  await throttle(page);
+  await page.goto(base);
+  await page.waitForFunction(homeDrawnAt, undefined, { polling: 'raf', timeout: 60_000 });
+  await page
+    .waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, WARM_MARK, { timeout: 30_000 })
+    .catch(() => page.waitForTimeout(10_000));
+  await page.waitForTimeout(500);
+  await watchTasks(page);
+  await page.evaluate(() => {
+    const w = window as unknown as { benchTap: number };
+    w.benchTap = 0;
+    document.addEventListener('pointerdown', (e) => (w.benchTap ||= e.timeStamp), {
+      capture: true,
+      once: true,
+    });
+  });
+  await page.getByRole('tab', { name: '运维' }).click();
+  const at = (await (
+    await page.waitForFunction(opsDrawn, undefined, { polling: 'raf', timeout: 60_000 })
+  ).jsonValue()) as number;
+  const tap = await page.evaluate(() => (window as unknown as { benchTap: number }).benchTap);
+  const longest = await longestBetween(page, tap, at);
+  await page.context().close();
+  return { ms: at - tap, longest };
+}
+
+async function opsPart() {
+  const runs: Awaited<ReturnType<typeof opsRun>>[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    runs.push(await opsRun(browser));
+    process.stdout.write(`ops run ${i + 1}/${RUNS}\r`);
+  }
+  const ms = stats(runs.map((r) => r.ms));
+  const task = stats(runs.map((r) => r.longest));
+  return [
+    `(i) tap on the operations tab to its four charts and its ranking drawn: ${fmt(ms, ' ms')}; budget ${BUDGET.opsMs} ms: ${verdict(ms.median <= BUDGET.opsMs)}`,
+    `    longest task meanwhile: ${fmt(task, ' ms')}; budget ${BUDGET.opsTaskMs} ms in every run: ${verdict(task.max <= BUDGET.opsTaskMs)}`,
+  ];
+}
+
 /** A cold load over a slow 4G link (no cache) to the home charts drawn, and the bytes it took. */
 async function slowRun(browser: Browser, url: string, done: () => number | false) {
   const page = await phone(browser);
@@ -422,7 +477,7 @@ const browser = await chromium.launch({
   ],
 });
 /** The parts to run (all by default): `BENCH_PARTS=switch,slow` runs only those. */
-const PARTS = new Set((process.env.BENCH_PARTS ?? 'home,heap,switch,slow,classify,report').split(','));
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'home,heap,switch,slow,classify,report,ops').split(','));
 
 async function homePart() {
   const home: Awaited<ReturnType<typeof homeRun>>[] = [];
@@ -540,6 +595,7 @@ try {
   if (PARTS.has('slow')) lines.push(...(await slowPart()));
   if (PARTS.has('classify')) lines.push(...(await classifyPart()));
   if (PARTS.has('report')) lines.push(...(await reportPart()));
+  if (PARTS.has('ops')) lines.push(...(await opsPart()));
   console.log(`\nHalvora benchmark: ${RUNS} runs at 390x844, CPU ${THROTTLE}x slower\n`);
   for (const line of lines) console.log(line);
 } finally {

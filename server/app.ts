@@ -12,6 +12,7 @@ import { checkPassword, type Db, openDb, userById } from './db.ts';
 import { equipmentRoutes } from './equipment.ts';
 import { handlers } from './handlers.ts';
 import { mineRoutes } from './mine.ts';
+import { orderRoutes } from './orders.ts';
 import { Sessions, sessionIdOf } from './sessions.ts';
 import { shellRoutes } from './shell.ts';
 
@@ -151,6 +152,7 @@ export async function buildServer(config: ServerConfig, db?: Db): Promise<DemoSe
   await shellRoutes(app, config, db);
   await mineRoutes(app, db);
   await equipmentRoutes(app, db, sessions);
+  await orderRoutes(app, config);
 
   if (config.clientDir && existsSync(config.clientDir)) {
     await app.register(fastifyStatic, { root: config.clientDir, index: ['index.html'], wildcard: true });

@@ -6,6 +6,7 @@ import type { ServerConfig } from './config.ts';
 import { seedDevices } from './hospital.ts';
 import { seedShortcuts } from './menu.ts';
 import { seedMessages } from './messages.ts';
+import { seedOrders } from './orders.ts';
 import { seedUsers } from './seed.ts';
 
 export type Db = Database.Database;
@@ -71,6 +72,50 @@ CREATE TABLE IF NOT EXISTS devices (
   install_date TEXT NOT NULL,
   UNIQUE (tbl, serial)
 );
+-- work orders, their handling log and evaluations, and the inspection and maintenance jobs done
+CREATE TABLE IF NOT EXISTS work_orders (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  fault_type INTEGER NOT NULL,
+  urgent TEXT NOT NULL,
+  status TEXT NOT NULL,
+  contacts TEXT NOT NULL,
+  contacts_tel TEXT NOT NULL,
+  device_name TEXT NOT NULL,
+  place TEXT NOT NULL,
+  raised_by TEXT NOT NULL REFERENCES users(id),
+  solve_user TEXT REFERENCES users(id),
+  assist_ids TEXT NOT NULL DEFAULT '',
+  assist_names TEXT NOT NULL DEFAULT '',
+  work_details TEXT NOT NULL DEFAULT '',
+  fees REAL,
+  material REAL,
+  files TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL,
+  assigned_at INTEGER,
+  over_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS work_logs (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES work_orders(id),
+  at INTEGER NOT NULL,
+  remarks TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS work_logs_order ON work_logs(order_id, id);
+CREATE TABLE IF NOT EXISTS evaluations (
+  order_id INTEGER PRIMARY KEY REFERENCES work_orders(id),
+  service INTEGER,
+  timely INTEGER,
+  result INTEGER,
+  contents TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS inspections (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL,
+  user_id TEXT NOT NULL REFERENCES users(id),
+  at INTEGER NOT NULL
+);
 `;
 
 /** The password's hash, computed off the event loop so that other requests are answered meanwhile. */
@@ -119,6 +164,7 @@ export async function openDb(config: Pick<ServerConfig, 'dataDir' | 'demoPasswor
   })();
   seedMessages(db);
   seedShortcuts(db);
+  seedOrders(db);
   return db;
 }
 

@@ -4,6 +4,7 @@ import { classifyHandlers } from './classify.ts';
 import { energyHandlers } from './energy.ts';
 import { equipmentHandlers } from './equipment.ts';
 import { mineHandlers } from './mine.ts';
+import { orderHandlers } from './orders.ts';
 import { plantHandlers } from './plant.ts';
 import { shellHandlers } from './shell.ts';
 
@@ -16,4 +17,5 @@ export const handlers: Handlers = {
   ...mineHandlers,
   ...equipmentHandlers,
   ...plantHandlers,
+  ...orderHandlers,
 };

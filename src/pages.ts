@@ -35,5 +35,13 @@ export const pages: PageIndex = {
   eq_control_3_win: () => import('./equipment/eq_control_3_win.ts'),
   eq_open_trend_win: () => import('./equipment/eq_open_trend_win.ts'),
   eq_open_time_win: () => import('./equipment/eq_open_time_win.ts'),
+  // operations
+  operation_frm: () => import('./operation/operation_frm.ts'),
+  operation_list_win: () => import('./operation/operation_list_win.ts'),
+  operation_list_detail_win: () => import('./operation/operation_list_detail_win.ts'),
+  operation_list_to_win: () => import('./operation/operation_list_to_win.ts'),
+  operation_list_do_win: () => import('./operation/operation_list_do_win.ts'),
+  operation_list_evaluate_win: () => import('./operation/operation_list_evaluate_win.ts'),
+  search_user_win: () => import('./operation/search_user_win.ts'),
   ...extraPages,
 };

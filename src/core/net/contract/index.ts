@@ -29,7 +29,16 @@ import {
 } from './equipment.ts';
 import { type messageDetail, messageEndpoints, type messageRow, type messageTypeRow } from './message.ts';
 import { type menuGroup, mineEndpoints, type shortcutItem } from './mine.ts';
-import { operationEndpoints } from './operation.ts';
+import {
+  type countByDate,
+  type countByState,
+  type kpiRow,
+  operationEndpoints,
+  type orderRow,
+  type satisfaction,
+  type staffRow,
+  type workOrder,
+} from './operation.ts';
 import {
   type dayFigures,
   type imbalance,
@@ -115,6 +124,16 @@ export type UnitState = v.InferOutput<typeof unitState>;
 export type NamedDay = v.InferOutput<typeof namedDay>;
 export type DayFigures = v.InferOutput<typeof dayFigures>;
 export type RestEntry = v.InferOutput<typeof restEntry>;
+// operations
+export type CountByDate = v.InferOutput<typeof countByDate>;
+export type CountByState = v.InferOutput<typeof countByState>;
+export type Satisfaction = v.InferOutput<typeof satisfaction>;
+export type KpiRow = v.InferOutput<typeof kpiRow>;
+export type OrderRow = v.InferOutput<typeof orderRow>;
+export type WorkOrder = v.InferOutput<typeof workOrder>;
+export type StaffRow = v.InferOutput<typeof staffRow>;
+export { MAX_FRAGMENT_CHARS } from './operation.ts';
+
 export interface Series<T> {
   seriesData?: T[];
 }

@@ -1,0 +1,84 @@
+import { html, type nothing, type TemplateResult } from 'lit-html';
+import './controls.css';
+
+// Form pieces shared by the input windows: a labelled row, a multi-line field, a five-star rating
+// and a guard that lets a submit send at most once while its request is on its way.
+
+/** A row with its label at the left and its control at the right (or under it, `wide`). */
+export function formRow(label: string, control: unknown, opts: { wide?: boolean; tap?: () => void } = {}) {
+  const cls = `hv-form-row${opts.wide ? ' hv-form-row-wide' : ''}${opts.tap ? ' hv-form-row-tap' : ''}`;
+  return opts.tap
+    ? html`<button type="button" class=${cls} @click=${opts.tap}>
+        <span class="hv-form-label">${label}</span><span class="hv-form-control">${control}</span>
+      </button>`
+    : html`<div class=${cls}><span class="hv-form-label">${label}</span><span class="hv-form-control">${control}</span></div>`;
+}
+
+/** A multi-line text field; `input` gets the text as typed. */
+export function textArea(
+  value: string,
+  label: string,
+  input: (value: string) => void,
+  max = 500,
+): TemplateResult {
+  return html`<textarea
+    class="hv-textarea"
+    aria-label=${label}
+    maxlength=${max}
+    .value=${value}
+    @input=${(e: Event) => input((e.target as HTMLTextAreaElement).value)}
+  ></textarea>`;
+}
+
+export const STAR_LABELS = ['一星', '二星', '三星', '四星', '五星'] as const;
+
+/** A rating from 1 to 5, or none; choosing a star fills it and every star to its left. */
+export function stars(
+  value: number | undefined,
+  label: string,
+  pick: (value: number) => void,
+): TemplateResult {
+  return html`<span class="hv-stars" role="radiogroup" aria-label=${label}>
+    ${STAR_LABELS.map(
+      (l, i) => html`<button
+        type="button"
+        role="radio"
+        class="hv-star${value !== undefined && i < value ? ' hv-star-on' : ''}"
+        aria-label=${l}
+        aria-checked=${value === i + 1 ? 'true' : 'false'}
+        @click=${() => pick(i + 1)}
+      >★</button>`,
+    )}
+  </span>`;
+}
+
+/** A submit that is on its way: its button is disabled until the answer, or none, has come. */
+export interface Sending {
+  busy: boolean;
+}
+
+/**
+ * Runs `send` unless a sending is on its way; `send` gets `done`, which frees the button, to call when
+ * the answer (or an unreadable one) arrives. Without any answer the button is freed after `giveUpMs`.
+ */
+export function sendOnce(
+  s: Sending,
+  later: (fn: () => void, ms: number) => () => void,
+  send: (done: () => void) => void,
+  giveUpMs = 20_000,
+): void {
+  if (s.busy) return;
+  s.busy = true;
+  let cancel = () => {};
+  const done = () => {
+    s.busy = false;
+    cancel();
+  };
+  cancel = later(done, giveUpMs);
+  send(done);
+}
+
+/** The list of chosen names, or a prompt. */
+export function chosenNames(names: string, prompt = '请选择'): TemplateResult | typeof nothing {
+  return names ? html`${names}` : html`<span class="hv-form-prompt">${prompt}</span>`;
+}

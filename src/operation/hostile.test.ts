@@ -1,0 +1,105 @@
+// The operations windows against hostile answers: every read and every sending answers with the same
+// hostile answer while the user goes tab → list → detail → every menu entry → the three forms with
+// their submits. Nothing may throw, no markup may become elements, and every window lets the user leave.
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { openWindow } from '../core/runtime/windows.ts';
+import { startApp, type TestApp } from '../testing/app.ts';
+import { FakeServer } from '../testing/fake-server.ts';
+import { ANSWERED, HOSTILE, type HostileName, INJECTED } from '../testing/hostile.ts';
+
+let app: TestApp;
+let errors: unknown[];
+let consoleError: MockInstance<typeof console.error>;
+const onError = (e: ErrorEvent) => errors.push(e.error ?? e.message);
+
+beforeEach(() => {
+  errors = [];
+  window.addEventListener('error', onError);
+  consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  app?.close();
+  window.removeEventListener('error', onError);
+  consoleError.mockRestore();
+});
+
+const win = (name: string) => app.$(`[data-win="${name}"]`);
+const settle = () => new Promise((r) => setTimeout(r, 40));
+
+function expectUnharmed(): void {
+  expect(errors).toEqual([]);
+  expect(consoleError.mock.calls).toEqual([]);
+  expect(app.container.querySelector(INJECTED)).toBeNull();
+  expect(document.querySelector(INJECTED)).toBeNull();
+  for (const p of app.engine.ui.progress) expect(p.boundMs).toBeGreaterThan(0);
+}
+
+async function back(name: string) {
+  win(name)!.querySelector<HTMLButtonElement>('.hv-back')!.click();
+  await app.until(() => expect(win(name)).toBeNull());
+}
+
+describe.each(Object.keys(HOSTILE) as HostileName[])(
+  'the operations windows given %s',
+  { timeout: 30_000 },
+  (name) => {
+    it('tab, list, detail with every menu entry, the forms submitted, and back from each', async () => {
+      const answer = HOSTILE[name];
+      const server = new FakeServer();
+      for (const p of ANSWERED) server.onRaw(p, answer(p));
+      app = await startApp({ prefs: { firstStart: 'true', userName: 'admin', userId: 'u-admin' }, server });
+      await app.until(() => expect(app.container.querySelectorAll('.root-tab').length).toBe(4));
+      app.container.querySelectorAll<HTMLButtonElement>('.root-tab')[2]!.click();
+      await app.until(() => expect(server.sent('app/appEmData/inspectLog')).toHaveLength(1));
+      await settle();
+      expectUnharmed();
+
+      openWindow(
+        'operation_list',
+        'operation_list_win',
+        { type: '1', start: '2026-12-01', end: '2026-12-07' },
+        { delay: 0 },
+      );
+      await app.until(() => expect(server.sent('app/appEmData/workOrderList')).toHaveLength(1));
+      await settle();
+      expectUnharmed();
+      win('operation_list')?.querySelector<HTMLButtonElement>('.op-row')?.click();
+      await back('operation_list');
+
+      openWindow('operation_list_detail', 'operation_list_detail_win', { orderId: '7' }, { delay: 0 });
+      await app.until(() => expect(server.sent('app/appEmData/workOrderDetail')).toHaveLength(1));
+      await settle();
+      expectUnharmed();
+      const detail = win('operation_list_detail')!;
+      detail.querySelector<HTMLButtonElement>('.op-actions')!.click();
+      await settle();
+      const entries = detail.querySelectorAll<HTMLButtonElement>('.op-sheet button').length;
+      for (let i = 0; i < entries; i++) {
+        if (!detail.querySelector('.op-sheet'))
+          detail.querySelector<HTMLButtonElement>('.op-actions')!.click();
+        await settle();
+        detail.querySelectorAll<HTMLButtonElement>('.op-sheet button')[i]?.click();
+        await settle();
+        expectUnharmed();
+      }
+      while (app.nav.windowNames.at(-1) !== 'operation_list_detail' && app.nav.windowNames.length > 1)
+        await back(app.nav.windowNames.at(-1)!);
+      await back('operation_list_detail');
+
+      for (const form of ['operation_list_to', 'operation_list_do', 'operation_list_evaluate'] as const) {
+        openWindow(form, `${form}_win`, { orderId: '7' }, { delay: 0 });
+        await app.until(() => expect(win(form)?.querySelector('.op-form')).not.toBeNull());
+        await settle();
+        for (const t of win(form)!.querySelectorAll('textarea')) {
+          t.value = '说明';
+          t.dispatchEvent(new Event('input', { bubbles: true }));
+        }
+        win(form)!.querySelector<HTMLButtonElement>('.hv-header-action')!.click();
+        await settle();
+        expectUnharmed();
+        await back(form);
+      }
+      expect(app.nav.windowNames).toEqual(['root']);
+    });
+  },
+);

@@ -1,0 +1,96 @@
+import { html } from 'lit-html';
+import type { AnswerOf } from '../core/net/contract/index.ts';
+import { definePage, type Page } from '../core/runtime/page.ts';
+import { _openWin } from '../core/runtime/windows.ts';
+import { formRow, type Sending, sendOnce, stars, textArea } from '../core/ui/form.ts';
+import './operation.css';
+
+// Evaluating a finished work order: three five-star ratings and a text.
+
+export interface State extends Sending {
+  orderId: string;
+  service?: number;
+  timely?: number;
+  result?: number;
+  contents: string;
+}
+
+/** The request's fields: a rating not chosen is left out of the request. */
+export function evaluationFields(s: State) {
+  const level = (x: number | undefined) => (x === undefined ? undefined : String(x));
+  const f: {
+    'workOrder.id': string;
+    contents: string;
+    serviceLevel?: string;
+    timelyLevel?: string;
+    resultLevel?: string;
+  } = { 'workOrder.id': s.orderId, contents: s.contents };
+  const service = level(s.service);
+  const timely = level(s.timely);
+  const result = level(s.result);
+  if (service) f.serviceLevel = service;
+  if (timely) f.timelyLevel = timely;
+  if (result) f.resultLevel = result;
+  return f;
+}
+
+/** Sends the evaluation as it stands (nothing is checked), once per tap. */
+export function submit(page: Page, s: State): void {
+  sendOnce(s, page.later.bind(page), (done) =>
+    page._ajax(
+      'app/appEmData/addEvaluate',
+      evaluationFields(s),
+      (a) => {
+        done();
+        onSent(page, a);
+      },
+      done,
+    ),
+  );
+}
+
+export function onSent(page: Page, a: AnswerOf<'app/appEmData/addEvaluate'>): void {
+  page.toast(a.msg ?? '');
+  if (a.success === true) page.later(() => _openWin('operation_list', 'operation_list_win'), 2000);
+}
+
+type Rating = 'service' | 'timely' | 'result';
+
+export const RATINGS: readonly { key: Rating; label: string }[] = [
+  { key: 'service', label: '服务态度：' },
+  { key: 'timely', label: '处理及时度：' },
+  { key: 'result', label: '结果满意度：' },
+];
+
+interface Actions {
+  rate(key: Rating, v: number): void;
+  contents(v: string): void;
+}
+
+export function view(s: State, a: Actions) {
+  return html`<div class="op-form">
+    ${RATINGS.map((r) =>
+      formRow(
+        r.label,
+        stars(s[r.key], r.label, (v) => a.rate(r.key, v)),
+      ),
+    )}
+    ${formRow('评价内容：', textArea(s.contents, '评价内容', a.contents), { wide: true })}
+  </div>`;
+}
+
+export default definePage('operation_list_evaluate_win', {
+  title: '工单评价',
+  load(page) {
+    const state: State = { orderId: String(page.params.orderId ?? ''), contents: '', busy: false };
+    page.mount(view, state, {
+      rate: (key, v) => {
+        state[key] = v;
+      },
+      contents: (v) => {
+        state.contents = v;
+      },
+    });
+    page.headerButton('提交', () => submit(page, state));
+  },
+});

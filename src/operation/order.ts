@@ -1,0 +1,84 @@
+import { MAX_FRAGMENT_CHARS } from '../core/net/contract/index.ts';
+import { serverAddress } from '../core/net/server_address.ts';
+
+// What the work order detail reads out of the order: the action menu from the server's markup
+// fragment (codes and labels only), the cost, the photo addresses.
+
+export interface MenuEntry {
+  code: string;
+  label: string;
+}
+
+/** The entries shown at most. */
+export const MAX_MENU_ENTRIES = 20;
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
+
+/** Markup text as plain text: tags dropped, the common entities read. */
+function plainText(markup: string): string {
+  return markup
+    .replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, '')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(#x[0-9a-f]{1,6}|#\d{1,7}|[a-z]{2,6});/gi, (m, e: string) => {
+      if (e[0] === '#') {
+        const n = e[1] === 'x' || e[1] === 'X' ? Number.parseInt(e.slice(2), 16) : Number(e.slice(1));
+        return n > 0 && n <= 0x10ffff ? String.fromCodePoint(n) : '';
+      }
+      return ENTITIES[e.toLowerCase()] ?? m;
+    })
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/**
+ * The menu of a `userOperation` fragment: for each list item, in order, the code its call names as
+ * a quoted text (`handleWorkOrder('3')`) and its text. The fragment is only read as text: nothing of
+ * it is inserted or run. An item without such a code, or without a label, is left out.
+ */
+export function menuEntries(fragment: string | undefined): MenuEntry[] {
+  if (!fragment) return [];
+  const out: MenuEntry[] = [];
+  const items = fragment
+    .slice(0, MAX_FRAGMENT_CHARS)
+    .matchAll(/<li\b([^>]*)>([\s\S]*?)(?=<li\b|<\/li\s*>|$)/gi);
+  for (const [, attrs = '', inner = ''] of items) {
+    if (out.length >= MAX_MENU_ENTRIES) break;
+    // the call is on the item or on an element inside it
+    const call = /\(\s*(?:&quot;|&#39;|["'])\s*(\d{1,3})\s*(?:&quot;|&#39;|["'])\s*\)/.exec(attrs + inner);
+    const label = plainText(inner);
+    if (call?.[1] && label) out.push({ code: String(Number(call[1])), label: label.slice(0, 20) });
+  }
+  return out;
+}
+
+/** Codes whose entry opens a form; 10 closes the menu; any other code is sent at once. */
+export const FORM_CODES = ['1', '2', '4', '9'] as const;
+export const CANCEL_CODE = '10';
+
+/** The cost: the whole parts of the labour fee and the material cost, each 0 when absent or not a number. */
+export function cost(workFees2: unknown, materialCost2: unknown): number {
+  const whole = (x: unknown) => {
+    const n = typeof x === 'number' ? x : typeof x === 'string' && x.trim() !== '' ? Number(x) : Number.NaN;
+    return Number.isFinite(n) ? Math.trunc(n) : 0;
+  };
+  return whole(workFees2) + whole(materialCost2);
+}
+
+/** The photos' paths of `files` ("|path|path"): the pieces after the first, last one first. */
+export function photoPaths(files: string | undefined, max = 9): string[] {
+  if (!files) return [];
+  return files
+    .split('|')
+    .slice(1)
+    .filter((p) => p.trim() !== '')
+    .reverse()
+    .slice(0, max);
+}
+
+/** The photos' addresses on the server; a path that would leave the server's origin is left out. */
+export function photoAddresses(files: string | undefined, base?: string): string[] {
+  return photoPaths(files).flatMap((p) => {
+    const a = serverAddress(p, base);
+    return a ? [a] : [];
+  });
+}

@@ -202,6 +202,8 @@ describe.each(Object.keys(HOSTILE) as HostileName[])('every screen given %s', { 
       await app.until(() => expect(win(name)).not.toBeNull());
       await asked('app/appEnergyAnalysis/getOfficeList');
       expectUnharmed(answered);
+      // the window's tab strip is drawn by then on a quiet machine, not always on a busy one
+      await app.until(() => expect(tab('区域')).toBeDefined());
       tab('区域').click();
       await asked(second);
       await new Promise((r) => setTimeout(r, 100));
@@ -213,6 +215,7 @@ describe.each(Object.keys(HOSTILE) as HostileName[])('every screen given %s', { 
     await asked('app/appEnergyAnalysis/getEnergyPrice', 'app/appEnergyAnalysis/getHeadMsg');
     await new Promise((r) => setTimeout(r, 100));
     expectUnharmed(answered);
+    await app.until(() => expect(win('energy_report')!.querySelector('.hv-period-field')).not.toBeNull());
     win('energy_report')!.querySelector<HTMLButtonElement>('.hv-period-field')!.click();
     await app.until(() => expect(app.engine.datePicker.open).toHaveLength(1));
     app.engine.datePicker.open[0]!.answer('2025-02');

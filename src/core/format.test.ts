@@ -5,6 +5,8 @@ import { describe, expect, it } from 'vitest';
 import {
   dateRangeError,
   dateToString,
+  dayBeginsAfter,
+  dayRangeError,
   dff,
   formatDate2,
   GetDateStr,
@@ -125,6 +127,39 @@ describe('date range checks, in order', () => {
     ['2026-12-22', '2026-12-22', null], // equal texts are not later
   ])('%s ~ %s: %s', (start, end, msg) => {
     expect(dateRangeError(start, end, now)).toBe(msg);
+  });
+
+  // the last two columns: whether the check reading a date alone as 00:00 UTC lets today and tomorrow through
+  it.each([
+    ['Asia/Shanghai', 7, 30, false, false],
+    ['Asia/Shanghai', 0, 0, false, false],
+    ['America/Los_Angeles', 23, 59, true, true],
+    ['UTC', 0, 0, false, false],
+  ])(
+    'with days from their local beginning, in %s at %i:%i today is accepted and tomorrow refused',
+    (zone, h, mi, utcToday, utcTomorrow) => {
+      const was = process.env.TZ;
+      process.env.TZ = zone;
+      try {
+        const at = new Date(2026, 11, 22, h, mi).getTime();
+        expect(dayRangeError('2026-12-16', '2026-12-22', at)).toBeNull();
+        expect(dayRangeError('2026-12-22', '2026-12-22', at)).toBeNull();
+        expect(dayRangeError('2026-12-16', '2026-12-23', at)).toBe('不能有未来时间');
+        expect(dayRangeError('2026-12-23', '2026-12-23', at)).toBe('不能有未来时间');
+        expect(dateRangeError('2026-12-16', '2026-12-22', at) === null).toBe(utcToday);
+        expect(dateRangeError('2026-12-16', '2026-12-23', at) === null).toBe(utcTomorrow);
+        // the order and length checks come first, as in every range
+        expect(dayRangeError('2026-12-24', '2026-12-23', at)).toBe('开始时间不能大于结束时间');
+        expect(dayRangeError('2026-12-01', '2026-12-18', at)).toBe('最长时间间隔为15天');
+      } finally {
+        if (was === undefined) delete process.env.TZ;
+        else process.env.TZ = was;
+      }
+    },
+  );
+
+  it.each(['', 'today', '2026-02-30'])('counts %j as no day, so not one that begins later', (t) => {
+    expect(dayBeginsAfter(t, Date.UTC(2000, 0, 1))).toBe(false);
   });
 
   it('counts days between dates across month and year ends', () => {

@@ -154,12 +154,34 @@ export function dff(start: string, end: string): number {
   return Math.round((b - a) / 86_400_000);
 }
 
-/** The first toast of a picked date range that fails, in the order the screens test them; null when it passes. */
-export function dateRangeError(start: string, end: string, now: number = Date.now()): string | null {
+/** The first of the order and length checks of a date range that fails; null when both pass. */
+function orderOrLengthError(start: string, end: string): string | null {
   if (start > end) return '开始时间不能大于结束时间';
   if (dff(start, end) > 16) return '最长时间间隔为15天';
-  if (!legalTime(start, end, now)) return '不能有未来时间';
   return null;
+}
+
+/** The first toast of a picked date range that fails, in the order the screens test them; null when it passes. */
+export function dateRangeError(start: string, end: string, now: number = Date.now()): string | null {
+  return orderOrLengthError(start, end) ?? (legalTime(start, end, now) ? null : '不能有未来时间');
+}
+
+/** True when the local day of a "YYYY-MM-DD" text begins after `now`; a text that is not a date never does. */
+export function dayBeginsAfter(text: string, now: number = Date.now()): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
+  if (!m || Number.isNaN(parseMoment(m[0]))) return false;
+  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])).getTime() > now;
+}
+
+/**
+ * The date range checks of a range whose days count from their local beginning, so that today is
+ * accepted from its first minute in every time zone.
+ */
+export function dayRangeError(start: string, end: string, now: number = Date.now()): string | null {
+  return (
+    orderOrLengthError(start, end) ??
+    (dayBeginsAfter(start, now) || dayBeginsAfter(end, now) ? '不能有未来时间' : null)
+  );
 }
 
 /** A server time (epoch ms, or a date text, or a record with `time`) as a Date, or undefined. */

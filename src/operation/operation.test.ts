@@ -331,6 +331,30 @@ describe('the work order detail', () => {
     });
   });
 
+  it('keeps a direct action from going twice while its answer is late, and frees it once none can come', async () => {
+    const s = detailServer(ORDER);
+    const release = s.later('app/appEmData/handleWorkOrder');
+    await openDetail(s);
+    const actions = () => win('operation_list_detail')!.querySelector<HTMLButtonElement>('.op-actions')!;
+    actions().click();
+    await app.until(() => expect(menu()).toHaveLength(3));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      menu()[0]!.click();
+      // longer than a request may wait for its answer, shorter than the last resort
+      vi.advanceTimersByTime(45_000);
+    } finally {
+      vi.useRealTimers();
+    }
+    await new Promise((r) => setTimeout(r, 30));
+    expect(actions().disabled).toBe(true);
+    // the answer finally arrives unreadable: the request is over, so the menu is free again
+    release({ http: { status: 502, text: '<html>Bad Gateway</html>' } });
+    await app.until(() => expect(actions().disabled).toBe(false));
+    expect(s.sent('app/appEmData/handleWorkOrder')).toHaveLength(1);
+    expect(app.engine.ui.toasts).toEqual([]);
+  });
+
   it('a refused detail says so, leaving the fields and the menu empty', async () => {
     const s = listServer(0).on('app/appEmData/workOrderDetail', { success: false, msg: '工单不存在' });
     app = await startApp({ prefs: SIGNED, server: s });

@@ -3,6 +3,7 @@ import { dateToString } from '../core/format.ts';
 import type { AnswerOf, WorkOrder } from '../core/net/contract/index.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { _openWin } from '../core/runtime/windows.ts';
+import { sendOnce } from '../core/ui/form.ts';
 import { CANCEL_CODE, cost, type MenuEntry, menuEntries, photoAddresses } from './order.ts';
 import './operation.css';
 
@@ -44,24 +45,21 @@ export function choose(page: Page, s: State, e: MenuEntry): void {
 }
 
 export function act(page: Page, s: State, code: string): void {
-  if (s.busy) return;
-  s.busy = true;
-  page._ajax(
-    'app/appEmData/handleWorkOrder',
-    { id: s.orderId, workOperation: code },
-    (a) => onAct(page, s, a),
-    () => {
-      s.busy = false;
-    },
+  sendOnce(s, page.later.bind(page), (done) =>
+    page._ajax(
+      'app/appEmData/handleWorkOrder',
+      { id: s.orderId, workOperation: code },
+      (a) => {
+        done();
+        onAct(page, a);
+      },
+      done,
+      done,
+    ),
   );
-  // no answer at all frees the menu too
-  page.later(() => {
-    s.busy = false;
-  }, 20_000);
 }
 
-export function onAct(page: Page, s: State, a: AnswerOf<'app/appEmData/handleWorkOrder'>): void {
-  s.busy = false;
+export function onAct(page: Page, a: AnswerOf<'app/appEmData/handleWorkOrder'>): void {
   page.toast(a.msg ?? '');
   if (a.success === true) page.later(() => _openWin('operation_list', 'operation_list_win'), 2000);
 }

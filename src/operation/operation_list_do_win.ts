@@ -55,6 +55,7 @@ export function submit(page: Page, s: State): void {
         onSent(page, a);
       },
       done,
+      done,
     ),
   );
 }

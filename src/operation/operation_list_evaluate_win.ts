@@ -45,6 +45,7 @@ export function submit(page: Page, s: State): void {
         onSent(page, a);
       },
       done,
+      done,
     ),
   );
 }

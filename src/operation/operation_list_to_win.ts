@@ -41,6 +41,7 @@ export function submit(page: Page, s: State): void {
         onSent(page, a);
       },
       done,
+      done,
     ),
   );
 }

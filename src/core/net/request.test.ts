@@ -164,6 +164,30 @@ describe('_ajax', () => {
     expect(undecodable).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a refused connection', 'refused', 1],
+    ['an HTML error page', 'html', 1],
+    ['a refusal', 'refusal', 0],
+    ['an answer', 'answer', 0],
+  ] as const)(
+    'tells the caller that the request is over without an answer after %s',
+    async (_, kind, over) => {
+      if (kind === 'refused') prefs.set('url1', '127.0.0.1:1');
+      server.answer = () =>
+        kind === 'html'
+          ? { status: 502, body: '<html>Bad Gateway</html>', type: 'text/html' }
+          : json({ success: kind === 'answer', msg: '无权限' });
+      const cb = vi.fn();
+      const unanswered = vi.fn();
+      createRequests(delivery())._ajax('app/appIndexData/unReadMsgNum', {}, cb, undefined, unanswered);
+      await vi.waitFor(() => expect(cb.mock.calls.length + unanswered.mock.calls.length).toBe(1));
+      await new Promise((r) => setTimeout(r, 50));
+      expect(unanswered).toHaveBeenCalledTimes(over);
+      expect(cb).toHaveBeenCalledTimes(1 - over);
+      expect(engine.ui.toasts).toEqual([]);
+    },
+  );
+
   it('stays silent on a refused connection', async () => {
     prefs.set('url1', '127.0.0.1:1');
     const cb = vi.fn();

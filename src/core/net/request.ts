@@ -204,17 +204,21 @@ export function createRequests(d: Delivery) {
     /**
      * POST a form; the callback runs once with the answer, or never (transport failure, time-out, not
      * JSON). `undecodable`, when given, runs instead when an answer arrived that could not be read, so
-     * that whatever waits for it (a modal indicator) can give up at once.
+     * that whatever waits for it (a modal indicator) can give up at once. `unanswered`, when given, runs
+     * whenever the callback will not (no answer, or none that could be read), so that a disabled button
+     * is freed only once the request is really over.
      */
     _ajax<P extends PostEndpoint>(
       path: P,
       fields: FieldsFor<P>,
       callback: (answer: AnswerOf<P>) => void,
       undecodable?: () => void,
+      unanswered?: () => void,
     ): void {
       const unread = undecodable && (() => d.deliver(undecodable));
       void renewing(path, d, () => postForm(path, fields as Fields, AJAX_TIMEOUT_MS, unread)).then((a) => {
         if (a) d.deliver(() => callback(a));
+        else if (unanswered) d.deliver(unanswered);
       });
     },
 

@@ -171,8 +171,8 @@ export class PageContext<N extends PageName = PageName> {
   }
 
   // ---- requests (bound to this page: answers after close are dropped)
-  readonly _ajax: Requests['_ajax'] = (path, fields, cb, undecodable) =>
-    this.requests._ajax(path, fields, cb, undecodable);
+  readonly _ajax: Requests['_ajax'] = (path, fields, cb, undecodable, unanswered) =>
+    this.requests._ajax(path, fields, cb, undecodable, unanswered);
   readonly ajaxGet: Requests['ajaxGet'] = (path, cb) => this.requests.ajaxGet(path, cb);
   readonly _ajaxJq: Requests['_ajaxJq'] = (path, fields, sync, cb) =>
     this.requests._ajaxJq(path, fields, sync, cb);

@@ -58,14 +58,21 @@ export interface Sending {
 }
 
 /**
+ * A sending's last resort: longer than any request of a form can take, a silent sign-in and an upload
+ * included, so that a late answer never meets a button freed for a second sending.
+ */
+export const GIVE_UP_MS = 10 * 60_000;
+
+/**
  * Runs `send` unless a sending is on its way; `send` gets `done`, which frees the button, to call when
- * the answer (or an unreadable one) arrives. Without any answer the button is freed after `giveUpMs`.
+ * the request is over: its answer, an unreadable one or none (`_ajax`'s `unanswered`). Should none of
+ * these come, the button is freed after `giveUpMs`.
  */
 export function sendOnce(
   s: Sending,
   later: (fn: () => void, ms: number) => () => void,
   send: (done: () => void) => void,
-  giveUpMs = 20_000,
+  giveUpMs = GIVE_UP_MS,
 ): void {
   if (s.busy) return;
   s.busy = true;

@@ -22,14 +22,8 @@ afterAll(async () => {
   await j?.close();
 });
 
-const ROUNDS: HostileName[] = [
-  'null as the answer',
-  'a list as the answer',
-  'wrong field types',
-  'lists of wrong rows',
-  'markup texts',
-  '5,000-row lists',
-];
+// every answer of the table, as the unit tests go through them
+const ROUNDS = Object.keys(HOSTILE) as HostileName[];
 
 const PREFIX = '/ostrel/a/';
 

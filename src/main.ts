@@ -6,8 +6,13 @@ import { openWindow, startNavigator } from './core/runtime/windows.ts';
 import { createWebEngine } from './engine/web/index.ts';
 import { pages } from './pages.ts';
 
-// The browser engine for now; the native shell brings its own implementation of the same interface.
-const engine = createWebEngine(settings.version);
+// Chosen once at start. The Capacitor shell puts its bridge on the page before any script runs, so
+// asking it costs the browser nothing: the native engine and its plugins load only inside the shell.
+const bridge = (globalThis as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor;
+const native = bridge?.isNativePlatform?.() === true;
+const engine = native
+  ? await (await import('./engine/native/index.ts')).startNativeEngine(settings.version)
+  : createWebEngine(settings.version);
 useEngine(engine);
 // Pictures only from the client itself and the configured servers (index.html's policy is the wider one).
 writeImagePolicy();

@@ -12,7 +12,8 @@ const bridge = (globalThis as { Capacitor?: { isNativePlatform?(): boolean } }).
 const native = bridge?.isNativePlatform?.() === true;
 const engine = native
   ? await (await import('./engine/native/index.ts')).startNativeEngine(settings.version)
-  : createWebEngine(settings.version);
+  : // the built client works offline from its service worker (vite-plugin-pwa writes sw.js)
+    createWebEngine(settings.version, { serviceWorker: import.meta.env.PROD ? '/sw.js' : undefined });
 useEngine(engine);
 // Pictures only from the client itself and the configured servers (index.html's policy is the wider one).
 writeImagePolicy();

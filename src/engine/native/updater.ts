@@ -77,4 +77,11 @@ export class NativeUpdater implements Updater {
   async openInstall(source: string): Promise<void> {
     if (this.kind === 'store') this.openAddress(source);
   }
+
+  /** The client's build comes with the app: a new one arrives as an update package or from the store. */
+  async newBuild(): Promise<boolean> {
+    return false;
+  }
+
+  useNewBuild(): void {}
 }

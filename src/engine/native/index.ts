@@ -3,6 +3,7 @@ import { WebDatePicker } from '../web/date_picker.ts';
 import { NativeCache } from './cache.ts';
 import { NativeHttp } from './http.ts';
 import { NativePhotos } from './photos.ts';
+import { watchPictures } from './pictures.ts';
 import { loadPlugins, type NativePlugins } from './plugins.ts';
 import { NativePreferences } from './prefs.ts';
 import { NativeScanner } from './scanner.ts';
@@ -23,6 +24,7 @@ export async function createNativeEngine(
   const prefs = await NativePreferences.open(plugins.preferences);
   let handler: (() => void) | undefined;
   await plugins.app.addListener('backButton', () => handler?.());
+  watchPictures(doc, plugins.http);
   return {
     systemType: plugins.platform,
     appVersion: version,

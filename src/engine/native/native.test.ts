@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeCamera, fakeFilesystem, fakePlugins, fakeScanner } from '../../testing/native-plugins.ts';
 import type { ScanReport } from '../scanner.ts';
 import { NativeHttp } from './http.ts';
+import { watchPictures } from './pictures.ts';
 import { NativeScanner } from './scanner.ts';
 import { NativeUi } from './ui.ts';
 import { NativeUpdater } from './updater.ts';
@@ -225,5 +226,65 @@ describe('the phone’s toasts', () => {
     const f = fakePlugins();
     new NativeUi(f.plugins.toast, document).toast('保存成功', opts);
     expect(f.toasts).toEqual([{ text: '保存成功', ...shown }]);
+  });
+});
+
+describe('pictures of a plain-http server', () => {
+  const rig = (
+    answer: (url: string) => { status: number; data: unknown; headers?: Record<string, string> },
+  ) => {
+    const asked: string[] = [];
+    const stop = watchPictures(document, {
+      request: async (o) => {
+        asked.push(o.url);
+        return answer(o.url);
+      },
+    });
+    const img = (src: string) => {
+      const el = document.createElement('img');
+      el.setAttribute('src', src);
+      const errors = { count: 0 };
+      el.addEventListener('error', () => errors.count++);
+      document.body.append(el);
+      return { el, errors };
+    };
+    return { asked, stop, img };
+  };
+  afterEach(() => document.body.replaceChildren());
+
+  it('come through the phone’s HTTP as data addresses, once each; https and the app’s own are left alone', async () => {
+    const r = rig(() => ({ status: 200, data: 'AAAA', headers: { 'Content-Type': 'image/png' } }));
+    try {
+      const a = r.img('http://10.0.0.5:8080/upload/orders/a.png');
+      const b = r.img('http://10.0.0.5:8080/upload/orders/a.png');
+      const c = r.img('https://photos.example/b.jpg');
+      const d = r.img('/assets/banner.png');
+      await vi.waitFor(() => expect(a.el.getAttribute('src')).toBe('data:image/png;base64,AAAA'));
+      await vi.waitFor(() => expect(b.el.getAttribute('src')).toBe('data:image/png;base64,AAAA'));
+      expect([c.el.getAttribute('src'), d.el.getAttribute('src')]).toEqual([
+        'https://photos.example/b.jpg',
+        '/assets/banner.png',
+      ]);
+      expect(r.asked).toEqual(['http://10.0.0.5:8080/upload/orders/a.png']);
+      // drawn anew with another picture
+      a.el.setAttribute('src', 'http://10.0.0.5:8080/upload/orders/c.png');
+      await vi.waitFor(() => expect(r.asked).toHaveLength(2));
+    } finally {
+      r.stop();
+    }
+  });
+
+  it('fail as the picture would when the server does not give one', async () => {
+    const r = rig((url) =>
+      url.endsWith('gone.jpg') ? { status: 404, data: '' } : { status: 200, data: { not: 'a picture' } },
+    );
+    try {
+      const gone = r.img('http://h/gone.jpg');
+      const odd = r.img('http://h/odd.jpg');
+      await vi.waitFor(() => expect([gone.errors.count, odd.errors.count]).toEqual([1, 1]));
+      expect(gone.el.getAttribute('src')).toBe('http://h/gone.jpg');
+    } finally {
+      r.stop();
+    }
   });
 });

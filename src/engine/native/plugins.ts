@@ -17,7 +17,11 @@ export interface NativePlugins {
   /** Keychain (iOS) and Keystore-sealed storage (Android). */
   secure: Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'>;
   /** The phone's own HTTP stack: no mixed-content block, cookies in the native store. */
-  http: { request(options: HttpOptions): Promise<Pick<HttpResponse, 'status' | 'data'>> };
+  http: {
+    request(
+      options: HttpOptions,
+    ): Promise<Pick<HttpResponse, 'status' | 'data'> & Partial<Pick<HttpResponse, 'headers'>>>;
+  };
   camera: Pick<CameraPlugin, 'getPhoto' | 'pickImages'>;
   filesystem: Pick<
     FilesystemPlugin,

@@ -13,11 +13,6 @@ const config: CapacitorConfig = {
   loggingBehavior: 'debug',
   android: {
     allowMixedContent: false,
-    captureInput: false,
-  },
-  ios: {
-    contentInset: 'never',
-    limitsNavigationsToAppBoundDomains: false,
   },
   plugins: {
     // Called directly by the native engine; fetch and XMLHttpRequest of the page stay untouched.

@@ -1,3 +1,4 @@
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig, type Plugin } from 'vitest/config';
 
 const VIRTUAL = 'virtual:halvora-extra-pages';
@@ -80,10 +81,55 @@ function preloadFirstScreen(): Plugin {
   };
 }
 
+/**
+ * The installable web app: its manifest, and a service worker that precaches the built client so that
+ * it starts without the network. Only the build's own files are cached; the server's answers (the API,
+ * the update service, uploaded photos, the demo pages) always go to the network. A new build waits
+ * until the user takes it in the About window's update dialog (the client registers the worker itself,
+ * after the first screen).
+ */
+function installableApp(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
+    includeAssets: ['favicon.svg', 'icons/apple-touch-icon.png'],
+    manifest: {
+      id: '/',
+      name: 'Halvora',
+      short_name: 'Halvora',
+      description: '医院能源管理与设施运维',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#0b1730',
+      background_color: '#0b1730',
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        { src: '/favicon.svg', sizes: 'any', type: 'image/svg+xml' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [/^\/ostrel\//, /^\/update\//, /^\/upload\//, /^\/demo\//],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: false,
+    },
+  });
+}
+
 const demo = `http://127.0.0.1:${process.env.DEMO_PORT ?? '8787'}`;
 
 export default defineConfig(({ mode }) => ({
-  plugins: [extraPages(mode), preloadFirstScreen()],
+  plugins: [extraPages(mode), preloadFirstScreen(), installableApp()],
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     target: 'es2022',
@@ -103,6 +149,10 @@ export default defineConfig(({ mode }) => ({
       {
         extends: true,
         test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
+      },
+      {
+        extends: true,
+        test: { name: 'scripts', include: ['scripts/**/*.test.ts'], environment: 'node' },
       },
       {
         extends: true,

@@ -36,6 +36,7 @@ export async function startJourney(
   serverOver: Partial<ServerConfig> = {},
   launchArgs: string[] = [],
   extraRoutes?: (app: DemoServer['app']) => void,
+  serviceWorkers: 'allow' | 'block' = 'block',
 ): Promise<Journey> {
   const clientDir = resolve(import.meta.dirname, '..', build);
   if (!existsSync(join(clientDir, 'index.html'))) throw new Error(`${build} is not built: run npm test`);
@@ -63,6 +64,8 @@ export async function startJourney(
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    // The journeys test the client against the server; the installed web app's own journey allows the worker.
+    serviceWorkers,
   });
   const page = await context.newPage();
   const errors: string[] = [];

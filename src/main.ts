@@ -3,18 +3,29 @@ import { writeImagePolicy } from './core/net/server_address.ts';
 import { settings } from './core/net/settings.ts';
 import { useEngine } from './core/runtime/platform.ts';
 import { openWindow, startNavigator } from './core/runtime/windows.ts';
+import type { Engine } from './engine/engine.ts';
 import { createWebEngine } from './engine/web/index.ts';
 import { pages } from './pages.ts';
 
-// The browser engine for now; the native shell brings its own implementation of the same interface.
-const engine = createWebEngine(settings.version);
-useEngine(engine);
-// Pictures only from the client itself and the configured servers (index.html's policy is the wider one).
-writeImagePolicy();
-const app = document.getElementById('app');
-if (app) {
+function start(engine: Engine): void {
+  useEngine(engine);
+  // Pictures only from the client itself and the configured servers (index.html's policy is the wider one).
+  writeImagePolicy();
+  const app = document.getElementById('app');
+  if (!app) return;
   const nav = startNavigator(app, pages);
   // A signed-in start goes straight to the home tab: load its code while the root window loads.
   if (engine.prefs.get('firstStart') === 'true' && engine.prefs.get('userName')) nav.preload('index_frm');
   openWindow('root', 'index', undefined, { reload: false, delay: 0 });
+}
+
+// Chosen once at start. The Capacitor shell puts its bridge on the page before any script runs, so
+// asking it costs the browser nothing: the native engine and its plugins load only inside the shell.
+// (No top-level await: the browser's start stays synchronous, and its modules stay in one chunk.)
+const bridge = (globalThis as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor;
+if (bridge?.isNativePlatform?.() === true) {
+  void import('./engine/native/index.ts').then((m) => m.startNativeEngine(settings.version)).then(start);
+} else {
+  // the built client works offline from its service worker (vite-plugin-pwa writes sw.js)
+  start(createWebEngine(settings.version, { serviceWorker: import.meta.env.PROD ? '/sw.js' : undefined }));
 }

@@ -206,3 +206,60 @@ describe('on a phone that installs from an address', () => {
     expect(engine.ui.toasts).toEqual(opened.length ? [] : ['下载失败，请重试']);
   });
 });
+
+describe('a new build of the client waiting', () => {
+  /** update.ts afresh, so that what one case offered does not count for the next. */
+  const fresh = async () => {
+    vi.resetModules();
+    const platform = await import('./runtime/platform.ts');
+    platform.useEngine(engine);
+    const runtime = await import('./runtime/page.ts');
+    const about = new runtime.PageContext(
+      {} as PageHost,
+      'mine_about_win',
+      'about',
+      '',
+      {},
+      document.createElement('div'),
+    );
+    return { update: await import('./update.ts'), about };
+  };
+
+  it.each([
+    [1, 1],
+    [2, 0],
+  ])('is offered once by the About window’s check; button %i uses it %i times', async (button, used) => {
+    const { update, about } = await fresh();
+    server.on('/update/check', { update: false, closed: false });
+    engine.updater.buildWaiting = true;
+    update.checkUpdate(about, true);
+    await vi.waitFor(() => expect(engine.ui.dialogs).toHaveLength(1));
+    expect(engine.ui.dialogs[0]).toMatchObject({ kind: 'confirm', opts: update.NEW_BUILD_QUESTION });
+    expect(server.requests).toEqual([]);
+    engine.ui.dialogs[0]!.answer(button);
+    await vi.waitFor(() => expect(engine.updater.buildsUsed).toBe(used));
+    // asked again: the build is not offered a second time; the service is asked instead
+    update.checkUpdate(about, true);
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    await vi.waitFor(() =>
+      expect(engine.ui.dialogs.map((d) => d.opts.msg)).toEqual([update.NEW_BUILD_QUESTION.msg, '暂无更新']),
+    );
+    expect(engine.updater.buildsUsed).toBe(used);
+    about.dispose();
+  });
+
+  it('is not offered by the silent check at start, and the offer goes with its page', async () => {
+    const { update, about } = await fresh();
+    server.on('/update/check', { update: false, closed: false });
+    engine.updater.buildWaiting = true;
+    update.checkUpdate(about, false);
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(engine.ui.dialogs).toEqual([]);
+    update.checkUpdate(about, true);
+    await vi.waitFor(() => expect(engine.ui.dialogs).toHaveLength(1));
+    about.dispose();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(engine.updater.buildsUsed).toBe(0);
+  });
+});

@@ -83,11 +83,46 @@ export function updateQuestion(info: UpdateInfo): { title: string; msg: string; 
   };
 }
 
+/** The offer of a new build of the client itself, already fetched. */
+export const NEW_BUILD_QUESTION = {
+  title: '有新的版本',
+  msg: '新版本已准备好，是否立即更新？更新后将重新载入',
+  buttons: ['确定', '取消'],
+};
+
+/** A waiting build was offered in this run: it is not offered again. */
+let buildOffered = false;
+
 /**
- * Asks the update service for a newer version and offers it. With `withMessages`, also says when there
- * is none or the service failed; without, only an offered update shows anything.
+ * Asks the update service for a newer version and offers it. With `withMessages` (the About window's
+ * check), first offers a newer build of the client that is waiting, and also says when there is none
+ * or the service failed; without, only an offered update shows anything.
  */
 export function checkUpdate(page: Page, withMessages: boolean): void {
+  if (!withMessages) {
+    askService(page, false);
+    return;
+  }
+  void engine()
+    .updater.newBuild()
+    .catch(() => false)
+    .then(
+      page.tap((waiting: boolean) => {
+        if (!waiting || buildOffered) {
+          askService(page, true);
+          return;
+        }
+        buildOffered = true;
+        const offer = engine().ui.confirm(NEW_BUILD_QUESTION);
+        page.own(() => offer.close());
+        void offer.then((button) => {
+          if (button === 1) engine().updater.useNewBuild();
+        });
+      }),
+    );
+}
+
+function askService(page: Page, withMessages: boolean): void {
   void ask().then(
     page.tap((outcome: Outcome) => {
       if ('error' in outcome) {

@@ -28,4 +28,11 @@ export interface Updater {
   install(path: string): Promise<void>;
   /** Opens the system's installation for an address; `store` only. */
   openInstall(source: string): Promise<void>;
+  /**
+   * Whether a newer build of the client itself is ready and waiting (an installed web app fetches
+   * it in the background); always false where the build comes with the app.
+   */
+  newBuild(): Promise<boolean>;
+  /** Starts the waiting build: the client loads again on it. Does nothing without one. */
+  useNewBuild(): void;
 }

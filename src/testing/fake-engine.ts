@@ -192,6 +192,17 @@ export class FakeUpdater implements Updater {
   async openInstall(source: string) {
     this.opened.push(source);
   }
+  /** A new build of the client waits until it is used. */
+  buildWaiting = false;
+  buildsUsed = 0;
+  async newBuild() {
+    return this.buildWaiting;
+  }
+  useNewBuild() {
+    if (!this.buildWaiting) return;
+    this.buildWaiting = false;
+    this.buildsUsed++;
+  }
 }
 
 const noHttp: HttpClient = {

@@ -27,7 +27,7 @@ const ours = (state: unknown) =>
  * Below them lies one entry of the client's own: a press that reaches the page's first entry puts it
  * back, so the browser never leaves the client for the page it came from (or a blank one).
  */
-export function createWebEngine(version: string): Engine {
+export function createWebEngine(version: string, opts: { serviceWorker?: string } = {}): Engine {
   let handler: (() => void) | undefined;
   let expectedPops = 0;
   const guard = () => {
@@ -41,6 +41,8 @@ export function createWebEngine(version: string): Engine {
     guard();
     handler?.();
   });
+  const updater = new WebUpdater();
+  if (opts.serviceWorker) updater.startWorker(opts.serviceWorker);
   return {
     systemType: detectSystem(navigator.userAgent),
     appVersion: version,
@@ -52,7 +54,7 @@ export function createWebEngine(version: string): Engine {
     scanner: new WebScanner(),
     photos: new WebPhotos(),
     datePicker: new WebDatePicker(),
-    updater: new WebUpdater(),
+    updater,
     onBack(h) {
       handler = h;
       guard();

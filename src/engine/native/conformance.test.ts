@@ -1,0 +1,147 @@
+import { describe, expect, it, vi } from 'vitest';
+import {
+  fakeCamera,
+  fakeFilesystem,
+  fakePlugins,
+  fakePreferences,
+  fakeScanner,
+  fakeSecure,
+} from '../../testing/native-plugins.ts';
+import { describeCache } from '../conformance/cache.ts';
+import { describeDatePicker } from '../conformance/date_picker.ts';
+import { describePhotos } from '../conformance/photos.ts';
+import { describeScanner } from '../conformance/scanner.ts';
+import { describeCredentials, describePreferences } from '../conformance/stores.ts';
+import { NativeCache } from './cache.ts';
+import { createNativeEngine } from './index.ts';
+import { NativePhotos } from './photos.ts';
+import { NativePreferences } from './prefs.ts';
+import { NativeScanner } from './scanner.ts';
+import { NativeCredentials } from './secure.ts';
+
+// The native engine against the shared cases, each plugin replaced by a small fake of the calls the
+// engine makes: a store in a map, a camera and album whose user the test plays, a cache folder of
+// file sizes, ML Kit's scanner with its listeners.
+
+describeScanner('the native', () => {
+  const s = fakeScanner();
+  return {
+    scanner: new NativeScanner({ scanner: s.scanner, camera: fakeCamera().camera }, document),
+    cameraInUse: () => s.state.scanning,
+    show: (content) => s.emit('barcodesScanned', { barcodes: [{ rawValue: content }] }),
+    cancel: () => document.querySelector<HTMLButtonElement>('.hv-scanner-close')?.click(),
+    dispose: () => {
+      for (const el of document.querySelectorAll('.hv-scanner')) el.remove();
+    },
+  };
+});
+
+describePhotos('the native', () => {
+  const c = fakeCamera();
+  return {
+    photos: new NativePhotos(c.camera),
+    next: (names) => void c.choices.push(names),
+    read: async (path) => path.split('/').pop() ?? '',
+  };
+});
+
+// The native shell keeps the in-page picker: the same cases on the engine's own instance.
+describeDatePicker('the native engine’s', () => {
+  const dialog = () => document.querySelector<HTMLElement>('.hv-date-picker');
+  const field = () => dialog()?.querySelector<HTMLInputElement | HTMLSelectElement>('.hv-date-field');
+  const button = (label: string) =>
+    [...(dialog()?.querySelectorAll('button') ?? [])].find((b) => b.textContent === label);
+  return {
+    picker: engineSync().datePicker,
+    isOpen: () => dialog() !== null,
+    value: () => field()?.value,
+    answer: (v) => {
+      if (v === undefined) return button('取消')?.click();
+      const f = field();
+      if (f) f.value = v;
+      button('确定')?.click();
+    },
+  };
+});
+
+describeCache('the native', () => {
+  const fs = fakeFilesystem();
+  let n = 0;
+  return {
+    cache: new NativeCache(fs.filesystem),
+    put: async (bytes) => {
+      // one file at the top, the next inside a folder, as photos and pictures lie
+      if (n++ % 2 === 0) fs.root.set(`shot${n}.jpg`, bytes);
+      else fs.root.set(`pictures${n}`, new Map([['a.jpg', bytes]]));
+    },
+  };
+});
+
+// A new start reads every value from the plugin (as `open` does, tested below) into a new store.
+{
+  const values = new Map<string, string>();
+  const plugin = fakePreferences(values);
+  describePreferences('the native', () => new NativePreferences(plugin, new Map(values)));
+}
+
+describe('the native preferences at start', () => {
+  it('load every value once, and take secrets an older client left out of the plain store', async () => {
+    const values = new Map([
+      ['adress', '1'],
+      ['userName', 'engineer'],
+      ['password', 'Repair@2026'],
+      ['JSESSIONID', 'S1'],
+    ]);
+    const store = await NativePreferences.open(fakePreferences(values));
+    expect([store.get('adress'), store.get('userName'), store.get('password')]).toEqual([
+      '1',
+      'engineer',
+      undefined,
+    ]);
+    expect([...values.keys()]).toEqual(['adress', 'userName']);
+    store.set('password', 'x');
+    store.set('JSESSIONID', 'y');
+    expect([...values.keys()]).toEqual(['adress', 'userName']);
+    expect(store.get('password')).toBeUndefined();
+  });
+});
+
+{
+  const held = new Map<string, string>();
+  describeCredentials('the native', () => new NativeCredentials(fakeSecure(held)));
+}
+
+let shared: Awaited<ReturnType<typeof createNativeEngine>> | undefined;
+/** One engine on fakes, made before the cases run. */
+function engineSync() {
+  if (!shared) throw new Error('engine not made');
+  return shared;
+}
+shared = await createNativeEngine('1.0.0', fakePlugins().plugins, document);
+
+describe('the native engine as a whole', () => {
+  it('reports its system and version, and leaves the app on exit', async () => {
+    for (const platform of ['android', 'ios'] as const) {
+      const f = fakePlugins(platform);
+      const engine = await createNativeEngine('2.3.4', f.plugins, document);
+      expect([engine.systemType, engine.appVersion]).toEqual([platform, '2.3.4']);
+      expect(engine.updater.kind).toBe(platform === 'android' ? 'package' : 'store');
+      engine.exitApp();
+      await vi.waitFor(() => expect(f.exits.count).toBe(1));
+    }
+  });
+
+  it('hands every back key press to the one handler, without history entries', async () => {
+    const f = fakePlugins();
+    const engine = await createNativeEngine('1.0.0', f.plugins, document);
+    const presses = vi.fn();
+    const landing = history.length;
+    engine.onBack(presses);
+    engine.pushBackEntry();
+    f.press();
+    f.press();
+    engine.popBackEntry();
+    expect(presses).toHaveBeenCalledTimes(2);
+    expect(history.length).toBe(landing);
+  });
+});

@@ -1,0 +1,55 @@
+import type { Engine } from '../engine.ts';
+import { WebDatePicker } from '../web/date_picker.ts';
+import { NativeCache } from './cache.ts';
+import { NativeHttp } from './http.ts';
+import { NativePhotos } from './photos.ts';
+import { watchPictures } from './pictures.ts';
+import { loadPlugins, type NativePlugins } from './plugins.ts';
+import { NativePreferences } from './prefs.ts';
+import { NativeScanner } from './scanner.ts';
+import { NativeCredentials } from './secure.ts';
+import { NativeUi } from './ui.ts';
+import { NativeUpdater } from './updater.ts';
+
+/**
+ * The engine inside the Capacitor shell, on the plugins given. The back key is the system's: every
+ * press reaches the handler, so the shell keeps no history entries of its own. The date picker is the
+ * in-page one (no plugin offers month and year pickers on both systems).
+ */
+export async function createNativeEngine(
+  version: string,
+  plugins: NativePlugins,
+  doc: Document = document,
+): Promise<Engine> {
+  const prefs = await NativePreferences.open(plugins.preferences);
+  let handler: (() => void) | undefined;
+  await plugins.app.addListener('backButton', () => handler?.());
+  watchPictures(doc, plugins.http);
+  return {
+    systemType: plugins.platform,
+    appVersion: version,
+    prefs,
+    secure: new NativeCredentials(plugins.secure),
+    http: new NativeHttp(plugins.http, plugins.filesystem),
+    ui: new NativeUi(plugins.toast, doc),
+    cache: new NativeCache(plugins.filesystem),
+    scanner: new NativeScanner(plugins, doc),
+    photos: new NativePhotos(plugins.camera),
+    datePicker: new WebDatePicker(doc),
+    // iOS: the store's or an install page's address leaves the app for the system's browser.
+    updater: new NativeUpdater(plugins, (url) => doc.defaultView?.open(url, '_blank', 'noopener')),
+    onBack(h) {
+      handler = h;
+    },
+    pushBackEntry() {},
+    popBackEntry() {},
+    exitApp() {
+      void plugins.app.exitApp();
+    },
+  };
+}
+
+/** The native engine on the real plugins; its module is loaded only inside the shell. */
+export async function startNativeEngine(version: string): Promise<Engine> {
+  return createNativeEngine(version, await loadPlugins());
+}

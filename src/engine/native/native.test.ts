@@ -1,0 +1,290 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeCamera, fakeFilesystem, fakePlugins, fakeScanner } from '../../testing/native-plugins.ts';
+import type { ScanReport } from '../scanner.ts';
+import { NativeHttp } from './http.ts';
+import { watchPictures } from './pictures.ts';
+import { NativeScanner } from './scanner.ts';
+import { NativeUi } from './ui.ts';
+import { NativeUpdater } from './updater.ts';
+
+const sha256 = async (bytes: Uint8Array<ArrayBuffer>) =>
+  [...new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))]
+    .map((b) => b.toString(16).padStart(2, '0'))
+    .join('');
+
+describe('the phone’s HTTP', () => {
+  it.each([
+    [
+      { method: 'POST', url: 'http://10.0.0.5:8080/ostrel/a/login', form: { username: 'a', n: 3, x: null } },
+      { 'Content-Type': 'application/x-www-form-urlencoded' },
+      { username: 'a', n: '3', x: '' },
+    ],
+    [
+      { method: 'POST', url: 'http://h/ostrel/a/sbkz/x', json: { deviceId: 'd1', on: true } },
+      { 'Content-Type': 'application/json' },
+      { deviceId: 'd1', on: true },
+    ],
+    [{ method: 'GET', url: 'http://h/update/check?version=1' }, {}, undefined],
+  ] as const)('sends %j with its body type, as text answers', async (req, headers, data) => {
+    const f = fakePlugins();
+    const res = await new NativeHttp(f.plugins.http, f.plugins.filesystem).request({
+      ...req,
+      timeoutMs: 5000,
+    });
+    expect(res).toEqual({ status: 200, text: '{"success":true}' });
+    expect(f.requests[0]).toMatchObject({
+      url: req.url,
+      method: req.method,
+      headers: { Accept: 'application/json', ...headers },
+      responseType: 'text',
+      connectTimeout: 5000,
+      readTimeout: 5000,
+    });
+    expect(f.requests[0]?.data).toEqual(data);
+  });
+
+  it('gives up after the time-out even when the phone never answers', async () => {
+    vi.useFakeTimers();
+    try {
+      const never = { request: () => new Promise<never>(() => {}) };
+      const sent = new NativeHttp(never, fakeFilesystem().filesystem).request({
+        method: 'GET',
+        url: 'http://h/',
+        timeoutMs: 1000,
+      });
+      const caught = sent.catch((e: Error) => e.message);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(await caught).toBe('timeout');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('uploads the fields and one file part per photo, read from the phone’s files', async () => {
+    const f = fakePlugins();
+    f.fs.files.set('file:///data/cache/a.jpg', btoa('AAA'));
+    f.fs.files.set('file:///data/cache/b.jpg', btoa('BBB'));
+    const progress: number[] = [];
+    await new NativeHttp(f.plugins.http, f.plugins.filesystem).upload(
+      {
+        url: 'http://h/up',
+        fields: { orderId: 7 },
+        files: ['file:///data/cache/a.jpg', 'file:///data/cache/b.jpg'],
+        timeoutMs: 9000,
+      },
+      (p) => progress.push(p),
+    );
+    expect(f.requests[0]).toMatchObject({ method: 'POST', dataType: 'formData' });
+    expect(f.requests[0]?.data).toEqual([
+      { key: 'orderId', value: '7', type: 'string' },
+      { key: 'file', value: btoa('AAA'), type: 'base64File', contentType: 'image/jpeg', fileName: 'a.jpg' },
+      { key: 'file', value: btoa('BBB'), type: 'base64File', contentType: 'image/jpeg', fileName: 'b.jpg' },
+    ]);
+    expect(progress).toEqual([0, 100]);
+    await expect(
+      new NativeHttp(f.plugins.http, f.plugins.filesystem).upload(
+        { url: 'http://h/up', fields: {}, files: ['file:///gone.jpg'], timeoutMs: 9000 },
+        () => {},
+      ),
+    ).rejects.toThrow();
+  });
+});
+
+describe('the update package', () => {
+  const URL_ = 'https://updates.example/halvora-1.2.0.apk';
+  const rig = () => {
+    const f = fakePlugins('android');
+    const bytes = new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]);
+    f.fs.downloads.push({ url: URL_, bytes });
+    const updater = new NativeUpdater(f.plugins, () => {});
+    const download = () =>
+      new Promise<{ state: number; percent: number; savePath?: string }[]>((resolve) => {
+        const reports: { state: number; percent: number; savePath?: string }[] = [];
+        updater.download(URL_, (r) => {
+          reports.push(r);
+          if (r.state !== 0) resolve(reports);
+        });
+      });
+    return { f, bytes, updater, download };
+  };
+
+  it('downloads with rising progress, and reaches the installer only after its SHA-256 was taken', async () => {
+    const { f, bytes, updater, download } = rig();
+    const reports = await download();
+    expect(reports.map((r) => [r.state, r.percent])).toEqual([
+      [0, 25],
+      [0, 50],
+      [0, 99],
+      [1, 100],
+    ]);
+    const path = reports.at(-1)?.savePath ?? '';
+    await expect(updater.install(path)).rejects.toThrow('package not checked');
+    expect(f.opened).toEqual([]);
+    expect(await updater.sha256Of(path)).toBe(await sha256(bytes));
+    await updater.install(path);
+    expect(f.opened).toEqual([{ path, mimeType: 'application/vnd.android.package-archive' }]);
+    expect(f.fs.listening()).toBe(false);
+    // a new download of the same path must be checked again
+    await download();
+    await expect(updater.install(path)).rejects.toThrow('package not checked');
+  });
+
+  it('reports a failed download as failed and installs nothing', async () => {
+    const { f, updater } = rig();
+    f.fs.downloads[0]!.fail = true;
+    const report = await new Promise<{ state: number }>((resolve) => updater.download(URL_, resolve));
+    expect(report.state).toBe(2);
+    expect(f.opened).toEqual([]);
+  });
+
+  it('on iOS opens the install address instead', async () => {
+    const f = fakePlugins('ios');
+    const opened: string[] = [];
+    const updater = new NativeUpdater(f.plugins, (u) => opened.push(u));
+    expect(updater.kind).toBe('store');
+    await updater.openInstall('https://apps.example/halvora');
+    await expect(updater.install('file:///x.apk')).rejects.toThrow();
+    expect(opened).toEqual(['https://apps.example/halvora']);
+  });
+});
+
+describe('the phone’s scanner beyond the shared cases', () => {
+  afterEach(() => {
+    for (const el of document.querySelectorAll('.hv-scanner')) el.remove();
+  });
+  const open = (opts: Parameters<typeof fakeScanner>[0], photos: (string[] | undefined)[] = []) => {
+    const s = fakeScanner(opts);
+    const c = fakeCamera();
+    c.choices.push(...photos);
+    const reports: ScanReport[] = [];
+    const errors: unknown[] = [];
+    const handle = new NativeScanner({ scanner: s.scanner, camera: c.camera }, document).open(
+      (r) => reports.push(r),
+      (e) => errors.push(e),
+    );
+    const album = () => document.querySelector<HTMLButtonElement>('.hv-scanner-album')?.click();
+    return { s, reports, errors, handle, album };
+  };
+
+  it('without the camera reports cameraError and stays open for the album', async () => {
+    const r = open({ permission: 'denied' }, [['code.jpg']]);
+    await vi.waitFor(() => expect(r.reports).toEqual([{ eventType: 'cameraError' }]));
+    expect(r.s.state.starts).toBe(0);
+    expect(document.querySelector('.hv-scanner-hint')?.textContent).toBe(
+      '无法使用摄像头，可从相册选择二维码图片',
+    );
+    expect(document.documentElement.classList.contains('hv-native-scan')).toBe(true);
+    r.handle.close();
+    expect(document.documentElement.classList.contains('hv-native-scan')).toBe(false);
+  });
+
+  it.each([
+    [
+      'a picture with a code',
+      'tavo-tb_pump-SB1',
+      [{ eventType: 'success', content: 'tavo-tb_pump-SB1' }],
+      false,
+    ],
+    ['a picture without one', '', [{ eventType: 'fail' }], true],
+    ['a picture that cannot be read', 'broken', [{ eventType: 'albumError' }], true],
+  ])('reads %s from the album', async (_what, content, expected, stillOpen) => {
+    const path = 'file:///data/cache/code.jpg';
+    const r = open({ images: new Map([[path, content]]) }, [['code.jpg']]);
+    await vi.waitFor(() => expect(r.s.state.scanning).toBe(true));
+    r.album();
+    await vi.waitFor(() => expect(r.reports).toEqual(expected));
+    expect(document.querySelector('.hv-scanner') !== null).toBe(stillOpen);
+    expect(r.s.state.scanning).toBe(stillOpen);
+    r.handle.close();
+    expect(r.s.listening()).toBe(false);
+  });
+
+  it('tells the page when the phone has no scanner at all', async () => {
+    const r = open({});
+    r.s.scanner.isSupported = async () => ({ supported: false });
+    const again = new NativeScanner({ scanner: r.s.scanner, camera: fakeCamera().camera }, document);
+    r.handle.close();
+    const errors: unknown[] = [];
+    again.open(
+      () => {},
+      (e) => errors.push(e),
+    );
+    await vi.waitFor(() => expect(errors).toHaveLength(1));
+    expect(document.querySelector('.hv-scanner')).toBeNull();
+  });
+});
+
+describe('the phone’s toasts', () => {
+  it.each([
+    [{}, { duration: 'short', position: 'bottom' }],
+    [
+      { duration: 3500, location: 'middle' },
+      { duration: 'long', position: 'center' },
+    ],
+    [{ location: 'top' }, { duration: 'short', position: 'top' }],
+  ] as const)('show a plain toast %j natively', (opts, shown) => {
+    const f = fakePlugins();
+    new NativeUi(f.plugins.toast, document).toast('保存成功', opts);
+    expect(f.toasts).toEqual([{ text: '保存成功', ...shown }]);
+  });
+});
+
+describe('pictures of a plain-http server', () => {
+  const rig = (
+    answer: (url: string) => { status: number; data: unknown; headers?: Record<string, string> },
+  ) => {
+    const asked: string[] = [];
+    const stop = watchPictures(document, {
+      request: async (o) => {
+        asked.push(o.url);
+        return answer(o.url);
+      },
+    });
+    const img = (src: string) => {
+      const el = document.createElement('img');
+      el.setAttribute('src', src);
+      const errors = { count: 0 };
+      el.addEventListener('error', () => errors.count++);
+      document.body.append(el);
+      return { el, errors };
+    };
+    return { asked, stop, img };
+  };
+  afterEach(() => document.body.replaceChildren());
+
+  it('come through the phone’s HTTP as data addresses, once each; https and the app’s own are left alone', async () => {
+    const r = rig(() => ({ status: 200, data: 'AAAA', headers: { 'Content-Type': 'image/png' } }));
+    try {
+      const a = r.img('http://10.0.0.5:8080/upload/orders/a.png');
+      const b = r.img('http://10.0.0.5:8080/upload/orders/a.png');
+      const c = r.img('https://photos.example/b.jpg');
+      const d = r.img('/assets/banner.png');
+      await vi.waitFor(() => expect(a.el.getAttribute('src')).toBe('data:image/png;base64,AAAA'));
+      await vi.waitFor(() => expect(b.el.getAttribute('src')).toBe('data:image/png;base64,AAAA'));
+      expect([c.el.getAttribute('src'), d.el.getAttribute('src')]).toEqual([
+        'https://photos.example/b.jpg',
+        '/assets/banner.png',
+      ]);
+      expect(r.asked).toEqual(['http://10.0.0.5:8080/upload/orders/a.png']);
+      // drawn anew with another picture
+      a.el.setAttribute('src', 'http://10.0.0.5:8080/upload/orders/c.png');
+      await vi.waitFor(() => expect(r.asked).toHaveLength(2));
+    } finally {
+      r.stop();
+    }
+  });
+
+  it('fail as the picture would when the server does not give one', async () => {
+    const r = rig((url) =>
+      url.endsWith('gone.jpg') ? { status: 404, data: '' } : { status: 200, data: { not: 'a picture' } },
+    );
+    try {
+      const gone = r.img('http://h/gone.jpg');
+      const odd = r.img('http://h/odd.jpg');
+      await vi.waitFor(() => expect([gone.errors.count, odd.errors.count]).toEqual([1, 1]));
+      expect(gone.el.getAttribute('src')).toBe('http://h/gone.jpg');
+    } finally {
+      r.stop();
+    }
+  });
+});

@@ -1,0 +1,61 @@
+import type { NativePlugins } from './plugins.ts';
+
+/** Pictures kept for the run, so that a list drawn again does not fetch them again. */
+const KEPT = 60;
+
+/**
+ * Pictures of a plain-http server, fetched through the phone's HTTP. The page is served over https
+ * (Android) or the app's own scheme (iOS), where the web view refuses an http picture as mixed content;
+ * each such `<img>` gets the picture as a data address instead, and a picture that cannot be fetched
+ * fails as the `<img>` itself would (its error event). https pictures and the app's own are untouched.
+ */
+export function watchPictures(doc: Document, http: NativePlugins['http']): () => void {
+  const kept = new Map<string, Promise<string | undefined>>();
+  const fetchPicture = (url: string) => {
+    let found = kept.get(url);
+    if (!found) {
+      found = http.request({ url, method: 'GET', responseType: 'blob', readTimeout: 30_000 }).then(
+        (res) => {
+          if (res.status < 200 || res.status >= 300 || typeof res.data !== 'string') return undefined;
+          const type = Object.entries(res.headers ?? {}).find(
+            ([k]) => k.toLowerCase() === 'content-type',
+          )?.[1];
+          const mime = type && /^image\/[\w.+-]+/i.exec(type)?.[0];
+          return `data:${mime || 'image/jpeg'};base64,${res.data}`;
+        },
+        () => undefined,
+      );
+      kept.set(url, found);
+      if (kept.size > KEPT) kept.delete(kept.keys().next().value as string);
+    }
+    return found;
+  };
+  const take = (img: HTMLImageElement) => {
+    const url = img.getAttribute('src') ?? '';
+    if (!/^http:\/\//i.test(url)) return;
+    void fetchPicture(url).then((data) => {
+      if (img.getAttribute('src') !== url) return; // drawn anew with another picture meanwhile
+      if (data) img.setAttribute('src', data);
+      else {
+        kept.delete(url);
+        img.dispatchEvent(new Event('error'));
+      }
+    });
+  };
+  const observer = new MutationObserver((changes) => {
+    for (const c of changes) {
+      if (c.type === 'attributes' && c.target instanceof HTMLImageElement) take(c.target);
+      for (const node of c.addedNodes) {
+        if (node instanceof HTMLImageElement) take(node);
+        else if (node instanceof Element) for (const img of node.querySelectorAll('img')) take(img);
+      }
+    }
+  });
+  observer.observe(doc.documentElement, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['src'],
+  });
+  return () => observer.disconnect();
+}

@@ -1,0 +1,195 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+import type { NativePlugins } from '../engine/native/plugins.ts';
+
+// Small fakes of the plugins the native engine calls, with the user, the camera and the phone's
+// storage played by the test.
+
+export const handle = (remove: () => void): PluginListenerHandle => ({ remove: async () => remove() });
+
+/** The camera and album: each call takes the next choice (file names) or is cancelled. */
+export function fakeCamera() {
+  const choices: (string[] | undefined)[] = [];
+  const next = () => {
+    const names = choices.shift();
+    if (!names) throw new Error('User cancelled photos app');
+    return names.map((n) => `file:///data/cache/${n}`);
+  };
+  const camera: NativePlugins['camera'] = {
+    getPhoto: async () => ({ path: next()[0], webPath: '', format: 'jpeg', saved: false }),
+    pickImages: async () => ({ photos: next().map((path) => ({ path, webPath: path, format: 'jpeg' })) }),
+  };
+  return { camera, choices };
+}
+
+/** ML Kit's scanner: whether it scans, and its listeners to play the camera's sightings. */
+export function fakeScanner(opts: { permission?: 'granted' | 'denied'; images?: Map<string, string> } = {}) {
+  const listeners = new Map<string, Set<(e: unknown) => void>>();
+  const state = { scanning: false, starts: 0 };
+  const scanner: NativePlugins['scanner'] = {
+    isSupported: async () => ({ supported: true }),
+    checkPermissions: async () => ({ camera: opts.permission ?? 'granted' }),
+    requestPermissions: async () => ({ camera: opts.permission ?? 'granted' }),
+    startScan: async () => {
+      await new Promise((r) => setTimeout(r, 5));
+      state.scanning = true;
+      state.starts++;
+    },
+    stopScan: async () => {
+      state.scanning = false;
+    },
+    readBarcodesFromImage: async ({ path }) => {
+      const content = opts.images?.get(path);
+      if (content === 'broken') throw new Error('not an image');
+      return { barcodes: content ? [{ rawValue: content, displayValue: content } as never] : [] };
+    },
+    addListener: (async (name: string, fn: (e: unknown) => void) => {
+      const set = listeners.get(name) ?? new Set();
+      listeners.set(name, set);
+      set.add(fn);
+      return handle(() => set.delete(fn));
+    }) as NativePlugins['scanner']['addListener'],
+  };
+  const emit = (name: string, e: unknown) => {
+    for (const fn of listeners.get(name) ?? []) fn(e);
+  };
+  return { scanner, state, emit, listening: () => [...listeners.values()].some((s) => s.size > 0) };
+}
+
+/** A cache folder: file names with sizes, folders as nested maps. */
+export function fakeFilesystem() {
+  type Folder = Map<string, number | Folder>;
+  const root: Folder = new Map();
+  const files = new Map<string, string>(); // path → base64 contents, for readFile
+  const at = (path: string): Folder => {
+    let f = root;
+    for (const part of path.split('/').filter(Boolean)) {
+      const next = f.get(part);
+      if (!(next instanceof Map)) throw new Error('no such folder');
+      f = next;
+    }
+    return f;
+  };
+  const progress = new Set<(p: { url: string; bytes: number; contentLength: number }) => void>();
+  const downloads: { url: string; bytes: Uint8Array; fail?: boolean }[] = [];
+  const filesystem = {
+    readdir: async ({ path }: { path: string }) => ({
+      files: [...at(path)].map(([name, v]) => ({
+        name,
+        type: v instanceof Map ? ('directory' as const) : ('file' as const),
+        size: v instanceof Map ? 0 : v,
+        ctime: 0,
+        mtime: 0,
+        uri: name,
+      })),
+    }),
+    deleteFile: async ({ path }: { path: string }) => {
+      at('').delete(path);
+    },
+    rmdir: async ({ path }: { path: string }) => {
+      at('').delete(path);
+    },
+    readFile: async ({ path }: { path: string }) => {
+      const data = files.get(path);
+      if (data === undefined) throw new Error('File does not exist');
+      return { data };
+    },
+    stat: async () => {
+      throw new Error('unused');
+    },
+    downloadFile: async ({ url, path }: { url: string; path: string }) => {
+      const d = downloads.find((x) => x.url === url);
+      if (!d || d.fail) throw new Error('download failed');
+      for (const bytes of [d.bytes.length / 4, d.bytes.length / 2, d.bytes.length])
+        for (const fn of progress) fn({ url, bytes, contentLength: d.bytes.length });
+      const saved = `file:///data/cache/${path}`;
+      files.set(saved, btoa(String.fromCharCode(...d.bytes)));
+      return { path: saved };
+    },
+    addListener: async (
+      _name: 'progress',
+      fn: (p: { url: string; bytes: number; contentLength: number }) => void,
+    ) => {
+      progress.add(fn);
+      return handle(() => progress.delete(fn));
+    },
+  };
+  return {
+    filesystem: filesystem as unknown as NativePlugins['filesystem'],
+    root,
+    files,
+    downloads,
+    listening: () => progress.size > 0,
+  };
+}
+
+/** The Preferences plugin: values in a map that outlives each "start". */
+export function fakePreferences(values = new Map<string, string>()): NativePlugins['preferences'] {
+  return {
+    keys: async () => ({ keys: [...values.keys()] }),
+    get: async ({ key }) => ({ value: values.get(key) ?? null }),
+    set: async ({ key, value }) => void values.set(key, value),
+    remove: async ({ key }) => void values.delete(key),
+  };
+}
+
+/** The secure-storage plugin: a map of what the Keychain or Keystore holds. */
+export function fakeSecure(held = new Map<string, string>()): NativePlugins['secure'] {
+  return {
+    getItem: async (key) => held.get(key) ?? null,
+    setItem: async (key, value) => void held.set(key, value),
+    removeItem: async (key) => void held.delete(key),
+  };
+}
+
+/** Every plugin faked, for the engine as a whole. */
+export function fakePlugins(platform: 'ios' | 'android' = 'android') {
+  const prefsValues = new Map<string, string>();
+  const secrets = new Map<string, string>();
+  const fs = fakeFilesystem();
+  const cam = fakeCamera();
+  const scan = fakeScanner();
+  const requests: Parameters<NativePlugins['http']['request']>[0][] = [];
+  const toasts: unknown[] = [];
+  const opened: unknown[] = [];
+  let back: (() => void) | undefined;
+  const exits = { count: 0 };
+  const plugins: NativePlugins = {
+    platform,
+    preferences: fakePreferences(prefsValues),
+    secure: fakeSecure(secrets),
+    http: {
+      request: async (o) => {
+        requests.push(o);
+        return { status: 200, data: '{"success":true}' };
+      },
+    },
+    camera: cam.camera,
+    filesystem: fs.filesystem,
+    scanner: scan.scanner,
+    fileOpener: { openFile: async (o) => void opened.push(o) },
+    toast: { show: async (o) => void toasts.push(o) },
+    app: {
+      addListener: (async (_name: string, fn: () => void) => {
+        back = fn;
+        return handle(() => {
+          back = undefined;
+        });
+      }) as NativePlugins['app']['addListener'],
+      exitApp: async () => {
+        exits.count++;
+      },
+    },
+  };
+  return {
+    plugins,
+    prefsValues,
+    secrets,
+    fs,
+    cam,
+    requests,
+    toasts,
+    opened,
+    exits,
+    press: () => back?.(),
+  };
+}

@@ -75,6 +75,23 @@ export const workOrder = shape({
 
 export const staffRow = shape({ id: code(), name: text() });
 
+export const workTypeOption = shape({ id: code(), typeName: text() });
+export const dictOption = shape({ value: code(), label: text() });
+
+/** The fields of a new work order, all texts. */
+const orderFields = {
+  workTitle: v.string(),
+  details: v.string(),
+  isUrgent: v.string(),
+  'workType.id': v.string(),
+  contacts: v.string(),
+  contactsTel: v.string(),
+  place: v.string(),
+  mdeviceId: v.string(),
+  'equipmentTable.label': v.string(),
+  deviceName: v.string(),
+};
+
 export const operationEndpoints = {
   'app/appEmData/getOverview': post({ fields: range, body: { map: record(overviewMap) } }),
   'app/appEmData/workCountOver': post({
@@ -132,4 +149,9 @@ export const operationEndpoints = {
       contents: v.string(),
     },
   }),
+  'app/appEmData/initSelect': post({
+    body: { workType: list(workTypeOption, MAX_STAFF_ROWS), dict: list(dictOption, MAX_STAFF_ROWS) },
+  }),
+  'app/appEmData/addWorkOrder': post({ fields: orderFields }),
+  'app/appEmData/addWorkOrder2': post({ fields: orderFields }),
 } as const;

@@ -3,10 +3,11 @@
 // against the user's rights and the order's state and writes one line of the handling log. The menu
 // each user is offered (`userOperation`) is built from the same rules. The operations tab's figures,
 // charts and ranking are counted from the stored orders and inspections.
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { type ApiContext, fail, type Handlers, ok } from './api.ts';
+import { type ApiContext, fail, type Handlers, ok, type Reply, type Upload } from './api.ts';
 import type { ServerConfig } from './config.ts';
 import type { Db, UserRow } from './db.ts';
 import { daysAgo, rand, ymd } from './model.ts';
@@ -201,7 +202,83 @@ const round1 = (x: number) => Math.round(x * 10) / 10;
 
 const level = (x: string | undefined) => (x !== undefined && /^[1-5]$/.test(x) ? Number(x) : null);
 
+/** The urgency levels a repair request offers, by the value it sends. */
+export const URGENCY = [
+  { value: '0', label: '一般' },
+  { value: '1', label: '紧急' },
+] as const;
+
+/** The stored picture's extension by its first bytes; anything but a JPEG or PNG is refused. */
+export function pictureType(data: Buffer): 'jpg' | 'png' | undefined {
+  if (data.length > 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
+  if (data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  return undefined;
+}
+
+/** The folder the photos of work orders are kept in. */
+const uploadDir = (config: Pick<ServerConfig, 'dataDir'>) => join(config.dataDir, 'upload', 'orders');
+
+/**
+ * Stores the pictures under names the server chooses (never the sender's) and gives their paths in
+ * the order's `files` form; undefined when one of them is not a picture, and then none is stored.
+ */
+function storePhotos(config: Pick<ServerConfig, 'dataDir'>, orderId: number, uploads: readonly Upload[]) {
+  const types = uploads.map((u) => pictureType(u.data));
+  if (types.some((t) => t === undefined)) return undefined;
+  const dir = uploadDir(config);
+  mkdirSync(dir, { recursive: true });
+  return uploads
+    .map((u, i) => {
+      const name = `o${orderId}-${i + 1}-${randomBytes(6).toString('hex')}.${types[i]}`;
+      writeFileSync(join(dir, name), u.data);
+      return `|/upload/orders/${name}`;
+    })
+    .join('');
+}
+
+const cut = (t: string | undefined, max: number) => (t ?? '').trim().slice(0, max);
+
+/** A new work order from the repair request, with its photos when it has any. */
+function addOrder(ctx: ApiContext<'app/appEmData/addWorkOrder'>): Reply<'app/appEmData/addWorkOrder'> {
+  const { db, user, fields: f, uploads } = ctx;
+  const fault = Number(f['workType.id']) - 1;
+  const urgent = URGENCY.find((u) => u.value === f.isUrgent)?.label;
+  const o = {
+    title: cut(f.workTitle, 100),
+    details: cut(f.details, 500),
+    contacts: cut(f.contacts, 50),
+    tel: cut(f.contactsTel, 30),
+    device: cut(f.deviceName, 100),
+    place: cut(f.place, 100),
+  };
+  if (!o.title || !o.details || !o.contacts || !o.tel || !o.device || !cut(f.mdeviceId, 64))
+    return fail('请填写完整内容');
+  if (!Number.isInteger(fault) || !FAULT_TYPES[fault] || !urgent) return fail('请填写完整内容');
+  if (uploads.some((u) => !pictureType(u.data))) return fail('只能上传图片');
+  const now = Date.now();
+  return db.transaction(() => {
+    const r = db
+      .prepare(
+        `INSERT INTO work_orders (title, fault_type, urgent, status, contacts, contacts_tel, device_name, place,
+        raised_by, work_details, created_at) VALUES (?, ?, ?, 'raised', ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(o.title, fault, urgent, o.contacts, o.tel, o.device, o.place, user.id, o.details, now);
+    const id = Number(r.lastInsertRowid);
+    const files = storePhotos(ctx.config, id, uploads) ?? '';
+    if (files) db.prepare('UPDATE work_orders SET files = ? WHERE id = ?').run(files, id);
+    log(db, id, `${stampOf(now)} ${user.name} 发起报修`, now);
+    return ok<Record<never, never>>({}, '保存成功');
+  })();
+}
+
 export const orderHandlers: Handlers = {
+  'app/appEmData/initSelect': () =>
+    ok({
+      workType: FAULT_TYPES.map((t, i) => ({ id: String(i + 1), typeName: t.typeName })),
+      dict: URGENCY.map((u) => ({ ...u })),
+    }),
+  'app/appEmData/addWorkOrder': addOrder,
+  'app/appEmData/addWorkOrder2': (ctx) => addOrder({ ...ctx, uploads: [] }),
   'app/appEmData/getOverview': (ctx) => {
     const days = rangeOf(ctx);
     if (days.length === 0) return fail('日期范围不正确');
@@ -583,7 +660,7 @@ export async function orderRoutes(
   app: FastifyInstance,
   config: Pick<ServerConfig, 'dataDir'>,
 ): Promise<void> {
-  const dir = join(config.dataDir, 'upload', 'orders');
+  const dir = uploadDir(config);
   mkdirSync(dir, { recursive: true });
   PHOTO_COLOURS.forEach((c, i) => {
     writeFileSync(

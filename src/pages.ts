@@ -44,5 +44,6 @@ export const pages: PageIndex = {
   operation_list_evaluate_win: () => import('./operation/operation_list_evaluate_win.ts'),
   search_user_win: () => import('./operation/search_user_win.ts'),
   operation_submit_win: () => import('./operation/operation_submit_win.ts'),
+  search_win: () => import('./operation/search_win.ts'),
   ...extraPages,
 };

@@ -78,6 +78,9 @@ export const staffRow = shape({ id: code(), name: text() });
 export const workTypeOption = shape({ id: code(), typeName: text() });
 export const dictOption = shape({ value: code(), label: text() });
 
+export const deviceRow = shape({ id: code(), name: text(), place: text(), equipmentTable: text() });
+export const sourceTag = shape({ description: text(), label: text() });
+
 /** The fields of a new work order, all texts. */
 const orderFields = {
   workTitle: v.string(),
@@ -153,5 +156,10 @@ export const operationEndpoints = {
     body: { workType: list(workTypeOption, MAX_STAFF_ROWS), dict: list(dictOption, MAX_STAFF_ROWS) },
   }),
   'app/appEmData/addWorkOrder': post({ fields: orderFields }),
+  'app/appEmData/initEquipmentTable': post({ body: { list: list(sourceTag, MAX_STAFF_ROWS) } }),
+  'app/appEmData/initList': post({
+    fields: { measureId: v.string(), equipmentTable: v.string(), ...paging },
+    body: { list: list(deviceRow, MAX_LIST_ROWS) },
+  }),
   'app/appEmData/addWorkOrder2': post({ fields: orderFields }),
 } as const;

@@ -103,3 +103,40 @@ describe('the repair request on the demo server', () => {
     expect(a).toMatchObject({ success: false, msg: '请填写完整内容' });
   });
 });
+
+describe('the equipment picker on the demo server', () => {
+  const names = async (fields: Record<string, string>) =>
+    ((
+      await post('app/appEmData/initList', {
+        measureId: '',
+        equipmentTable: '',
+        startRecode: '1',
+        endRecode: '20',
+        ...fields,
+      })
+    ).body?.list ?? []) as { name: string; equipmentTable: string; place: string; id: string }[];
+
+  it('lists the devices of the selected sources matching the search', async () => {
+    const tags = (await post('app/appEmData/initEquipmentTable')).body?.list as { label: string }[];
+    expect(tags.length).toBeGreaterThan(4);
+    const all = await names({});
+    const two = await names({ equipmentTable: `${tags[1]!.label};${tags[3]!.label};` });
+    expect(two.length).toBeGreaterThan(0);
+    expect(new Set(two.map((d) => d.equipmentTable))).toEqual(new Set([tags[1]!.label, tags[3]!.label]));
+    expect((await names({ measureId: '变压器' })).map((d) => d.name)).toEqual(['1号变压器', '2号变压器']);
+    expect(all.every((d) => d.id && d.place)).toBe(true);
+  });
+
+  it('refuses a page past the end', async () => {
+    expect(
+      (
+        await post('app/appEmData/initList', {
+          measureId: '',
+          equipmentTable: '',
+          startRecode: '201',
+          endRecode: '220',
+        })
+      ).success,
+    ).toBe(false);
+  });
+});

@@ -10,6 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import { type ApiContext, fail, type Handlers, ok, type Reply, type Upload } from './api.ts';
 import type { ServerConfig } from './config.ts';
 import type { Db, UserRow } from './db.ts';
+import { KINDS } from './hospital.ts';
 import { daysAgo, rand, ymd } from './model.ts';
 
 export type Status =
@@ -278,6 +279,31 @@ export const orderHandlers: Handlers = {
       dict: URGENCY.map((u) => ({ ...u })),
     }),
   'app/appEmData/addWorkOrder': addOrder,
+  // the equipment picker: the record tables as information sources, the devices by search and source
+  'app/appEmData/initEquipmentTable': () =>
+    ok({ list: KINDS.map((k) => ({ label: k.table, description: k.type })) }),
+  'app/appEmData/initList': ({ db, fields }) => {
+    const start = Math.max(1, Math.trunc(Number(fields.startRecode) || 1));
+    const end = Math.min(start + 99, Math.trunc(Number(fields.endRecode) || start + 19));
+    const tables = (fields.equipmentTable ?? '').split(';').filter((t) => t !== '');
+    const q = (fields.measureId ?? '').trim().toLowerCase();
+    const rows = (
+      db.prepare('SELECT id, tbl, serial, name, place FROM devices ORDER BY tbl, id').all() as {
+        id: string;
+        tbl: string;
+        serial: string;
+        name: string;
+        place: string;
+      }[]
+    ).filter(
+      (d) =>
+        (tables.length === 0 || tables.includes(d.tbl)) &&
+        (q === '' || d.serial.toLowerCase().includes(q) || d.name.toLowerCase().includes(q)),
+    );
+    const page = rows.slice(start - 1, end);
+    if (start > 1 && page.length === 0) return fail('没有更多数据');
+    return ok({ list: page.map((d) => ({ id: d.id, name: d.name, place: d.place, equipmentTable: d.tbl })) });
+  },
   'app/appEmData/addWorkOrder2': (ctx) => addOrder({ ...ctx, uploads: [] }),
   'app/appEmData/getOverview': (ctx) => {
     const days = rangeOf(ctx);

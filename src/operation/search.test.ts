@@ -172,3 +172,52 @@ describe('the equipment picker', () => {
     }
   });
 });
+
+describe('the user picker', () => {
+  const boxes = () => [...win('search_user').querySelectorAll<HTMLInputElement>('input[type="checkbox"]')];
+  const tickBox = (i: number) => {
+    boxes()[i]!.checked = true;
+    boxes()[i]!.dispatchEvent(new Event('change', { bubbles: true }));
+  };
+  const helpers = () =>
+    win('operation_list_do').querySelector('.hv-form-row-tap .hv-form-control')?.textContent?.trim();
+
+  it('returns a name holding "-" whole, and a new search drops the earlier ticks', async () => {
+    const s = server().on('app/appEmData/userList', (r) =>
+      r.fields.name === ''
+        ? ok({
+            list: [
+              { id: 'u-7', name: '阿卜杜-拉赫曼' },
+              { id: 'u-9', name: '李明' },
+            ],
+          })
+        : ok({ list: [{ id: 'u-3', name: '孙丽' }] }),
+    );
+    app = await startApp({ prefs: SIGNED, server: s });
+    await app.until(() => expect(app.$('.root-tabs')).not.toBeNull());
+    openWindow('operation_list_do', 'operation_list_do_win', { orderId: '7' }, { delay: 0 });
+    await app.until(() => expect(win('operation_list_do')?.querySelector('.op-form')).not.toBeNull());
+    win('operation_list_do').querySelector<HTMLButtonElement>('.hv-form-row-tap')!.click();
+    await app.until(() => expect(boxes()).toHaveLength(2));
+    tickBox(0);
+    tickBox(1);
+    await tick();
+    win('search_user').querySelector<HTMLButtonElement>('.hv-header-action')!.click();
+    await app.until(() => expect(helpers()).toBe('阿卜杜-拉赫曼,李明'));
+
+    win('operation_list_do').querySelector<HTMLButtonElement>('.hv-form-row-tap')!.click();
+    await app.until(() => expect(app.nav.windowNames.at(-1)).toBe('search_user'));
+    const input = win('search_user').querySelector<HTMLInputElement>('.hv-search-input')!;
+    input.dispatchEvent(new Event('focus'));
+    typeInto(input, '孙');
+    await tick();
+    [...win('search_user').querySelectorAll<HTMLButtonElement>('.hv-search-side')][0]!.click();
+    await app.until(() => expect(boxes()).toHaveLength(1));
+    expect(s.sent('app/appEmData/userList').at(-1)?.fields.name).toBe('孙');
+    expect(boxes()[0]!.checked).toBe(false);
+    tickBox(0);
+    await tick();
+    win('search_user').querySelector<HTMLButtonElement>('.hv-header-action')!.click();
+    await app.until(() => expect(helpers()).toBe('孙丽'));
+  });
+});

@@ -396,6 +396,14 @@ export class PageContext<N extends PageName = PageName> {
   }
 
   /**
+   * A picture through the platform's download cache: `fn` gets its local path (one the upload can
+   * read), or undefined when it could not be had.
+   */
+  download(url: string, fn: (path: string | undefined) => void): void {
+    this.#deliver(engine().cache.download(url), fn, () => undefined);
+  }
+
+  /**
    * Opens the QR scanner. Reports and a start failure arrive on the queue. It closes itself after a
    * read code and the user's cancel; the handle, the back key and the page's closing close it too.
    */

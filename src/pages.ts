@@ -45,5 +45,6 @@ export const pages: PageIndex = {
   search_user_win: () => import('./operation/search_user_win.ts'),
   operation_submit_win: () => import('./operation/operation_submit_win.ts'),
   search_win: () => import('./operation/search_win.ts'),
+  operation_detail_edit_win: () => import('./operation/operation_detail_edit_win.ts'),
   ...extraPages,
 };

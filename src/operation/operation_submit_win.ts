@@ -1,114 +1,55 @@
 import { html } from 'lit-html';
 import type { AnswerOf } from '../core/net/contract/index.ts';
-import type { UploadReport } from '../core/net/request.ts';
-import type { DeviceChoice } from '../core/runtime/names.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
-import { _openWin, openWindow, send } from '../core/runtime/windows.ts';
-import { type Choice, dropDown, type Option, selectedId } from '../core/ui/choice.ts';
-import { formRow, type Sending, sendOnce, textArea, textField } from '../core/ui/form.ts';
+import { _openWin, send } from '../core/runtime/windows.ts';
+import { sendOnce } from '../core/ui/form.ts';
 import {
-  emptyStrip,
-  type PhotoStrip,
-  photoStrip,
-  type StripActions,
-  stripActions,
-} from '../core/ui/photo_strip.ts';
+  complete,
+  emptyOrderForm,
+  fillOptions,
+  type OrderForm,
+  orderFields,
+  orderForm,
+  orderFormActions,
+  takeDevice,
+  uploadOutcome,
+} from '../core/ui/order_form.ts';
 import './operation.css';
 
-// The repair request: a faulty device, what is wrong, who to call, and photos.
+// The repair request: a new work order for a faulty device, with photos or without.
 
-export interface State extends Sending {
-  deviceName: string;
-  deviceId: string;
-  table: string;
-  place: string;
-  types: Choice;
-  urgency: Choice;
-  contacts: string;
-  tel: string;
-  title: string;
-  details: string;
-  photos: PhotoStrip;
-}
+export type State = OrderForm;
 
+/** The form as its opener fills it: the scanned device's name, place, id and record table, if any. */
 export function initialState(params: Record<string, unknown>): State {
   const str = (v: unknown) => (typeof v === 'string' ? v : '');
   return {
+    ...emptyOrderForm(),
     deviceName: str(params.name),
     deviceId: str(params.deviceId),
     table: str(params.table),
     place: str(params.place),
-    types: { options: [], index: -1 },
-    urgency: { options: [], index: -1 },
-    contacts: '',
-    tel: '',
-    title: '',
-    details: '',
-    photos: emptyStrip(),
-    busy: false,
   };
 }
 
 export function onOptions(page: Page, s: State, a: AnswerOf<'app/appEmData/initSelect'>): void {
-  if (a.success !== true) {
-    if (a.errorCode === '0') {
-      void page.relogin('operation_submit', 'operation_submit_win', () => askOptions(page, s));
-      return;
-    }
-    page.toast(a.msg ?? '');
+  if (a.success === true) {
+    fillOptions(s, a);
     return;
   }
-  const types: Option[] = (a.body?.workType ?? [])
-    .filter((t) => t.id)
-    .map((t) => ({ id: t.id ?? '', name: t.typeName ?? '' }));
-  const levels: Option[] = (a.body?.dict ?? [])
-    .filter((d) => d.value)
-    .map((d) => ({ id: d.value ?? '', name: d.label ?? '' }));
-  s.types = { options: types, index: types.length ? 0 : -1 };
-  s.urgency = { options: levels, index: levels.length ? 0 : -1 };
+  // an expired session is renewed silently, then the lists are asked for again
+  if (a.errorCode === '0') {
+    void page.relogin('operation_submit', 'operation_submit_win', () => askOptions(page, s));
+    return;
+  }
+  page.toast(a.msg ?? '');
 }
 
 function askOptions(page: Page, s: State): void {
   page._ajax('app/appEmData/initSelect', {}, (a) => onOptions(page, s, a));
 }
 
-/** A device from the picker: its name, place and id replace the held ones unless empty. */
-export function onDevice(s: State, d: DeviceChoice | undefined): void {
-  if (d?.name) s.deviceName = d.name;
-  if (d?.place) s.place = d.place;
-  if (d?.id) s.deviceId = d.id;
-  s.table = typeof d?.table === 'string' ? d.table : '';
-}
-
-export function fieldsOf(s: State) {
-  return {
-    workTitle: s.title,
-    details: s.details,
-    isUrgent: selectedId(s.urgency),
-    'workType.id': selectedId(s.types),
-    contacts: s.contacts,
-    contactsTel: s.tel,
-    place: s.place,
-    mdeviceId: s.deviceId,
-    'equipmentTable.label': s.table,
-    deviceName: s.deviceName,
-  };
-}
-
-/** Every value the order needs, or none missing. */
-export function complete(f: ReturnType<typeof fieldsOf>): boolean {
-  return [
-    f.deviceName,
-    f.workTitle,
-    f.details,
-    f.isUrgent,
-    f['workType.id'],
-    f.contacts,
-    f.contactsTel,
-    f.mdeviceId,
-  ].every((v) => v !== '');
-}
-
+/** Tells the operations tab, then opens the work order list afresh, unfiltered. */
 function endStep(): void {
   send('addMsg');
   _openWin('operation_list', 'operation_list_win');
@@ -117,7 +58,7 @@ function endStep(): void {
 /** Sends the request, with its photos as one upload or without; once per tap. */
 export function submit(page: Page, s: State): void {
   const files = [...s.photos.paths];
-  const fields = fieldsOf(s);
+  const fields = orderFields(s);
   if (!complete(fields)) {
     page.toast('请填写完整内容');
     return;
@@ -128,11 +69,17 @@ export function submit(page: Page, s: State): void {
         'app/appEmData/addWorkOrder2',
         fields,
         (a) => {
-          done();
-          if (a.success === true) {
-            page.toast('添加完成');
-            page.later(endStep, 2000);
-          } else page.toast(a.msg ?? '');
+          if (a.success !== true) {
+            done();
+            page.toast(a.msg ?? '');
+            return;
+          }
+          page.toast('添加完成');
+          // held until the list opens, so that a tap meanwhile cannot raise the order twice
+          page.later(() => {
+            done();
+            endStep();
+          }, 2000);
         },
         done,
       ),
@@ -147,91 +94,34 @@ export function submit(page: Page, s: State): void {
         return;
       }
       progress.close();
-      done();
-      onUploaded(page, r);
+      const out = uploadOutcome(r);
+      if ('toast' in out) {
+        done();
+        page.toast(out.toast);
+        return;
+      }
+      page.toast('报修完成');
+      // the screen takes no input during the pause; the button stays held until the list opens
+      void page.sleep(2000).then(() => {
+        done();
+        endStep();
+      });
     });
   });
-}
-
-/**
- * The upload's final record: only a finished upload the server accepted counts; a failed one, or a
- * refusal, keeps the form and its photos for another try.
- */
-export function onUploaded(page: Page, r: UploadReport<AnswerOf<'app/appEmData/addWorkOrder'>>): void {
-  if (r.status === 1 && r.body.success !== false) {
-    page.toast('报修完成');
-    void page.sleep(2000).then(endStep);
-    return;
-  }
-  if (r.status === 1) page.toast(r.body.msg ?? '');
-  else page.toast(`文件上传：${'msg' in r ? r.msg : ''}`);
-}
-
-interface Actions extends StripActions {
-  set(key: 'deviceName' | 'place' | 'contacts' | 'tel' | 'title' | 'details', v: string): void;
-  pickDevice(): void;
-  type(i: number): void;
-  urgency(i: number): void;
-}
-
-export function view(s: State, a: Actions) {
-  return html`<div class="op-form">
-    ${formRow(
-      '故障设备',
-      html`<span class="op-device-pick" @click=${a.pickDevice}>${textField(
-        s.deviceName,
-        '故障设备',
-        (v) => a.set('deviceName', v),
-        { placeholder: '点击选择设备' },
-      )}</span>`,
-    )}
-    ${formRow(
-      '设备位置',
-      textField(s.place, '设备位置', (v) => a.set('place', v)),
-    )}
-    ${formRow('类型', dropDown(s.types, '类型', a.type))}
-    ${formRow('紧急程度', dropDown(s.urgency, '紧急程度', a.urgency))}
-    ${formRow(
-      '联系人',
-      textField(s.contacts, '联系人', (v) => a.set('contacts', v)),
-    )}
-    ${formRow(
-      '电话',
-      textField(s.tel, '电话', (v) => a.set('tel', v)),
-    )}
-    <div class="hv-form-row">${textField(s.title, '简要描述', (v) => a.set('title', v), { placeholder: '简要描述:' })}</div>
-    <div class="hv-form-row hv-form-row-wide">${textArea(s.details, '详细说明', (v) => a.set('details', v), 500, '详细说明:')}</div>
-    ${photoStrip(s.photos, a)}
-  </div>`;
 }
 
 export default definePage('operation_submit_win', {
   title: '发起报修',
   load(page) {
     const state = initialState(page.params as Record<string, unknown>);
-    page.mount(view, state, {
-      set: (key, v) => {
-        const map = {
-          deviceName: 'deviceName',
-          place: 'place',
-          contacts: 'contacts',
-          tel: 'tel',
-          title: 'title',
-          details: 'details',
-        } as const;
-        state[map[key]] = v;
-      },
-      pickDevice: () => openWindow('operation_search', 'search_win', { type: '1' }, { reload: false }),
-      type: (i) => {
-        state.types.index = i;
-      },
-      urgency: (i) => {
-        state.urgency.index = i;
-      },
-      ...stripActions(page, state.photos),
-    });
-    page.headerButton('提交', () => submit(page, state));
+    const pick = () => _openWin('operation_search', 'search_win', { type: '1' });
+    page.mount((s: State, a) => html`${orderForm(s, a)}`, state, orderFormActions(page, state, pick));
+    page.headerButton(
+      '提交',
+      () => submit(page, state),
+      () => state.busy,
+    );
     askOptions(page, state);
-    page.on('chooseDevice1', (d) => onDevice(state, d));
+    page.on('chooseDevice1', (d) => takeDevice(state, d));
   },
 });

@@ -66,6 +66,7 @@ export function returnDevice(mode: string, d: DeviceChoice): void {
     openWindow('operation_submit', 'operation_submit_win', undefined, { reload: false });
   } else if (mode === '2') {
     send('chooseDevice2', d);
+    openWindow('operation_detail_edit', 'operation_detail_edit_win', undefined, { reload: false });
   }
 }
 

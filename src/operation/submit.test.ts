@@ -247,3 +247,30 @@ describe('the repair request form', () => {
     ]).toEqual(['冷却塔', '旧位置', '王芳', '停机']);
   });
 });
+
+describe('the repair request while its sending is on its way', () => {
+  it.each([
+    ['with photos', 'app/appEmData/addWorkOrder' as const, ['blob:a']],
+    ['without photos', 'app/appEmData/addWorkOrder2' as const, []],
+  ])(
+    'is disabled %s, sends once however often it is tapped, and is free again after a refusal',
+    async (_, path, photos) => {
+      const s = server();
+      const answer = s.later(path);
+      await open(s);
+      await fill();
+      if (photos.length) await addPhotos(photos, '从手机相册选择');
+      const button = () => form().querySelector<HTMLButtonElement>('.hv-header-action')!;
+      submit();
+      submit();
+      await app.until(() => expect(button().disabled).toBe(true));
+      submit();
+      await tick();
+      expect(s.sent(path)).toHaveLength(1);
+      answer({ success: false, msg: '设备不存在' });
+      await app.until(() => expect(app.engine.ui.toasts).toEqual(['设备不存在']));
+      expect(button().disabled).toBe(false);
+      expect(tiles()).toEqual(photos);
+    },
+  );
+});

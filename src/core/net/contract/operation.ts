@@ -52,8 +52,10 @@ export const orderRow = shape({
 
 export const workOrder = shape({
   id: code(),
-  workType: record(shape({ typeName: text(), spareparts: text(), workPlan: text() })),
+  workType: record(shape({ id: code(), typeName: text(), spareparts: text(), workPlan: text() })),
   urgentName: text(),
+  /** The urgency's value, as the repair request sent it. */
+  isUrgent: code(),
   workStatusName: text(),
   workTitle: text(),
   contacts: text(),
@@ -68,6 +70,9 @@ export const workOrder = shape({
   workFees2: numeric(),
   materialCost2: numeric(),
   workDetails: text(),
+  /** The requester's detailed description, and the faulty device's id. */
+  details: text(),
+  mdevice: code(),
   files: text(),
   workLogList: list(shape({ remarks: text() }), MAX_SERIES_POINTS),
   userOperation: text(),
@@ -162,4 +167,6 @@ export const operationEndpoints = {
     body: { list: list(deviceRow, MAX_LIST_ROWS) },
   }),
   'app/appEmData/addWorkOrder2': post({ fields: orderFields }),
+  'app/appEmData/editWorkOrder': post({ fields: { id: v.string(), ...orderFields } }),
+  'app/appEmData/editWorkOrder2': post({ fields: { id: v.string(), ...orderFields } }),
 } as const;

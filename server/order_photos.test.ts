@@ -1,8 +1,15 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_UPLOAD_BYTES } from './app.ts';
+import { type DemoServer, MAX_UPLOAD_BYTES } from './app.ts';
+import { quietConfig } from './config.ts';
+import { openDb } from './db.ts';
 import { type Post, signedIn, startDemo, type Upload, uploader } from './test-client.ts';
 
 let stop: () => Promise<void>;
+let server: DemoServer;
 let post: Post;
 let upload: Upload;
 let inject: (url: string) => Promise<{ status: number; type: string; body: Buffer }>;
@@ -10,6 +17,7 @@ let inject: (url: string) => Promise<{ status: number; type: string; body: Buffe
 beforeAll(async () => {
   const demo = await startDemo();
   stop = demo.stop;
+  server = demo.server;
   post = await signedIn(demo.server, 'nurse', 'Ward@2026');
   upload = await uploader(demo.server, 'nurse', 'Ward@2026');
   inject = async (url) => {
@@ -138,5 +146,117 @@ describe('the equipment picker on the demo server', () => {
         })
       ).success,
     ).toBe(false);
+  });
+});
+
+describe('editing a work order on the demo server', () => {
+  const waiting = async (): Promise<string> => {
+    const a = await upload('app/appEmData/addWorkOrder', { ...FIELDS, workTitle: '待修改' }, [
+      { name: 'file', data: JPEG },
+    ]);
+    expect(a.json.success).toBe(true);
+    return String((await newest()).id);
+  };
+  const detailOf = async (id: string) =>
+    (await post('app/appEmData/workOrderDetail', { id })).body?.workOrder as Record<string, unknown>;
+
+  it("gives the editing screen the order's own values: details, device id, type and urgency", async () => {
+    const id = await waiting();
+    expect(await detailOf(id)).toMatchObject({
+      workTitle: '待修改',
+      details: '两张照片',
+      mdevice: 'd-1',
+      isUrgent: '1',
+      workType: { id: '2', typeName: '照明故障' },
+      deviceName: '照明回路',
+      place: '门诊楼',
+    });
+  });
+
+  it('replaces the fields and the photos with those sent, in order, and logs the change', async () => {
+    const id = await waiting();
+    const a = await upload(
+      'app/appEmData/editWorkOrder',
+      { ...FIELDS, id, workTitle: '已修改', isUrgent: '0', 'workType.id': '3', mdeviceId: 'd-2' },
+      [
+        { name: 'file', data: PNG },
+        { name: 'file', data: JPEG },
+      ],
+    );
+    expect(a.json).toMatchObject({ success: true, msg: '修改成功' });
+    const o = await detailOf(id);
+    expect(o).toMatchObject({ workTitle: '已修改', isUrgent: '0', urgentName: '一般', mdevice: 'd-2' });
+    expect((o.workType as { id: string }).id).toBe('3');
+    const paths = String(o.files).split('|').slice(1);
+    expect(paths.map((p) => p.split('.').pop())).toEqual(['png', 'jpg']);
+    expect((await Promise.all(paths.map(inject))).map((g) => g.status)).toEqual([200, 200]);
+    expect(String((o.workLogList as { remarks: string }[]).at(-1)?.remarks)).toContain('修改工单');
+  });
+
+  it('leaves the order without photos after a change without any', async () => {
+    const id = await waiting();
+    const a = await post('app/appEmData/editWorkOrder2', { ...FIELDS, id, details: '无照片了' });
+    expect(a.success).toBe(true);
+    expect(await detailOf(id)).toMatchObject({ details: '无照片了', files: '' });
+  });
+
+  it.each([
+    ['an unknown order', () => Promise.resolve('999999'), 'nurse', '工单不存在'],
+    ['an order of another requester', waiting, 'engineer', '当前状态下不能修改'],
+  ])('refuses %s', async (_, order, who, msg) => {
+    const id = await order();
+    const as = who === 'nurse' ? post : await signedIn(server, 'engineer', 'Repair@2026');
+    const a = await as('app/appEmData/editWorkOrder2', { ...FIELDS, id, workTitle: '不该改' });
+    expect(a).toMatchObject({ success: false, msg });
+    if (id !== '999999') expect((await detailOf(id)).workTitle).toBe('待修改');
+  });
+
+  it('refuses a change of an order no longer waiting', async () => {
+    const id = await waiting();
+    const admin = await signedIn(server, 'admin', 'Halvora@2026');
+    expect((await admin('app/appEmData/handleWorkOrder', { id, workOperation: '8' })).success).toBe(true);
+    const a = await post('app/appEmData/editWorkOrder2', { ...FIELDS, id });
+    expect(a).toMatchObject({ success: false, msg: '当前状态下不能修改' });
+  });
+
+  it('refuses a change whose part is not a picture, keeping the photos it had', async () => {
+    const id = await waiting();
+    const before = (await detailOf(id)).files;
+    const a = await upload('app/appEmData/editWorkOrder', { ...FIELDS, id }, [
+      { name: 'file', data: Buffer.from('GIF89a') },
+    ]);
+    expect(a.json).toMatchObject({ success: false, msg: '只能上传图片' });
+    expect((await detailOf(id)).files).toBe(before);
+  });
+});
+
+describe('a data folder made before orders kept their details and device', () => {
+  it('gains the columns as it opens, its orders reading them as empty', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'halvora-old-'));
+    try {
+      const old = new Database(join(dir, 'halvora.db'));
+      old.exec(`CREATE TABLE users (id TEXT PRIMARY KEY, username TEXT NOT NULL UNIQUE, name TEXT NOT NULL,
+        pass_salt BLOB NOT NULL, pass_hash BLOB NOT NULL, rights TEXT NOT NULL, department TEXT NOT NULL,
+        phone TEXT NOT NULL);
+      CREATE TABLE work_orders (id INTEGER PRIMARY KEY, title TEXT NOT NULL, fault_type INTEGER NOT NULL,
+        urgent TEXT NOT NULL, status TEXT NOT NULL, contacts TEXT NOT NULL, contacts_tel TEXT NOT NULL,
+        device_name TEXT NOT NULL, place TEXT NOT NULL, raised_by TEXT NOT NULL, solve_user TEXT,
+        assist_ids TEXT NOT NULL DEFAULT '', assist_names TEXT NOT NULL DEFAULT '',
+        work_details TEXT NOT NULL DEFAULT '', fees REAL, material REAL, files TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL, assigned_at INTEGER, over_at INTEGER);
+      INSERT INTO work_orders (title, fault_type, urgent, status, contacts, contacts_tel, device_name, place,
+        raised_by, created_at) VALUES ('旧工单', 0, '一般', 'raised', '王芳', '1', '灯', '门诊', 'u-nurse', 0);`);
+      old.close();
+      const db = await openDb(quietConfig(dir));
+      try {
+        expect(
+          db.prepare('SELECT title, details, device_id, device_table FROM work_orders WHERE id = 1').get(),
+        ).toEqual({ title: '旧工单', details: '', device_id: '', device_table: '' });
+      } finally {
+        db.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -12,6 +12,7 @@ import type { ServerConfig } from './config.ts';
 import type { Db, UserRow } from './db.ts';
 import { KINDS } from './hospital.ts';
 import { daysAgo, rand, ymd } from './model.ts';
+import { discPng } from './png.ts';
 
 export type Status =
   | 'raised'
@@ -90,6 +91,10 @@ export interface OrderRec {
   fees: number | null;
   material: number | null;
   files: string;
+  /** The requester's detailed description, the faulty device's id and its record table. */
+  details: string;
+  device_id: string;
+  device_table: string;
   created_at: number;
   assigned_at: number | null;
   over_at: number | null;
@@ -239,9 +244,10 @@ function storePhotos(config: Pick<ServerConfig, 'dataDir'>, orderId: number, upl
 
 const cut = (t: string | undefined, max: number) => (t ?? '').trim().slice(0, max);
 
-/** A new work order from the repair request, with its photos when it has any. */
-function addOrder(ctx: ApiContext<'app/appEmData/addWorkOrder'>): Reply<'app/appEmData/addWorkOrder'> {
-  const { db, user, fields: f, uploads } = ctx;
+type OrderFieldsPath = 'app/appEmData/addWorkOrder' | 'app/appEmData/editWorkOrder';
+
+/** The order's values from a repair request's or an edit's fields; a refusal when one is missing. */
+function orderValues(f: ApiContext<OrderFieldsPath>['fields'], uploads: readonly Upload[]) {
   const fault = Number(f['workType.id']) - 1;
   const urgent = URGENCY.find((u) => u.value === f.isUrgent)?.label;
   const o = {
@@ -250,25 +256,90 @@ function addOrder(ctx: ApiContext<'app/appEmData/addWorkOrder'>): Reply<'app/app
     contacts: cut(f.contacts, 50),
     tel: cut(f.contactsTel, 30),
     device: cut(f.deviceName, 100),
+    deviceId: cut(f.mdeviceId, 64),
+    table: cut(f['equipmentTable.label'], 64),
     place: cut(f.place, 100),
+    fault,
+    urgent: urgent ?? '',
   };
-  if (!o.title || !o.details || !o.contacts || !o.tel || !o.device || !cut(f.mdeviceId, 64))
+  if (!o.title || !o.details || !o.contacts || !o.tel || !o.device || !o.deviceId)
     return fail('请填写完整内容');
   if (!Number.isInteger(fault) || !FAULT_TYPES[fault] || !urgent) return fail('请填写完整内容');
   if (uploads.some((u) => !pictureType(u.data))) return fail('只能上传图片');
+  return o;
+}
+
+/** A new work order from the repair request, with its photos when it has any. */
+function addOrder(ctx: ApiContext<'app/appEmData/addWorkOrder'>): Reply<'app/appEmData/addWorkOrder'> {
+  const { db, user, uploads } = ctx;
+  const o = orderValues(ctx.fields, uploads);
+  if (!('title' in o)) return o;
   const now = Date.now();
   return db.transaction(() => {
     const r = db
       .prepare(
         `INSERT INTO work_orders (title, fault_type, urgent, status, contacts, contacts_tel, device_name, place,
-        raised_by, work_details, created_at) VALUES (?, ?, ?, 'raised', ?, ?, ?, ?, ?, ?, ?)`,
+        raised_by, work_details, details, device_id, device_table, created_at)
+        VALUES (?, ?, ?, 'raised', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(o.title, fault, urgent, o.contacts, o.tel, o.device, o.place, user.id, o.details, now);
+      .run(
+        o.title,
+        o.fault,
+        o.urgent,
+        o.contacts,
+        o.tel,
+        o.device,
+        o.place,
+        user.id,
+        o.details,
+        o.details,
+        o.deviceId,
+        o.table,
+        now,
+      );
     const id = Number(r.lastInsertRowid);
     const files = storePhotos(ctx.config, id, uploads) ?? '';
     if (files) db.prepare('UPDATE work_orders SET files = ? WHERE id = ?').run(files, id);
     log(db, id, `${stampOf(now)} ${user.name} 发起报修`, now);
     return ok<Record<never, never>>({}, '保存成功');
+  })();
+}
+
+/**
+ * A waiting order changed by its requester or a dispatcher. The photos sent are the order's photos
+ * from now on (the client sends again every one it kept); a change without photos leaves it none.
+ */
+function editOrder(ctx: ApiContext<'app/appEmData/editWorkOrder'>): Reply<'app/appEmData/editWorkOrder'> {
+  const { db, user, uploads } = ctx;
+  const order = orderOf(db, ctx.fields.id);
+  if (!order) return fail('工单不存在');
+  if (!allowedCodes(user, order).includes('1')) return fail('当前状态下不能修改');
+  const o = orderValues(ctx.fields, uploads);
+  if (!('title' in o)) return o;
+  const now = Date.now();
+  return db.transaction(() => {
+    const files = storePhotos(ctx.config, order.id, uploads) ?? '';
+    db.prepare(
+      `UPDATE work_orders SET title = ?, fault_type = ?, urgent = ?, contacts = ?, contacts_tel = ?,
+      device_name = ?, place = ?, work_details = ?, details = ?, device_id = ?, device_table = ?, files = ?
+      WHERE id = ?`,
+    ).run(
+      o.title,
+      o.fault,
+      o.urgent,
+      o.contacts,
+      o.tel,
+      o.device,
+      o.place,
+      o.details,
+      o.details,
+      o.deviceId,
+      o.table,
+      files,
+      order.id,
+    );
+    log(db, order.id, `${stampOf(now)} ${user.name} 修改工单`, now);
+    return ok<Record<never, never>>({}, '修改成功');
   })();
 }
 
@@ -305,6 +376,8 @@ export const orderHandlers: Handlers = {
     return ok({ list: page.map((d) => ({ id: d.id, name: d.name, place: d.place, equipmentTable: d.tbl })) });
   },
   'app/appEmData/addWorkOrder2': (ctx) => addOrder({ ...ctx, uploads: [] }),
+  'app/appEmData/editWorkOrder': editOrder,
+  'app/appEmData/editWorkOrder2': (ctx) => editOrder({ ...ctx, uploads: [] }),
   'app/appEmData/getOverview': (ctx) => {
     const days = rangeOf(ctx);
     if (days.length === 0) return fail('日期范围不正确');
@@ -444,8 +517,12 @@ export const orderHandlers: Handlers = {
     return ok({
       workOrder: {
         id: String(o.id),
-        workType: FAULT_TYPES[o.fault_type] ?? FAULT_TYPES[0],
+        workType: {
+          id: String(FAULT_TYPES[o.fault_type] ? o.fault_type + 1 : 1),
+          ...(FAULT_TYPES[o.fault_type] ?? FAULT_TYPES[0]),
+        },
         urgentName: o.urgent,
+        isUrgent: URGENCY.find((u) => u.label === o.urgent)?.value ?? URGENCY[0].value,
         workStatusName: STATUS_NAMES[o.status],
         workTitle: o.title,
         contacts: o.contacts,
@@ -460,6 +537,8 @@ export const orderHandlers: Handlers = {
         ...(o.fees !== null ? { workFees2: o.fees } : {}),
         ...(o.material !== null ? { materialCost2: o.material } : {}),
         workDetails: o.work_details,
+        details: o.details,
+        mdevice: o.device_id,
         files: o.files,
         workLogList: logs.slice(-200),
         userOperation: menuFragment(allowedCodes(user, o)),
@@ -611,9 +690,9 @@ export function seedOrders(db: Db, now = new Date()): void {
   const insert =
     db.prepare(`INSERT INTO work_orders (title, fault_type, urgent, status, contacts, contacts_tel,
     device_name, place, raised_by, solve_user, assist_ids, assist_names, work_details, fees, material, files,
-    created_at, assigned_at, over_at) VALUES (@title, @fault_type, @urgent, @status, @contacts, @contacts_tel,
-    @device_name, @place, @raised_by, @solve_user, '', '', @work_details, @fees, @material, @files, @created_at,
-    @assigned_at, @over_at)`);
+    details, device_id, created_at, assigned_at, over_at) VALUES (@title, @fault_type, @urgent, @status, @contacts,
+    @contacts_tel, @device_name, @place, @raised_by, @solve_user, '', '', @work_details, @fees, @material, @files,
+    @details, @device_id, @created_at, @assigned_at, @over_at)`);
   const states: Status[] = [
     'evaluated',
     'completed',
@@ -651,7 +730,9 @@ export function seedOrders(db: Db, now = new Date()): void {
           work_details: over ? '已更换损坏部件，试运行正常。' : '',
           fees: over ? 60 + Math.round(rand(`fee:${day}:${k}`) * 100) : null,
           material: over ? Math.round(rand(`mat:${day}:${k}`) * 2000) / 10 : null,
-          files: k === 0 ? '|/upload/orders/fault-1.svg|/upload/orders/fault-2.svg' : '',
+          files: k === 0 ? '|/upload/orders/fault-1.png|/upload/orders/fault-2.png' : '',
+          details: `${TITLES[(day + k) % TITLES.length]}，影响正常使用，请尽快处理。`,
+          device_id: `d-seed-${((day + k) % PLACES.length) + 1}`,
           created_at: created,
           assigned_at: assigned,
           over_at: over,
@@ -689,10 +770,7 @@ export async function orderRoutes(
   const dir = uploadDir(config);
   mkdirSync(dir, { recursive: true });
   PHOTO_COLOURS.forEach((c, i) => {
-    writeFileSync(
-      join(dir, `fault-${i + 1}.svg`),
-      `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96"><rect width="96" height="96" fill="${c}"/><circle cx="48" cy="48" r="${20 + i * 8}" fill="#fff" fill-opacity="0.6"/></svg>`,
-    );
+    writeFileSync(join(dir, `fault-${i + 1}.png`), discPng(c, 20 + i * 8));
   });
   app.get('/upload/orders/:file', async (req, reply) => {
     const file = (req.params as { file: string }).file;

@@ -178,6 +178,18 @@ describe('the work order editing screen', () => {
     await app.until(() => expect(app.$('[data-win="operation_list"]')).not.toBeNull());
   });
 
+  it('tells the operations tab nothing: an edit adds no order', async () => {
+    const s = server();
+    await start(s);
+    app.container.querySelectorAll<HTMLButtonElement>('.root-tab')[2]!.click();
+    await app.until(() => expect(s.sent('app/appEmData/getOverview')).toHaveLength(1));
+    openWindow(W, 'operation_detail_edit_win', { orderId: '12' }, { delay: 0 });
+    await app.until(() => expect(tiles()).toHaveLength(3));
+    submitButton().click();
+    await app.until(() => expect(app.$('[data-win="operation_list"]')).not.toBeNull());
+    expect(s.sent('app/appEmData/getOverview')).toHaveLength(1);
+  });
+
   it('is disabled while its sending is on its way and sends once however often it is tapped', async () => {
     const s = server();
     const answer = s.later('app/appEmData/editWorkOrder2');

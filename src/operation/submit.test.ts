@@ -274,3 +274,79 @@ describe('the repair request while its sending is on its way', () => {
     },
   );
 });
+
+describe('the ways to a repair request', () => {
+  const SCANNED = { id: 'd-pump-1', name: '冷却水泵', place: '门诊楼负一层冷冻机房' };
+  async function signedIn() {
+    const s = server()
+      .on('app/appIndexData/getDeviceBySerial', ok({ scanner: SCANNED }))
+      .on('app/appMineData/getFastMenu', { success: false, msg: '' });
+    app = await startApp({ prefs: SIGNED, server: s });
+    await app.until(() => expect(app.container.querySelectorAll('.root-tab')).toHaveLength(4));
+    return s;
+  }
+  const tapText = (sel: string, text: string) =>
+    [...app.container.querySelectorAll<HTMLButtonElement>(sel)]
+      .find((b) => b.textContent?.trim() === text)!
+      .click();
+
+  it.each([
+    [
+      'the operations tab',
+      async () => {
+        app.container.querySelectorAll<HTMLButtonElement>('.root-tab')[2]!.click();
+        await app.until(() => expect(app.container.querySelector('.op-button')).not.toBeNull());
+        tapText('.op-button', '发起报修');
+      },
+      { name: '', place: '', table: '', id: '' },
+      ['', ''],
+    ],
+    [
+      'the home shortcut',
+      async () => {
+        await app.until(() => expect(app.container.querySelector('.home-shortcut')).not.toBeNull());
+        tapText('.home-shortcut', '发起报修');
+      },
+      {},
+      ['', ''],
+    ],
+    [
+      "a scanned device's result",
+      async () => {
+        app.$<HTMLButtonElement>('.root-scan')!.click();
+        await app.until(() => expect(app.engine.scanner.isOpen).toBe(true));
+        app.engine.scanner.report({ eventType: 'success', content: 'tavo-tb_pump-SB1' });
+        await app.until(() => expect(app.$('.detail-row dd', 'message')?.textContent).toBe('冷却水泵'));
+        tapText('.detail-report', '发起报修');
+      },
+      { place: SCANNED.place, deviceId: SCANNED.id, table: 'tb_pump', name: SCANNED.name },
+      [SCANNED.name, SCANNED.place],
+    ],
+  ])('opens from %s with the device filled only from a scan', async (_, go, params, shown) => {
+    const s = await signedIn();
+    await go();
+    await app.until(() => expect(app.nav.windowNames.at(-1)).toBe(W));
+    await app.until(() => expect(form()?.querySelectorAll('option')).toHaveLength(4));
+    expect(app.nav.pageOf(W)?.params).toEqual(params);
+    expect([field('故障设备')?.value, field('设备位置')?.value]).toEqual(shown);
+    const typed = { 联系人: '王芳', 电话: '1', 简要描述: 't', 详细说明: 'd' };
+    await fill(shown[0] ? typed : { ...typed, 故障设备: '空调' }, shown[0] ? '' : 'd-9');
+    submit();
+    await app.until(() => expect(s.sent('app/appEmData/addWorkOrder2')).toHaveLength(1));
+    expect(s.sent('app/appEmData/addWorkOrder2')[0]?.fields.mdeviceId).toBe(shown[0] ? SCANNED.id : 'd-9');
+  });
+});
+
+it('after a request sent, the operations tab beneath asks for its figures again', async () => {
+  const s = server();
+  app = await startApp({ prefs: SIGNED, server: s });
+  await app.until(() => expect(app.container.querySelectorAll('.root-tab')).toHaveLength(4));
+  app.container.querySelectorAll<HTMLButtonElement>('.root-tab')[2]!.click();
+  await app.until(() => expect(s.sent('app/appEmData/getOverview')).toHaveLength(1));
+  openWindow(W, 'operation_submit_win', undefined, { delay: 0 });
+  await app.until(() => expect(form()?.querySelectorAll('option')).toHaveLength(4));
+  await fill();
+  submit();
+  await app.until(() => expect(app.$('[data-win="operation_list"]')).not.toBeNull());
+  expect(s.sent('app/appEmData/getOverview')).toHaveLength(2);
+});

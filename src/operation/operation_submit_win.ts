@@ -102,10 +102,12 @@ export function submit(page: Page, s: State): void {
       }
       page.toast('报修完成');
       // the screen takes no input during the pause; the button stays held until the list opens
-      void page.sleep(2000).then(() => {
-        done();
-        endStep();
-      });
+      void page.sleep(2000).then(
+        page.tap(() => {
+          done();
+          endStep();
+        }),
+      );
     });
   });
 }

@@ -55,7 +55,14 @@ function server(order: Record<string, unknown> = ORDER): FakeServer {
     .on('app/appEmData/initSelect', OPTIONS)
     .on('app/appEmData/workOrderDetail', ok({ workOrder: order }))
     .on('app/appEmData/editWorkOrder2', ok({}, '保存成功'))
-    .on('app/appEmData/editWorkOrder', ok({}, '保存成功'));
+    .on('app/appEmData/editWorkOrder', ok({}, '保存成功'))
+    .on('app/appEmData/workOrderList', ok({ list: [] }));
+}
+
+/** The end step has opened the list, and the list has its answer: nothing is left on its way. */
+async function listOpened() {
+  await app.until(() => expect(app.server.sent('app/appEmData/workOrderList')).toHaveLength(1));
+  await app.until(() => expect(app.engine.ui.progress.filter((p) => p.open)).toEqual([]));
 }
 
 async function start(s: FakeServer, photos = ['a.jpg', 'b.jpg', 'c.jpg']) {
@@ -145,6 +152,7 @@ describe('the work order editing screen', () => {
     submitButton().click();
     await app.until(() => expect(s.sent('app/appEmData/editWorkOrder')).toHaveLength(1));
     expect(s.sent('app/appEmData/editWorkOrder')[0]?.files).toEqual([local('c.jpg'), local('a.jpg')]);
+    await listOpened();
   });
 
   it('sends the photos left in the strip again, says "修改完成" and opens the list', async () => {
@@ -162,7 +170,7 @@ describe('the work order editing screen', () => {
     // the upload's indicator leaves the screen usable
     expect(app.engine.ui.progress.map((p) => p.opts.modal)).toEqual([false]);
     expect(app.engine.ui.progress.at(-1)?.open).toBe(false);
-    await app.until(() => expect(app.$('[data-win="operation_list"]')).not.toBeNull());
+    await listOpened();
   });
 
   it('sends without files once every photo is removed, saying "添加完成"', async () => {
@@ -175,7 +183,7 @@ describe('the work order editing screen', () => {
     await app.until(() => expect(app.engine.ui.toasts).toEqual(['添加完成']));
     expect(s.sent('app/appEmData/editWorkOrder2').map((r) => r.fields)).toEqual([SENT]);
     expect(s.sent('app/appEmData/editWorkOrder')).toHaveLength(0);
-    await app.until(() => expect(app.$('[data-win="operation_list"]')).not.toBeNull());
+    await listOpened();
   });
 
   it('tells the operations tab nothing: an edit adds no order', async () => {
@@ -186,7 +194,7 @@ describe('the work order editing screen', () => {
     openWindow(W, 'operation_detail_edit_win', { orderId: '12' }, { delay: 0 });
     await app.until(() => expect(tiles()).toHaveLength(3));
     submitButton().click();
-    await app.until(() => expect(app.$('[data-win="operation_list"]')).not.toBeNull());
+    await listOpened();
     expect(s.sent('app/appEmData/getOverview')).toHaveLength(1);
   });
 
@@ -266,5 +274,6 @@ describe('the work order editing screen', () => {
       mdeviceId: 'd-7',
       'equipmentTable.label': 'em_light',
     });
+    await listOpened();
   });
 });

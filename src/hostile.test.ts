@@ -202,6 +202,8 @@ describe.each(Object.keys(HOSTILE) as HostileName[])('every screen given %s', { 
       await app.until(() => expect(win(name)).not.toBeNull());
       await asked('app/appEnergyAnalysis/getOfficeList');
       expectUnharmed(answered);
+      // the window's tab strip may still be coming in on a busy machine
+      await app.until(() => expect(tab('区域')).toBeDefined());
       tab('区域').click();
       await asked(second);
       await new Promise((r) => setTimeout(r, 100));

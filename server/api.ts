@@ -12,6 +12,13 @@ export interface ApiContext<P extends PostEndpoint> {
   user: UserRow;
   /** The form fields as sent, dotted names kept as they are (`workType.id`). */
   fields: FormOf<P>;
+  /** The file parts named `file` of a multipart request, in order; none for a plain form. */
+  uploads: readonly Upload[];
+}
+
+/** One uploaded file part, held in memory (its size is bounded by the upload limits). */
+export interface Upload {
+  data: Buffer;
 }
 
 /** What a handler of `P` answers: the endpoint's own answer, or a refusal. */

@@ -2,10 +2,11 @@ import { existsSync } from 'node:fs';
 import { constants } from 'node:zlib';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { type AnswerInOf, endpoints, type PostEndpoint } from '../src/core/net/contract/index.ts';
-import { type FormOf, fail, type Handler, ok } from './api.ts';
+import { type FormOf, fail, type Handler, ok, type Upload } from './api.ts';
 import { SignInBackoff } from './backoff.ts';
 import type { ServerConfig } from './config.ts';
 import { checkPassword, type Db, openDb, userById } from './db.ts';
@@ -61,6 +62,29 @@ export interface DemoServer {
   sessions: Sessions;
 }
 
+/** One uploaded picture at most, and pictures in one request at most. */
+export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
+export const MAX_UPLOAD_FILES = 20;
+
+/** A multipart request's text fields and its parts named `file`; other file parts are read and dropped. */
+async function multipartOf(
+  req: FastifyRequest,
+): Promise<{ fields: Record<string, string>; uploads: Upload[] }> {
+  const fields: [string, string][] = [];
+  const uploads: Upload[] = [];
+  for await (const part of req.parts()) {
+    if (part.type === 'file') {
+      const data = await part.toBuffer();
+      if (part.fieldname === 'file') uploads.push({ data });
+    } else {
+      const t = fieldText(part.value);
+      if (t !== undefined) fields.push([part.fieldname, t]);
+    }
+  }
+  // fromEntries defines own properties, so a field named `__proto__` stays a plain field
+  return { fields: Object.fromEntries(fields), uploads };
+}
+
 /** The demo hospital server: the client at `/`, the contract under `/ostrel/a/`. */
 export async function buildServer(config: ServerConfig, db?: Db): Promise<DemoServer> {
   db ??= await openDb(config);
@@ -69,6 +93,16 @@ export async function buildServer(config: ServerConfig, db?: Db): Promise<DemoSe
   const sessionSeconds = Math.round(config.sessionMinutes * 60);
   const backoff = new SignInBackoff(config.backoff);
   await app.register(formbody);
+  // Photos of a work order or an inspection: a few pictures a request, each of bounded size.
+  await app.register(multipart, {
+    limits: {
+      fileSize: MAX_UPLOAD_BYTES,
+      files: MAX_UPLOAD_FILES,
+      fields: 40,
+      fieldSize: 64 * 1024,
+      parts: 60,
+    },
+  });
   // Text, scripts, styles, JSON and SVG leave compressed (brotli at a quick level: the files are
   // compressed per request); pictures and downloads are already compact.
   await app.register(compress, {
@@ -130,7 +164,9 @@ export async function buildServer(config: ServerConfig, db?: Db): Promise<DemoSe
   // Every other endpoint: the session must be live and the request's userId must be its user.
   app.post(`${PREFIX}*`, async (req, reply) => {
     const path = (req.params as { '*': string })['*'].replace(/;JSESSIONID=[^/?]*/, '');
-    const fields = formOf(req);
+    const { fields, uploads } = req.isMultipart()
+      ? await multipartOf(req)
+      : { fields: formOf(req), uploads: [] };
     const sid = sessionIdOf(req.url, req.headers.cookie);
     const sessionUser = sessions.userOf(sid);
     const known = Object.hasOwn(endpoints, path) ? endpoints[path as PostEndpoint] : undefined;
@@ -146,7 +182,7 @@ export async function buildServer(config: ServerConfig, db?: Db): Promise<DemoSe
       reply.code(404);
       return fail('接口不存在');
     }
-    return handler({ db, config, user, fields });
+    return handler({ db, config, user, fields, uploads });
   });
 
   await shellRoutes(app, config, db);

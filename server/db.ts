@@ -91,6 +91,9 @@ CREATE TABLE IF NOT EXISTS work_orders (
   fees REAL,
   material REAL,
   files TEXT NOT NULL DEFAULT '',
+  details TEXT NOT NULL DEFAULT '',
+  device_id TEXT NOT NULL DEFAULT '',
+  device_table TEXT NOT NULL DEFAULT '',
   created_at INTEGER NOT NULL,
   assigned_at INTEGER,
   over_at INTEGER
@@ -118,6 +121,22 @@ CREATE TABLE IF NOT EXISTS inspections (
 );
 `;
 
+/** Columns added since a data folder may have been made: added to an older database as it opens. */
+const LATER_COLUMNS: readonly [table: string, column: string, definition: string][] = [
+  ['work_orders', 'details', "TEXT NOT NULL DEFAULT ''"],
+  ['work_orders', 'device_id', "TEXT NOT NULL DEFAULT ''"],
+  ['work_orders', 'device_table', "TEXT NOT NULL DEFAULT ''"],
+];
+
+function addMissingColumns(db: Db): void {
+  for (const [table, column, definition] of LATER_COLUMNS) {
+    const has = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some(
+      (c) => c.name === column,
+    );
+    if (!has) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
+}
+
 /** The password's hash, computed off the event loop so that other requests are answered meanwhile. */
 function hash(password: string, salt: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) =>
@@ -138,6 +157,7 @@ export async function openDb(config: Pick<ServerConfig, 'dataDir' | 'demoPasswor
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  addMissingColumns(db);
   const upsert = db.prepare(`
     INSERT INTO users (id, username, name, pass_salt, pass_hash, rights, department, phone)
     VALUES (@id, @username, @name, @salt, @hash, @rights, @department, @phone)

@@ -13,7 +13,7 @@ export interface SeedDevice {
   installDate: string;
 }
 
-const KINDS = [
+export const KINDS = [
   {
     table: 'tb_pump',
     type: '水泵',

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoServer } from './app.ts';
-import { allowedCodes, daysOf, menuFragment, type OrderRec } from './orders.ts';
+import { allowedCodes, daysOf, menuFragment, type OrderRec, pictureType } from './orders.ts';
 import { type Post, signedIn, startDemo } from './test-client.ts';
 
 let server: DemoServer;
@@ -215,9 +215,11 @@ describe('the figures, charts and lists', () => {
   });
 
   it('serves the seeded photos from the upload folder, and nothing outside it', async () => {
-    const ok = await server.app.inject({ url: '/upload/orders/fault-1.svg' });
+    const ok = await server.app.inject({ url: '/upload/orders/fault-1.png' });
     expect(ok.statusCode).toBe(200);
-    expect(ok.headers['content-type']).toContain('image/svg+xml');
+    expect(ok.headers['content-type']).toContain('image/png');
+    // a real picture, so that an edited order can send it again
+    expect(pictureType(ok.rawPayload)).toBe('png');
     for (const url of [
       '/upload/orders/..%2Fhalvora.db',
       '/upload/orders/missing.svg',

@@ -3,13 +3,16 @@
 // against the user's rights and the order's state and writes one line of the handling log. The menu
 // each user is offered (`userOperation`) is built from the same rules. The operations tab's figures,
 // charts and ranking are counted from the stored orders and inspections.
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { type ApiContext, fail, type Handlers, ok } from './api.ts';
+import { type ApiContext, fail, type Handlers, ok, type Reply, type Upload } from './api.ts';
 import type { ServerConfig } from './config.ts';
 import type { Db, UserRow } from './db.ts';
+import { KINDS } from './hospital.ts';
 import { daysAgo, rand, ymd } from './model.ts';
+import { discPng } from './png.ts';
 
 export type Status =
   | 'raised'
@@ -88,6 +91,10 @@ export interface OrderRec {
   fees: number | null;
   material: number | null;
   files: string;
+  /** The requester's detailed description, the faulty device's id and its record table. */
+  details: string;
+  device_id: string;
+  device_table: string;
   created_at: number;
   assigned_at: number | null;
   over_at: number | null;
@@ -201,7 +208,176 @@ const round1 = (x: number) => Math.round(x * 10) / 10;
 
 const level = (x: string | undefined) => (x !== undefined && /^[1-5]$/.test(x) ? Number(x) : null);
 
+/** The urgency levels a repair request offers, by the value it sends. */
+export const URGENCY = [
+  { value: '0', label: '一般' },
+  { value: '1', label: '紧急' },
+] as const;
+
+/** The stored picture's extension by its first bytes; anything but a JPEG or PNG is refused. */
+export function pictureType(data: Buffer): 'jpg' | 'png' | undefined {
+  if (data.length > 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
+  if (data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  return undefined;
+}
+
+/** The folder the photos of work orders are kept in. */
+const uploadDir = (config: Pick<ServerConfig, 'dataDir'>) => join(config.dataDir, 'upload', 'orders');
+
+/**
+ * Stores the pictures under names the server chooses (never the sender's) and gives their paths in
+ * the order's `files` form; undefined when one of them is not a picture, and then none is stored.
+ */
+function storePhotos(config: Pick<ServerConfig, 'dataDir'>, orderId: number, uploads: readonly Upload[]) {
+  const types = uploads.map((u) => pictureType(u.data));
+  if (types.some((t) => t === undefined)) return undefined;
+  const dir = uploadDir(config);
+  mkdirSync(dir, { recursive: true });
+  return uploads
+    .map((u, i) => {
+      const name = `o${orderId}-${i + 1}-${randomBytes(6).toString('hex')}.${types[i]}`;
+      writeFileSync(join(dir, name), u.data);
+      return `|/upload/orders/${name}`;
+    })
+    .join('');
+}
+
+const cut = (t: string | undefined, max: number) => (t ?? '').trim().slice(0, max);
+
+type OrderFieldsPath = 'app/appEmData/addWorkOrder' | 'app/appEmData/editWorkOrder';
+
+/** The order's values from a repair request's or an edit's fields; a refusal when one is missing. */
+function orderValues(f: ApiContext<OrderFieldsPath>['fields'], uploads: readonly Upload[]) {
+  const fault = Number(f['workType.id']) - 1;
+  const urgent = URGENCY.find((u) => u.value === f.isUrgent)?.label;
+  const o = {
+    title: cut(f.workTitle, 100),
+    details: cut(f.details, 500),
+    contacts: cut(f.contacts, 50),
+    tel: cut(f.contactsTel, 30),
+    device: cut(f.deviceName, 100),
+    deviceId: cut(f.mdeviceId, 64),
+    table: cut(f['equipmentTable.label'], 64),
+    place: cut(f.place, 100),
+    fault,
+    urgent: urgent ?? '',
+  };
+  if (!o.title || !o.details || !o.contacts || !o.tel || !o.device || !o.deviceId)
+    return fail('请填写完整内容');
+  if (!Number.isInteger(fault) || !FAULT_TYPES[fault] || !urgent) return fail('请填写完整内容');
+  if (uploads.some((u) => !pictureType(u.data))) return fail('只能上传图片');
+  return o;
+}
+
+/** A new work order from the repair request, with its photos when it has any. */
+function addOrder(ctx: ApiContext<'app/appEmData/addWorkOrder'>): Reply<'app/appEmData/addWorkOrder'> {
+  const { db, user, uploads } = ctx;
+  const o = orderValues(ctx.fields, uploads);
+  if (!('title' in o)) return o;
+  const now = Date.now();
+  return db.transaction(() => {
+    const r = db
+      .prepare(
+        `INSERT INTO work_orders (title, fault_type, urgent, status, contacts, contacts_tel, device_name, place,
+        raised_by, work_details, details, device_id, device_table, created_at)
+        VALUES (?, ?, ?, 'raised', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        o.title,
+        o.fault,
+        o.urgent,
+        o.contacts,
+        o.tel,
+        o.device,
+        o.place,
+        user.id,
+        o.details,
+        o.details,
+        o.deviceId,
+        o.table,
+        now,
+      );
+    const id = Number(r.lastInsertRowid);
+    const files = storePhotos(ctx.config, id, uploads) ?? '';
+    if (files) db.prepare('UPDATE work_orders SET files = ? WHERE id = ?').run(files, id);
+    log(db, id, `${stampOf(now)} ${user.name} 发起报修`, now);
+    return ok<Record<never, never>>({}, '保存成功');
+  })();
+}
+
+/**
+ * A waiting order changed by its requester or a dispatcher. The photos sent are the order's photos
+ * from now on (the client sends again every one it kept); a change without photos leaves it none.
+ */
+function editOrder(ctx: ApiContext<'app/appEmData/editWorkOrder'>): Reply<'app/appEmData/editWorkOrder'> {
+  const { db, user, uploads } = ctx;
+  const order = orderOf(db, ctx.fields.id);
+  if (!order) return fail('工单不存在');
+  if (!allowedCodes(user, order).includes('1')) return fail('当前状态下不能修改');
+  const o = orderValues(ctx.fields, uploads);
+  if (!('title' in o)) return o;
+  const now = Date.now();
+  return db.transaction(() => {
+    const files = storePhotos(ctx.config, order.id, uploads) ?? '';
+    db.prepare(
+      `UPDATE work_orders SET title = ?, fault_type = ?, urgent = ?, contacts = ?, contacts_tel = ?,
+      device_name = ?, place = ?, work_details = ?, details = ?, device_id = ?, device_table = ?, files = ?
+      WHERE id = ?`,
+    ).run(
+      o.title,
+      o.fault,
+      o.urgent,
+      o.contacts,
+      o.tel,
+      o.device,
+      o.place,
+      o.details,
+      o.details,
+      o.deviceId,
+      o.table,
+      files,
+      order.id,
+    );
+    log(db, order.id, `${stampOf(now)} ${user.name} 修改工单`, now);
+    return ok<Record<never, never>>({}, '修改成功');
+  })();
+}
+
 export const orderHandlers: Handlers = {
+  'app/appEmData/initSelect': () =>
+    ok({
+      workType: FAULT_TYPES.map((t, i) => ({ id: String(i + 1), typeName: t.typeName })),
+      dict: URGENCY.map((u) => ({ ...u })),
+    }),
+  'app/appEmData/addWorkOrder': addOrder,
+  // the equipment picker: the record tables as information sources, the devices by search and source
+  'app/appEmData/initEquipmentTable': () =>
+    ok({ list: KINDS.map((k) => ({ label: k.table, description: k.type })) }),
+  'app/appEmData/initList': ({ db, fields }) => {
+    const start = Math.max(1, Math.trunc(Number(fields.startRecode) || 1));
+    const end = Math.min(start + 99, Math.trunc(Number(fields.endRecode) || start + 19));
+    const tables = (fields.equipmentTable ?? '').split(';').filter((t) => t !== '');
+    const q = (fields.measureId ?? '').trim().toLowerCase();
+    const rows = (
+      db.prepare('SELECT id, tbl, serial, name, place FROM devices ORDER BY tbl, id').all() as {
+        id: string;
+        tbl: string;
+        serial: string;
+        name: string;
+        place: string;
+      }[]
+    ).filter(
+      (d) =>
+        (tables.length === 0 || tables.includes(d.tbl)) &&
+        (q === '' || d.serial.toLowerCase().includes(q) || d.name.toLowerCase().includes(q)),
+    );
+    const page = rows.slice(start - 1, end);
+    if (start > 1 && page.length === 0) return fail('没有更多数据');
+    return ok({ list: page.map((d) => ({ id: d.id, name: d.name, place: d.place, equipmentTable: d.tbl })) });
+  },
+  'app/appEmData/addWorkOrder2': (ctx) => addOrder({ ...ctx, uploads: [] }),
+  'app/appEmData/editWorkOrder': editOrder,
+  'app/appEmData/editWorkOrder2': (ctx) => editOrder({ ...ctx, uploads: [] }),
   'app/appEmData/getOverview': (ctx) => {
     const days = rangeOf(ctx);
     if (days.length === 0) return fail('日期范围不正确');
@@ -341,8 +517,12 @@ export const orderHandlers: Handlers = {
     return ok({
       workOrder: {
         id: String(o.id),
-        workType: FAULT_TYPES[o.fault_type] ?? FAULT_TYPES[0],
+        workType: {
+          id: String(FAULT_TYPES[o.fault_type] ? o.fault_type + 1 : 1),
+          ...(FAULT_TYPES[o.fault_type] ?? FAULT_TYPES[0]),
+        },
         urgentName: o.urgent,
+        isUrgent: URGENCY.find((u) => u.label === o.urgent)?.value ?? URGENCY[0].value,
         workStatusName: STATUS_NAMES[o.status],
         workTitle: o.title,
         contacts: o.contacts,
@@ -357,6 +537,8 @@ export const orderHandlers: Handlers = {
         ...(o.fees !== null ? { workFees2: o.fees } : {}),
         ...(o.material !== null ? { materialCost2: o.material } : {}),
         workDetails: o.work_details,
+        details: o.details,
+        mdevice: o.device_id,
         files: o.files,
         workLogList: logs.slice(-200),
         userOperation: menuFragment(allowedCodes(user, o)),
@@ -508,9 +690,9 @@ export function seedOrders(db: Db, now = new Date()): void {
   const insert =
     db.prepare(`INSERT INTO work_orders (title, fault_type, urgent, status, contacts, contacts_tel,
     device_name, place, raised_by, solve_user, assist_ids, assist_names, work_details, fees, material, files,
-    created_at, assigned_at, over_at) VALUES (@title, @fault_type, @urgent, @status, @contacts, @contacts_tel,
-    @device_name, @place, @raised_by, @solve_user, '', '', @work_details, @fees, @material, @files, @created_at,
-    @assigned_at, @over_at)`);
+    details, device_id, created_at, assigned_at, over_at) VALUES (@title, @fault_type, @urgent, @status, @contacts,
+    @contacts_tel, @device_name, @place, @raised_by, @solve_user, '', '', @work_details, @fees, @material, @files,
+    @details, @device_id, @created_at, @assigned_at, @over_at)`);
   const states: Status[] = [
     'evaluated',
     'completed',
@@ -548,7 +730,9 @@ export function seedOrders(db: Db, now = new Date()): void {
           work_details: over ? '已更换损坏部件，试运行正常。' : '',
           fees: over ? 60 + Math.round(rand(`fee:${day}:${k}`) * 100) : null,
           material: over ? Math.round(rand(`mat:${day}:${k}`) * 2000) / 10 : null,
-          files: k === 0 ? '|/upload/orders/fault-1.svg|/upload/orders/fault-2.svg' : '',
+          files: k === 0 ? '|/upload/orders/fault-1.png|/upload/orders/fault-2.png' : '',
+          details: `${TITLES[(day + k) % TITLES.length]}，影响正常使用，请尽快处理。`,
+          device_id: `d-seed-${((day + k) % PLACES.length) + 1}`,
           created_at: created,
           assigned_at: assigned,
           over_at: over,
@@ -583,13 +767,10 @@ export async function orderRoutes(
   app: FastifyInstance,
   config: Pick<ServerConfig, 'dataDir'>,
 ): Promise<void> {
-  const dir = join(config.dataDir, 'upload', 'orders');
+  const dir = uploadDir(config);
   mkdirSync(dir, { recursive: true });
   PHOTO_COLOURS.forEach((c, i) => {
-    writeFileSync(
-      join(dir, `fault-${i + 1}.svg`),
-      `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96"><rect width="96" height="96" fill="${c}"/><circle cx="48" cy="48" r="${20 + i * 8}" fill="#fff" fill-opacity="0.6"/></svg>`,
-    );
+    writeFileSync(join(dir, `fault-${i + 1}.png`), discPng(c, 20 + i * 8));
   });
   app.get('/upload/orders/:file', async (req, reply) => {
     const file = (req.params as { file: string }).file;

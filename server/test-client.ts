@@ -43,3 +43,44 @@ export async function signedIn(server: DemoServer, username: string, password: s
       })
     ).json();
 }
+
+export type Upload = (
+  path: string,
+  fields: Record<string, string>,
+  files: readonly { name: string; data: Buffer }[],
+) => Promise<{ status: number; json: Record<string, unknown> & { success?: boolean; msg?: string } }>;
+
+/** Multipart posting as a signed-in demo user: the fields, then one part per file, in order. */
+export async function uploader(server: DemoServer, username: string, password: string): Promise<Upload> {
+  const res = await server.app.inject({
+    method: 'POST',
+    url: '/ostrel/a/login',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ username, password, mobileLogin: 'true' }).toString(),
+  });
+  const cookie = String(res.headers['set-cookie']).split(';')[0]!;
+  const userId = res.json().body.userId as string;
+  return async (path, fields, files) => {
+    const boundary = 'halvora-test-boundary';
+    const parts: Buffer[] = [];
+    for (const [k, v] of Object.entries({ userId, ...fields }))
+      parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+    for (const f of files) {
+      parts.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${f.name}"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+        ),
+        f.data,
+        Buffer.from('\r\n'),
+      );
+    }
+    parts.push(Buffer.from(`--${boundary}--\r\n`));
+    const r = await server.app.inject({
+      method: 'POST',
+      url: `/ostrel/a/${path}`,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, cookie },
+      payload: Buffer.concat(parts),
+    });
+    return { status: r.statusCode, json: r.json() };
+  };
+}

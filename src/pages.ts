@@ -43,5 +43,8 @@ export const pages: PageIndex = {
   operation_list_do_win: () => import('./operation/operation_list_do_win.ts'),
   operation_list_evaluate_win: () => import('./operation/operation_list_evaluate_win.ts'),
   search_user_win: () => import('./operation/search_user_win.ts'),
+  operation_submit_win: () => import('./operation/operation_submit_win.ts'),
+  search_win: () => import('./operation/search_win.ts'),
+  operation_detail_edit_win: () => import('./operation/operation_detail_edit_win.ts'),
   ...extraPages,
 };

@@ -6,4 +6,10 @@ export interface CacheStore {
   size(): Promise<number>;
   /** Empties the cache; `size` reads 0 afterwards. */
   clear(): Promise<void>;
+  /**
+   * A picture at `url` through the download cache: taken from the cache when it holds it, fetched and
+   * kept there otherwise. Resolves with a local path that the upload can read (as the camera's are),
+   * or undefined when the picture cannot be had (no answer, an error status, not a picture, too big).
+   */
+  download(url: string): Promise<string | undefined>;
 }

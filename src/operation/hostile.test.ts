@@ -1,6 +1,6 @@
 // The operations windows against hostile answers: every read and every sending answers with the same
-// hostile answer while the user goes tab → list → detail → every menu entry → the three forms with
-// their submits. Nothing may throw, no markup may become elements, and every window lets the user leave.
+// hostile answer while the user goes tab → list → detail → every menu entry → the three forms, the
+// repair request and the editing screen with their submits → the two pickers. Nothing may throw, no markup may become elements, and every window lets the user leave.
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { openWindow } from '../core/runtime/windows.ts';
 import { startApp, type TestApp } from '../testing/app.ts';
@@ -99,6 +99,38 @@ describe.each(Object.keys(HOSTILE) as HostileName[])(
         expectUnharmed();
         await back(form);
       }
+
+      // the repair request and the editing screen, filled and sent, and the two pickers
+      for (const [form, page, params] of [
+        ['operation_submit', 'operation_submit_win', { name: '水泵', deviceId: 'd-1', table: 't' }],
+        ['operation_detail_edit', 'operation_detail_edit_win', { orderId: '7' }],
+      ] as const) {
+        openWindow(form, page, params, { delay: 0 });
+        await app.until(() => expect(win(form)?.querySelector('.hv-order-form')).not.toBeNull());
+        await settle();
+        for (const t of win(form)!.querySelectorAll<HTMLInputElement>('input.hv-input, textarea')) {
+          t.value = '说明';
+          t.dispatchEvent(new Event('input', { bubbles: true }));
+        }
+        win(form)!.querySelector<HTMLButtonElement>('.hv-header-action')!.click();
+        await settle();
+        expectUnharmed();
+        await back(form);
+      }
+      openWindow('operation_search', 'search_win', { type: '1' }, { delay: 0 });
+      await app.until(() => expect(server.sent('app/appEmData/initList')).toHaveLength(1));
+      await settle();
+      win('operation_search')?.querySelector<HTMLButtonElement>('.op-device')?.click();
+      await settle();
+      expectUnharmed();
+      while (app.nav.windowNames.length > 1) await back(app.nav.windowNames.at(-1)!);
+      openWindow('search_user', 'search_user_win', undefined, { delay: 0 });
+      await app.until(() => expect(server.sent('app/appEmData/userList')).toHaveLength(1));
+      await settle();
+      win('search_user')!.querySelector<HTMLButtonElement>('.hv-header-action')!.click();
+      await settle();
+      expectUnharmed();
+      while (app.nav.windowNames.length > 1) await back(app.nav.windowNames.at(-1)!);
       expect(app.nav.windowNames).toEqual(['root']);
     });
   },

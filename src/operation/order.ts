@@ -76,8 +76,8 @@ export function photoPaths(files: string | undefined, max = 9): string[] {
 }
 
 /** The photos' addresses on the server; a path that would leave the server's origin is left out. */
-export function photoAddresses(files: string | undefined, base?: string): string[] {
-  return photoPaths(files).flatMap((p) => {
+export function photoAddresses(files: string | undefined, base?: string, max = 9): string[] {
+  return photoPaths(files, max).flatMap((p) => {
     const a = serverAddress(p, base);
     return a ? [a] : [];
   });

@@ -44,6 +44,8 @@ describeCache('the test engine’s', () => {
     put: async (bytes) => {
       cache.bytes += bytes;
     },
+    serve: (url, bytes) => void cache.served.set(url, bytes),
+    fetched: (url) => cache.fetches.filter((u) => u === url).length,
   };
 });
 

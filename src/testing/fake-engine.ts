@@ -160,14 +160,45 @@ export class FakeDatePicker implements DatePicker {
   }
 }
 
-/** A cache of a given size that `clear` empties. */
+/**
+ * A cache of a given size that `clear` empties. Its downloads answer from `served` (address to bytes):
+ * a served address gives the local path `cached:<address>` and is kept, so it is fetched only once;
+ * any other gives none. While `held` is set, downloads wait until `release(address)`, so that a test
+ * decides the order they finish in.
+ */
 export class FakeCache implements CacheStore {
+  readonly served = new Map<string, number>();
+  /** Every address asked for, and the ones fetched because the cache did not hold them. */
+  readonly downloaded: string[] = [];
+  readonly fetches: string[] = [];
+  held = false;
+  private readonly kept = new Set<string>();
+  private readonly waiting = new Map<string, () => void>();
   constructor(public bytes = 0) {}
   async size() {
     return this.bytes;
   }
   async clear() {
     this.bytes = 0;
+    this.kept.clear();
+  }
+  async download(url: string) {
+    this.downloaded.push(url);
+    if (this.held) await new Promise<void>((r) => this.waiting.set(url, r));
+    if (this.kept.has(url)) return `cached:${url}`;
+    this.fetches.push(url);
+    const bytes = this.served.get(url);
+    if (bytes === undefined) return undefined;
+    this.kept.add(url);
+    this.bytes += bytes;
+    return `cached:${url}`;
+  }
+  /** Lets the held download of `url` finish; true when one was waiting. */
+  release(url: string): boolean {
+    const go = this.waiting.get(url);
+    this.waiting.delete(url);
+    go?.();
+    return go !== undefined;
   }
 }
 

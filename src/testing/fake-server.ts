@@ -23,6 +23,8 @@ export interface SeenRequest {
   fields: Record<string, string>;
   /** A JSON body (device control) as sent. */
   json?: unknown;
+  /** The file parts of an upload, each part named `file`, in order. */
+  files?: string[];
   /** The client's time-out of the request. */
   timeoutMs: number;
 }
@@ -101,7 +103,11 @@ export class FakeServer implements HttpClient {
     return this.requests.filter((r) => r.path === path);
   }
 
-  async request(req: HttpRequest): Promise<HttpResponse> {
+  request(req: HttpRequest): Promise<HttpResponse> {
+    return this.answer(req);
+  }
+
+  private async answer(req: HttpRequest, files?: readonly string[]): Promise<HttpResponse> {
     const u = new URL(req.url, 'http://client.test');
     const at = u.pathname.indexOf(PREFIX);
     let path = at >= 0 ? u.pathname.slice(at + PREFIX.length) + u.search : u.pathname;
@@ -114,6 +120,7 @@ export class FakeServer implements HttpClient {
       timeoutMs: req.timeoutMs,
     };
     if (req.json !== undefined) seen.json = structuredClone(req.json);
+    if (files) seen.files = [...files];
     this.requests.push(seen);
     if (this.timeouts.has(path))
       return new Promise((_, reject) => setTimeout(() => reject(new Error('timeout')), req.timeoutMs));
@@ -126,6 +133,9 @@ export class FakeServer implements HttpClient {
 
   upload(req: UploadRequest, onProgress: (p: number) => void): Promise<HttpResponse> {
     onProgress(100);
-    return this.request({ method: 'POST', url: req.url, form: req.fields, timeoutMs: req.timeoutMs });
+    return this.answer(
+      { method: 'POST', url: req.url, form: req.fields, timeoutMs: req.timeoutMs },
+      req.files,
+    );
   }
 }

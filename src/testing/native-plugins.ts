@@ -93,8 +93,29 @@ export function fakeFilesystem() {
       if (data === undefined) throw new Error('File does not exist');
       return { data };
     },
-    stat: async () => {
-      throw new Error('unused');
+    // a file written under a folder of the cache, as pictures are kept
+    writeFile: async ({ path, data }: { path: string; data: string }) => {
+      const parts = path.split('/').filter(Boolean);
+      const name = parts.pop() ?? '';
+      let f = root;
+      for (const part of parts) {
+        let next = f.get(part);
+        if (!(next instanceof Map)) {
+          next = new Map();
+          f.set(part, next);
+        }
+        f = next;
+      }
+      f.set(name, atob(data).length);
+      const uri = `file:///data/cache/${path}`;
+      files.set(uri, data);
+      return { uri };
+    },
+    stat: async ({ path }: { path: string }) => {
+      const parts = path.split('/').filter(Boolean);
+      const name = parts.pop() ?? '';
+      if (typeof at(parts.join('/')).get(name) !== 'number') throw new Error('File does not exist');
+      return { uri: `file:///data/cache/${path}` };
     },
     downloadFile: async ({ url, path }: { url: string; path: string }) => {
       const d = downloads.find((x) => x.url === url);
@@ -167,6 +188,7 @@ export function fakePlugins(platform: 'ios' | 'android' = 'android') {
     filesystem: fs.filesystem,
     scanner: scan.scanner,
     fileOpener: { openFile: async (o) => void opened.push(o) },
+    webPath: (path) => path.replace(/^file:\/\//, 'https://localhost/_capacitor_file_'),
     toast: { show: async (o) => void toasts.push(o) },
     app: {
       addListener: (async (_name: string, fn: () => void) => {

@@ -88,6 +88,7 @@ export class PageContext<N extends PageName = PageName> {
   /** Pickers and scanners on screen: the back key closes them before anything else. */
   readonly #overlays = new Set<Closable>();
   #draw: (() => void) | undefined;
+  #drawHeader: (() => void) | undefined;
   #drawPending = false;
   private readonly requests: Requests;
 
@@ -132,6 +133,7 @@ export class PageContext<N extends PageName = PageName> {
       if (!this.alive) return;
       try {
         render(view(state, wrapped), this.root);
+        this.#drawHeader?.();
       } catch (e) {
         console.error(e);
       }
@@ -160,14 +162,21 @@ export class PageContext<N extends PageName = PageName> {
     return lightChart(this);
   }
 
-  /** A button at the right end of the window's header; its tap runs on the queue. */
-  headerButton(label: string, action: () => void | Promise<void>): void {
+  /**
+   * A button at the right end of the window's header; its tap runs on the queue. With `disabled`, the
+   * button is drawn with the page and disabled while that says so (a form's sending on its way).
+   */
+  headerButton(label: string, action: () => void | Promise<void>, disabled?: () => boolean): void {
     const slot = this.host.headerSlot(this);
-    if (slot)
+    if (!slot) return;
+    const tap = this.tap(action);
+    const draw = () =>
       render(
-        html`<button type="button" class="hv-header-action" @click=${this.tap(action)}>${label}</button>`,
+        html`<button type="button" class="hv-header-action" ?disabled=${disabled?.() === true} @click=${tap}>${label}</button>`,
         slot,
       );
+    this.#drawHeader = disabled ? draw : undefined;
+    draw();
   }
 
   // ---- requests (bound to this page: answers after close are dropped)
@@ -396,6 +405,14 @@ export class PageContext<N extends PageName = PageName> {
   }
 
   /**
+   * A picture through the platform's download cache: `fn` gets its local path (one the upload can
+   * read), or undefined when it could not be had.
+   */
+  download(url: string, fn: (path: string | undefined) => void): void {
+    this.#deliver(engine().cache.download(url), fn, () => undefined);
+  }
+
+  /**
    * Opens the QR scanner. Reports and a start failure arrive on the queue. It closes itself after a
    * read code and the user's cancel; the handle, the back key and the page's closing close it too.
    */
@@ -475,6 +492,7 @@ export class PageContext<N extends PageName = PageName> {
     if (!this.alive) return;
     this.#queue.close();
     this.#draw = undefined;
+    this.#drawHeader = undefined;
     for (const d of [...this.disposers]) {
       try {
         d();

@@ -20,10 +20,12 @@ export function textArea(
   label: string,
   input: (value: string) => void,
   max = 500,
+  placeholder = '',
 ): TemplateResult {
   return html`<textarea
     class="hv-textarea"
     aria-label=${label}
+    placeholder=${placeholder}
     maxlength=${max}
     .value=${value}
     @input=${(e: Event) => input((e.target as HTMLTextAreaElement).value)}
@@ -88,4 +90,22 @@ export function sendOnce(
 /** The list of chosen names, or a prompt. */
 export function chosenNames(names: string, prompt = '请选择'): TemplateResult | typeof nothing {
   return names ? html`${names}` : html`<span class="hv-form-prompt">${prompt}</span>`;
+}
+
+/** A one-line text field; `input` gets the text as typed. */
+export function textField(
+  value: string,
+  label: string,
+  input: (value: string) => void,
+  opts: { placeholder?: string; max?: number } = {},
+): TemplateResult {
+  return html`<input
+    class="hv-input"
+    type="text"
+    aria-label=${label}
+    placeholder=${opts.placeholder ?? ''}
+    maxlength=${opts.max ?? 100}
+    .value=${value}
+    @input=${(e: Event) => input((e.target as HTMLInputElement).value)}
+  />`;
 }

@@ -2,9 +2,58 @@ import { Directory } from '@capacitor/filesystem';
 import type { CacheStore } from '../cache.ts';
 import type { NativePlugins } from './plugins.ts';
 
+/** A downloaded picture is given up after this long, and when it is larger than this. */
+export const DOWNLOAD_TIMEOUT_MS = 30_000;
+export const MAX_DOWNLOAD_BYTES = 16 * 1024 * 1024;
+
+/** The folder of downloaded pictures inside the cache folder. */
+const PICTURES = 'pictures';
+
+/** A file name for a picture's address: the same address always finds the same file. */
+async function nameOf(url: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(url));
+  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 /** The app's cache folder: photos taken, downloaded packages and pictures. */
 export class NativeCache implements CacheStore {
-  constructor(private readonly fs: NativePlugins['filesystem']) {}
+  constructor(
+    private readonly fs: NativePlugins['filesystem'],
+    private readonly http: NativePlugins['http'],
+  ) {}
+
+  /** Kept in the cache folder under a name of its address, as a file the upload reads like a photo. */
+  async download(url: string): Promise<string | undefined> {
+    const path = `${PICTURES}/${await nameOf(url)}`;
+    try {
+      return (await this.fs.stat({ path, directory: Directory.Cache })).uri;
+    } catch {
+      // not kept yet
+    }
+    try {
+      const res = await this.http.request({
+        url,
+        method: 'GET',
+        responseType: 'blob',
+        connectTimeout: DOWNLOAD_TIMEOUT_MS,
+        readTimeout: DOWNLOAD_TIMEOUT_MS,
+      });
+      const type = Object.entries(res.headers ?? {}).find(([k]) => k.toLowerCase() === 'content-type')?.[1];
+      if (res.status !== 200 || typeof res.data !== 'string' || !/^image\//i.test(type ?? ''))
+        return undefined;
+      // base64: four characters for every three bytes
+      if ((res.data.length * 3) / 4 > MAX_DOWNLOAD_BYTES) return undefined;
+      const saved = await this.fs.writeFile({
+        path,
+        data: res.data,
+        directory: Directory.Cache,
+        recursive: true,
+      });
+      return saved.uri;
+    } catch {
+      return undefined;
+    }
+  }
 
   async size(): Promise<number> {
     try {

@@ -12,9 +12,10 @@ import { describeDatePicker } from '../conformance/date_picker.ts';
 import { describePhotos } from '../conformance/photos.ts';
 import { describeScanner } from '../conformance/scanner.ts';
 import { describeCredentials, describePreferences } from '../conformance/stores.ts';
-import { NativeCache } from './cache.ts';
+import { MAX_DOWNLOAD_BYTES, NativeCache } from './cache.ts';
 import { createNativeEngine } from './index.ts';
 import { NativePhotos } from './photos.ts';
+import type { NativePlugins } from './plugins.ts';
 import { NativePreferences } from './prefs.ts';
 import { NativeScanner } from './scanner.ts';
 import { NativeCredentials } from './secure.ts';
@@ -66,9 +67,22 @@ describeDatePicker('the native engine’s', () => {
 
 describeCache('the native', () => {
   const fs = fakeFilesystem();
+  const served = new Map<string, number>();
+  const asked = new Map<string, number>();
+  const http: NativePlugins['http'] = {
+    request: async ({ url }): ReturnType<NativePlugins['http']['request']> => {
+      asked.set(url, (asked.get(url) ?? 0) + 1);
+      const bytes = served.get(url);
+      if (bytes === undefined)
+        return { status: 404, data: 'not found', headers: { 'Content-Type': 'text/plain' } };
+      return { status: 200, data: btoa('x'.repeat(bytes)), headers: { 'content-type': 'image/jpeg' } };
+    },
+  };
   let n = 0;
   return {
-    cache: new NativeCache(fs.filesystem),
+    cache: new NativeCache(fs.filesystem, http),
+    serve: (url, bytes) => void served.set(url, bytes),
+    fetched: (url) => asked.get(url) ?? 0,
     put: async (bytes) => {
       // one file at the top, the next inside a folder, as photos and pictures lie
       if (n++ % 2 === 0) fs.root.set(`shot${n}.jpg`, bytes);
@@ -143,5 +157,42 @@ describe('the native engine as a whole', () => {
     engine.popBackEntry();
     expect(presses).toHaveBeenCalledTimes(2);
     expect(history.length).toBe(landing);
+  });
+});
+
+describe('the native picture download', () => {
+  it.each([
+    ['an error status', 500, 'image/jpeg', 'AAAA'],
+    ['a page that is not a picture', 200, 'text/html', 'PGh0bWw+'],
+    ['no type at all', 200, undefined, 'AAAA'],
+    ['a picture over the limit', 200, 'image/png', 'A'.repeat(Math.ceil((MAX_DOWNLOAD_BYTES * 4) / 3) + 8)],
+  ])('gives none for %s and keeps nothing', async (_, status, type, data) => {
+    const fs = fakeFilesystem();
+    const cache = new NativeCache(fs.filesystem, {
+      request: async () => ({
+        status,
+        data,
+        headers: type ? { 'Content-Type': type } : ({} as Record<string, string>),
+      }),
+    });
+    expect(await cache.download('http://10.0.0.5:8080/upload/orders/a.jpg')).toBeUndefined();
+    expect(await cache.size()).toBe(0);
+  });
+
+  it('gives none when the phone’s HTTP fails, and a kept file the upload can read when it works', async () => {
+    const fs = fakeFilesystem();
+    let fail = true;
+    const cache = new NativeCache(fs.filesystem, {
+      request: async () => {
+        if (fail) throw new Error('offline');
+        return { status: 200, data: 'AAEC', headers: { 'content-type': 'image/png' } };
+      },
+    });
+    const url = 'http://10.0.0.5:8080/upload/orders/a.png';
+    expect(await cache.download(url)).toBeUndefined();
+    fail = false;
+    const path = await cache.download(url);
+    expect(path).toMatch(/^file:\/\/.*\/pictures\/[0-9a-f]{64}$/);
+    expect(fs.files.get(path ?? '')).toBe('AAEC');
   });
 });

@@ -24,7 +24,7 @@ export async function createNativeEngine(
   const prefs = await NativePreferences.open(plugins.preferences);
   let handler: (() => void) | undefined;
   await plugins.app.addListener('backButton', () => handler?.());
-  watchPictures(doc, plugins.http);
+  watchPictures(doc, plugins.http, plugins.webPath);
   return {
     systemType: plugins.platform,
     appVersion: version,
@@ -32,7 +32,7 @@ export async function createNativeEngine(
     secure: new NativeCredentials(plugins.secure),
     http: new NativeHttp(plugins.http, plugins.filesystem),
     ui: new NativeUi(plugins.toast, doc),
-    cache: new NativeCache(plugins.filesystem),
+    cache: new NativeCache(plugins.filesystem, plugins.http),
     scanner: new NativeScanner(plugins, doc),
     photos: new NativePhotos(plugins.camera),
     datePicker: new WebDatePicker(doc),

@@ -234,12 +234,16 @@ describe('pictures of a plain-http server', () => {
     answer: (url: string) => { status: number; data: unknown; headers?: Record<string, string> },
   ) => {
     const asked: string[] = [];
-    const stop = watchPictures(document, {
-      request: async (o) => {
-        asked.push(o.url);
-        return answer(o.url);
+    const stop = watchPictures(
+      document,
+      {
+        request: async (o) => {
+          asked.push(o.url);
+          return answer(o.url);
+        },
       },
-    });
+      (path) => path.replace(/^file:\/\//, 'https://localhost/_capacitor_file_'),
+    );
     const img = (src: string) => {
       const el = document.createElement('img');
       el.setAttribute('src', src);
@@ -269,6 +273,21 @@ describe('pictures of a plain-http server', () => {
       // drawn anew with another picture
       a.el.setAttribute('src', 'http://10.0.0.5:8080/upload/orders/c.png');
       await vi.waitFor(() => expect(r.asked).toHaveLength(2));
+    } finally {
+      r.stop();
+    }
+  });
+
+  it('show a photo’s file through the web view’s address for it, asking no server', async () => {
+    const r = rig(() => ({ status: 200, data: 'AAAA', headers: { 'Content-Type': 'image/png' } }));
+    try {
+      const shot = r.img('file:///data/user/0/app.halvora/cache/shot1.jpg');
+      await vi.waitFor(() =>
+        expect(shot.el.getAttribute('src')).toBe(
+          'https://localhost/_capacitor_file_/data/user/0/app.halvora/cache/shot1.jpg',
+        ),
+      );
+      expect(r.asked).toEqual([]);
     } finally {
       r.stop();
     }

@@ -7,9 +7,14 @@ const KEPT = 60;
  * Pictures of a plain-http server, fetched through the phone's HTTP. The page is served over https
  * (Android) or the app's own scheme (iOS), where the web view refuses an http picture as mixed content;
  * each such `<img>` gets the picture as a data address instead, and a picture that cannot be fetched
- * fails as the `<img>` itself would (its error event). https pictures and the app's own are untouched.
+ * fails as the `<img>` itself would (its error event). https pictures and the app's own are untouched;
+ * a local file (a photo's path) is shown through the web view's address for it.
  */
-export function watchPictures(doc: Document, http: NativePlugins['http']): () => void {
+export function watchPictures(
+  doc: Document,
+  http: NativePlugins['http'],
+  webPath: NativePlugins['webPath'] = (path) => path,
+): () => void {
   const kept = new Map<string, Promise<string | undefined>>();
   const fetchPicture = (url: string) => {
     let found = kept.get(url);
@@ -32,6 +37,11 @@ export function watchPictures(doc: Document, http: NativePlugins['http']): () =>
   };
   const take = (img: HTMLImageElement) => {
     const url = img.getAttribute('src') ?? '';
+    // photos taken, picked or downloaded are files, which the web view shows only through its own address
+    if (/^file:\/\//i.test(url)) {
+      img.setAttribute('src', webPath(url));
+      return;
+    }
     if (!/^http:\/\//i.test(url)) return;
     void fetchPicture(url).then((data) => {
       if (img.getAttribute('src') !== url) return; // drawn anew with another picture meanwhile

@@ -25,7 +25,7 @@ export interface NativePlugins {
   camera: Pick<CameraPlugin, 'getPhoto' | 'pickImages'>;
   filesystem: Pick<
     FilesystemPlugin,
-    'readFile' | 'readdir' | 'deleteFile' | 'rmdir' | 'downloadFile' | 'addListener' | 'stat'
+    'readFile' | 'writeFile' | 'readdir' | 'deleteFile' | 'rmdir' | 'downloadFile' | 'addListener' | 'stat'
   >;
   scanner: Pick<
     BarcodeScannerPlugin,
@@ -38,6 +38,8 @@ export interface NativePlugins {
     | 'addListener'
   >;
   fileOpener: Pick<FileOpenerPlugin, 'openFile'>;
+  /** The web view's address of a local file, for showing it in a picture. */
+  webPath(path: string): string;
   toast: Pick<ToastPlugin, 'show'>;
   app: Pick<AppPlugin, 'addListener' | 'exitApp'>;
 }
@@ -64,6 +66,7 @@ export async function loadPlugins(): Promise<NativePlugins> {
     filesystem: filesystem.Filesystem,
     scanner: scanner.BarcodeScanner,
     fileOpener: opener.FileOpener,
+    webPath: (path) => core.Capacitor.convertFileSrc(path),
     toast: toast.Toast,
     app: app.App,
   };

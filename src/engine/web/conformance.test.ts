@@ -144,6 +144,7 @@ describeDatePicker('the browser’s', () => ({
 describeCache('the browser’s', () => {
   const f = fakes();
   const stores = new Map<string, Map<string, Blob>>();
+  const key = (req: Request | string) => (typeof req === 'string' ? req : req.url);
   f.set(globalThis, 'caches', {
     value: {
       open: async (name: string) => {
@@ -151,13 +152,25 @@ describeCache('the browser’s', () => {
         stores.set(name, files);
         return {
           keys: async () => [...files.keys()].map((url) => new Request(url)),
-          match: async (req: Request) => {
-            const blob = files.get(req.url);
+          match: async (req: Request | string) => {
+            const blob = files.get(key(req));
             return blob && new Response(blob);
           },
+          put: async (req: Request | string, res: Response) => void files.set(key(req), await res.blob()),
         };
       },
       delete: async (name: string) => stores.delete(name),
+    },
+  });
+  const served = new Map<string, number>();
+  const asked: string[] = [];
+  f.set(globalThis, 'fetch', {
+    value: async (url: string) => {
+      asked.push(url);
+      const bytes = served.get(url);
+      return bytes === undefined
+        ? new Response('not found', { status: 404, headers: { 'Content-Type': 'text/plain' } })
+        : new Response(new Uint8Array(bytes), { headers: { 'Content-Type': 'image/jpeg' } });
     },
   });
   return {
@@ -167,6 +180,8 @@ describeCache('the browser’s', () => {
       stores.set(IMAGE_CACHE, files);
       files.set(`http://127.0.0.1/pictures/${files.size}.jpg`, new Blob([new Uint8Array(bytes)]));
     },
+    serve: (url, bytes) => void served.set(url, bytes),
+    fetched: (url) => asked.filter((u) => u === url).length,
     dispose: f.restore,
   };
 });

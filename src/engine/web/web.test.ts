@@ -137,3 +137,31 @@ describe('back presses from the history', () => {
     expect(history.length).toBeGreaterThan(landing);
   });
 });
+
+describe('the picture download', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['a picture', 200, 'image/png', 'photo.png', true],
+    ['a page that is not a picture', 200, 'text/html', 'photo.png', false],
+    ['an error status', 404, 'image/png', 'photo.png', false],
+  ])('of %s', async (_, status, type, name, kept) => {
+    const { WebCache } = await import('./cache.ts');
+    const { resolveFile } = await import('./files.ts');
+    vi.stubGlobal('caches', undefined);
+    const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+    vi.stubGlobal('fetch', async () => new Response(bytes, { status, headers: { 'Content-Type': type } }));
+    const path = await new WebCache().download(`http://127.0.0.1:8787/upload/orders/${name}`);
+    if (!kept) {
+      expect(path).toBeUndefined();
+      return;
+    }
+    // the path reads back as the picture, as the upload will read it
+    const file = await resolveFile(path ?? '');
+    expect([file.name, file.type, [...new Uint8Array(await file.arrayBuffer())]]).toEqual([
+      name,
+      type,
+      [...bytes],
+    ]);
+  });
+});

@@ -32,10 +32,12 @@ import { type menuGroup, mineEndpoints, type shortcutItem } from './mine.ts';
 import {
   type countByDate,
   type countByState,
+  type deviceRow,
   type kpiRow,
   operationEndpoints,
   type orderRow,
   type satisfaction,
+  type sourceTag,
   type staffRow,
   type workOrder,
 } from './operation.ts';
@@ -132,6 +134,8 @@ export type KpiRow = v.InferOutput<typeof kpiRow>;
 export type OrderRow = v.InferOutput<typeof orderRow>;
 export type WorkOrder = v.InferOutput<typeof workOrder>;
 export type StaffRow = v.InferOutput<typeof staffRow>;
+export type DeviceRow = v.InferOutput<typeof deviceRow>;
+export type SourceTag = v.InferOutput<typeof sourceTag>;
 export { MAX_FRAGMENT_CHARS } from './operation.ts';
 
 export interface Series<T> {

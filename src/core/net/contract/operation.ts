@@ -52,8 +52,10 @@ export const orderRow = shape({
 
 export const workOrder = shape({
   id: code(),
-  workType: record(shape({ typeName: text(), spareparts: text(), workPlan: text() })),
+  workType: record(shape({ id: code(), typeName: text(), spareparts: text(), workPlan: text() })),
   urgentName: text(),
+  /** The urgency's value, as the repair request sent it. */
+  isUrgent: code(),
   workStatusName: text(),
   workTitle: text(),
   contacts: text(),
@@ -68,12 +70,35 @@ export const workOrder = shape({
   workFees2: numeric(),
   materialCost2: numeric(),
   workDetails: text(),
+  /** The requester's detailed description, and the faulty device's id. */
+  details: text(),
+  mdevice: code(),
   files: text(),
   workLogList: list(shape({ remarks: text() }), MAX_SERIES_POINTS),
   userOperation: text(),
 });
 
 export const staffRow = shape({ id: code(), name: text() });
+
+export const workTypeOption = shape({ id: code(), typeName: text() });
+export const dictOption = shape({ value: code(), label: text() });
+
+export const deviceRow = shape({ id: code(), name: text(), place: text(), equipmentTable: text() });
+export const sourceTag = shape({ description: text(), label: text() });
+
+/** The fields of a new work order, all texts. */
+const orderFields = {
+  workTitle: v.string(),
+  details: v.string(),
+  isUrgent: v.string(),
+  'workType.id': v.string(),
+  contacts: v.string(),
+  contactsTel: v.string(),
+  place: v.string(),
+  mdeviceId: v.string(),
+  'equipmentTable.label': v.string(),
+  deviceName: v.string(),
+};
 
 export const operationEndpoints = {
   'app/appEmData/getOverview': post({ fields: range, body: { map: record(overviewMap) } }),
@@ -132,4 +157,16 @@ export const operationEndpoints = {
       contents: v.string(),
     },
   }),
+  'app/appEmData/initSelect': post({
+    body: { workType: list(workTypeOption, MAX_STAFF_ROWS), dict: list(dictOption, MAX_STAFF_ROWS) },
+  }),
+  'app/appEmData/addWorkOrder': post({ fields: orderFields }),
+  'app/appEmData/initEquipmentTable': post({ body: { list: list(sourceTag, MAX_STAFF_ROWS) } }),
+  'app/appEmData/initList': post({
+    fields: { measureId: v.string(), equipmentTable: v.string(), ...paging },
+    body: { list: list(deviceRow, MAX_LIST_ROWS) },
+  }),
+  'app/appEmData/addWorkOrder2': post({ fields: orderFields }),
+  'app/appEmData/editWorkOrder': post({ fields: { id: v.string(), ...orderFields } }),
+  'app/appEmData/editWorkOrder2': post({ fields: { id: v.string(), ...orderFields } }),
 } as const;

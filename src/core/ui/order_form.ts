@@ -1,0 +1,177 @@
+import { html, type TemplateResult } from 'lit-html';
+import type { AnswerOf } from '../net/contract/index.ts';
+import type { UploadReport } from '../net/request.ts';
+import type { DeviceChoice } from '../runtime/names.ts';
+import type { Page } from '../runtime/page.ts';
+import { type Choice, dropDown, type Option, selectedId } from './choice.ts';
+import { formRow, type Sending, textArea, textField } from './form.ts';
+import { emptyStrip, type PhotoStrip, photoStrip, type StripActions, stripActions } from './photo_strip.ts';
+
+// The work order form of the repair request and of the editing screen: the faulty device, what is
+// wrong, who to call, and photos; its option lists, the device from the picker, the fields it sends.
+
+export interface OrderForm extends Sending {
+  deviceName: string;
+  deviceId: string;
+  table: string;
+  place: string;
+  types: Choice;
+  urgency: Choice;
+  /** The type and urgency to select once the option lists are there (an order read before them). */
+  wantType: string;
+  wantUrgency: string;
+  contacts: string;
+  tel: string;
+  title: string;
+  details: string;
+  photos: PhotoStrip;
+}
+
+export function emptyOrderForm(): OrderForm {
+  return {
+    deviceName: '',
+    deviceId: '',
+    table: '',
+    place: '',
+    types: { options: [], index: -1 },
+    urgency: { options: [], index: -1 },
+    wantType: '',
+    wantUrgency: '',
+    contacts: '',
+    tel: '',
+    title: '',
+    details: '',
+    photos: emptyStrip(),
+    busy: false,
+  };
+}
+
+/** The entry of `c` whose id is `id`, or the one selected now when there is none such. */
+function select(c: Choice, id: string): Choice {
+  const at = id === '' ? -1 : c.options.findIndex((o) => o.id === id);
+  return at >= 0 ? { ...c, index: at } : c;
+}
+
+/** The option lists: types and urgency levels, the first of each selected unless an order wants others. */
+export function fillOptions(s: OrderForm, a: AnswerOf<'app/appEmData/initSelect'>): void {
+  const types: Option[] = (a.body?.workType ?? [])
+    .filter((t) => t.id)
+    .map((t) => ({ id: t.id ?? '', name: t.typeName ?? '' }));
+  const levels: Option[] = (a.body?.dict ?? [])
+    .filter((d) => d.value)
+    .map((d) => ({ id: d.value ?? '', name: d.label ?? '' }));
+  s.types = select({ options: types, index: types.length ? 0 : -1 }, s.wantType);
+  s.urgency = select({ options: levels, index: levels.length ? 0 : -1 }, s.wantUrgency);
+}
+
+/** Selects an order's type and urgency, now if the lists are there, and when they come otherwise. */
+export function wantSelected(s: OrderForm, type: string, urgency: string): void {
+  s.wantType = type;
+  s.wantUrgency = urgency;
+  s.types = select(s.types, type);
+  s.urgency = select(s.urgency, urgency);
+}
+
+/** A device from the picker: its name, place and id replace the held ones unless empty; its table always. */
+export function takeDevice(s: OrderForm, d: DeviceChoice | undefined): void {
+  if (d?.name) s.deviceName = d.name;
+  if (d?.place) s.place = d.place;
+  if (d?.id) s.deviceId = d.id;
+  s.table = typeof d?.table === 'string' ? d.table : '';
+}
+
+export function orderFields(s: OrderForm) {
+  return {
+    workTitle: s.title,
+    details: s.details,
+    isUrgent: selectedId(s.urgency),
+    'workType.id': selectedId(s.types),
+    contacts: s.contacts,
+    contactsTel: s.tel,
+    place: s.place,
+    mdeviceId: s.deviceId,
+    'equipmentTable.label': s.table,
+    deviceName: s.deviceName,
+  };
+}
+
+/** Whether every value an order needs is there (the location and the device table may be empty). */
+export function complete(f: ReturnType<typeof orderFields>): boolean {
+  return [
+    f.deviceName,
+    f.workTitle,
+    f.details,
+    f.isUrgent,
+    f['workType.id'],
+    f.contacts,
+    f.contactsTel,
+    f.mdeviceId,
+  ].every((v) => v !== '');
+}
+
+/**
+ * What an upload's final record means: sent, or the toast to show while the form keeps its content
+ * and photos. Only a finished upload whose answer does not refuse it counts as sent.
+ */
+export function uploadOutcome(r: Exclude<UploadReport, { status: 0 }>): { sent: true } | { toast: string } {
+  if (r.status === 1 && r.body.success !== false) return { sent: true };
+  if (r.status === 1) return { toast: r.body.msg ?? '' };
+  return { toast: `文件上传：${r.msg}` };
+}
+
+type TextKey = 'deviceName' | 'place' | 'contacts' | 'tel' | 'title' | 'details';
+
+export interface OrderFormActions extends StripActions {
+  set(key: TextKey, v: string): void;
+  pickDevice(): void;
+  type(i: number): void;
+  urgency(i: number): void;
+}
+
+/** The form's actions on `s`; `pickDevice` opens the equipment picker. */
+export function orderFormActions(page: Page, s: OrderForm, pickDevice: () => void): OrderFormActions {
+  return {
+    set: (key, v) => {
+      s[key] = v;
+    },
+    pickDevice,
+    type: (i) => {
+      s.types.index = i;
+    },
+    urgency: (i) => {
+      s.urgency.index = i;
+    },
+    ...stripActions(page, s.photos),
+  };
+}
+
+export function orderForm(s: OrderForm, a: OrderFormActions): TemplateResult {
+  return html`<div class="hv-order-form">
+    ${formRow(
+      '故障设备',
+      html`<span class="hv-device-pick" @click=${a.pickDevice}>${textField(
+        s.deviceName,
+        '故障设备',
+        (v) => a.set('deviceName', v),
+        { placeholder: '点击选择设备' },
+      )}</span>`,
+    )}
+    ${formRow(
+      '设备位置',
+      textField(s.place, '设备位置', (v) => a.set('place', v)),
+    )}
+    ${formRow('类型', dropDown(s.types, '类型', a.type))}
+    ${formRow('紧急程度', dropDown(s.urgency, '紧急程度', a.urgency))}
+    ${formRow(
+      '联系人',
+      textField(s.contacts, '联系人', (v) => a.set('contacts', v)),
+    )}
+    ${formRow(
+      '电话',
+      textField(s.tel, '电话', (v) => a.set('tel', v)),
+    )}
+    <div class="hv-form-row">${textField(s.title, '简要描述', (v) => a.set('title', v), { placeholder: '简要描述:' })}</div>
+    <div class="hv-form-row hv-form-row-wide">${textArea(s.details, '详细说明', (v) => a.set('details', v), 500, '详细说明:')}</div>
+    ${photoStrip(s.photos, a)}
+  </div>`;
+}

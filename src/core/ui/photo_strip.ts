@@ -1,0 +1,94 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import type { Page } from '../runtime/page.ts';
+import './controls.css';
+
+// The photo strip of the forms that attach photos: tiles in the order of addition, ending in the add
+// tile; the add tile opens the source sheet, holding a tile removes it.
+
+/** At most this many pictures come from one album pick. */
+export const MAX_PICK = 9;
+/** How long a tile must be held to be removed. */
+export const HOLD_MS = 1500;
+
+export interface PhotoStrip {
+  /** The upload paths, in strip order. */
+  paths: string[];
+  /** The source sheet is showing. */
+  sheet: boolean;
+}
+
+export function emptyStrip(): PhotoStrip {
+  return { paths: [], sheet: false };
+}
+
+export interface StripActions {
+  add(): void;
+  camera(): void;
+  album(): void;
+  closeSheet(): void;
+  holdStart(i: number): void;
+  holdEnd(): void;
+}
+
+/** The actions of a strip held by `s`, running the page's camera, album and timers. */
+export function stripActions(page: Page, s: PhotoStrip): StripActions {
+  let cancelHold = () => {};
+  const holdEnd = () => {
+    cancelHold();
+    cancelHold = () => {};
+  };
+  return {
+    add: () => {
+      s.sheet = true;
+    },
+    camera: () =>
+      page.takePhoto((path) => {
+        s.sheet = false;
+        if (path) s.paths.push(path);
+      }),
+    album: () =>
+      page.pickPhotos(MAX_PICK, (paths) => {
+        s.paths.push(...paths.slice(0, MAX_PICK));
+        s.sheet = false;
+      }),
+    closeSheet: () => {
+      s.sheet = false;
+    },
+    holdStart: (i) => {
+      holdEnd();
+      const path = s.paths[i];
+      cancelHold = page.later(() => {
+        cancelHold = () => {};
+        const at = s.paths.indexOf(path ?? '');
+        if (at >= 0) s.paths.splice(at, 1);
+      }, HOLD_MS);
+    },
+    holdEnd,
+  };
+}
+
+export function photoStrip(s: PhotoStrip, a: StripActions): TemplateResult {
+  return html`<div class="hv-photos">
+      ${s.paths.map(
+        (p, i) => html`<span
+          class="hv-photo"
+          @pointerdown=${() => a.holdStart(i)}
+          @pointerup=${a.holdEnd}
+          @pointerleave=${a.holdEnd}
+          @pointercancel=${a.holdEnd}
+          @pointermove=${a.holdEnd}
+          @contextmenu=${(e: Event) => e.preventDefault()}
+        ><img src=${p} alt="照片" draggable="false" /></span>`,
+      )}
+      <button type="button" class="hv-photo hv-photo-add" aria-label="添加照片" @click=${a.add}>+</button>
+    </div>
+    ${
+      s.sheet
+        ? html`<div class="hv-sheet-mask" @click=${a.closeSheet}></div>
+          <div class="hv-sheet" role="menu">
+            <button type="button" role="menuitem" class="hv-sheet-item" @click=${a.camera}>拍摄</button>
+            <button type="button" role="menuitem" class="hv-sheet-item" @click=${a.album}>从手机相册选择</button>
+          </div>`
+        : nothing
+    }`;
+}

@@ -1,0 +1,129 @@
+import { html } from 'lit-html';
+import type { AnswerOf } from '../core/net/contract/index.ts';
+import { definePage, type Page } from '../core/runtime/page.ts';
+import { _openWin, send } from '../core/runtime/windows.ts';
+import { sendOnce } from '../core/ui/form.ts';
+import {
+  complete,
+  emptyOrderForm,
+  fillOptions,
+  type OrderForm,
+  orderFields,
+  orderForm,
+  orderFormActions,
+  takeDevice,
+  uploadOutcome,
+} from '../core/ui/order_form.ts';
+import './operation.css';
+
+// The repair request: a new work order for a faulty device, with photos or without.
+
+export type State = OrderForm;
+
+/** The form as its opener fills it: the scanned device's name, place, id and record table, if any. */
+export function initialState(params: Record<string, unknown>): State {
+  const str = (v: unknown) => (typeof v === 'string' ? v : '');
+  return {
+    ...emptyOrderForm(),
+    deviceName: str(params.name),
+    deviceId: str(params.deviceId),
+    table: str(params.table),
+    place: str(params.place),
+  };
+}
+
+export function onOptions(page: Page, s: State, a: AnswerOf<'app/appEmData/initSelect'>): void {
+  if (a.success === true) {
+    fillOptions(s, a);
+    return;
+  }
+  // an expired session is renewed silently, then the lists are asked for again
+  if (a.errorCode === '0') {
+    void page.relogin('operation_submit', 'operation_submit_win', () => askOptions(page, s));
+    return;
+  }
+  page.toast(a.msg ?? '');
+}
+
+function askOptions(page: Page, s: State): void {
+  page._ajax('app/appEmData/initSelect', {}, (a) => onOptions(page, s, a));
+}
+
+/** Tells the operations tab, then opens the work order list afresh, unfiltered. */
+function endStep(): void {
+  send('addMsg');
+  _openWin('operation_list', 'operation_list_win');
+}
+
+/** Sends the request, with its photos as one upload or without; once per tap. */
+export function submit(page: Page, s: State): void {
+  const files = [...s.photos.paths];
+  const fields = orderFields(s);
+  if (!complete(fields)) {
+    page.toast('请填写完整内容');
+    return;
+  }
+  if (files.length === 0) {
+    sendOnce(s, page.later.bind(page), (done) =>
+      page._ajax(
+        'app/appEmData/addWorkOrder2',
+        fields,
+        (a) => {
+          if (a.success !== true) {
+            done();
+            page.toast(a.msg ?? '');
+            return;
+          }
+          page.toast('添加完成');
+          // held until the list opens, so that a tap meanwhile cannot raise the order twice
+          page.later(() => {
+            done();
+            endStep();
+          }, 2000);
+        },
+        done,
+      ),
+    );
+    return;
+  }
+  sendOnce(s, page.later.bind(page), (done) => {
+    const progress = page.progress({ title: '上传中...', text: '0%', modal: true });
+    page.ajaxFile('app/appEmData/addWorkOrder', fields, files, (r) => {
+      if (r.status === 0) {
+        progress.update({ title: '上传中...', text: `${r.progress}%`, modal: true });
+        return;
+      }
+      progress.close();
+      const out = uploadOutcome(r);
+      if ('toast' in out) {
+        done();
+        page.toast(out.toast);
+        return;
+      }
+      page.toast('报修完成');
+      // the screen takes no input during the pause; the button stays held until the list opens
+      void page.sleep(2000).then(
+        page.tap(() => {
+          done();
+          endStep();
+        }),
+      );
+    });
+  });
+}
+
+export default definePage('operation_submit_win', {
+  title: '发起报修',
+  load(page) {
+    const state = initialState(page.params as Record<string, unknown>);
+    const pick = () => _openWin('operation_search', 'search_win', { type: '1' });
+    page.mount((s: State, a) => html`${orderForm(s, a)}`, state, orderFormActions(page, state, pick));
+    page.headerButton(
+      '提交',
+      () => submit(page, state),
+      () => state.busy,
+    );
+    askOptions(page, state);
+    page.on('chooseDevice1', (d) => takeDevice(state, d));
+  },
+});

@@ -6,6 +6,7 @@ import type { ServerConfig } from './config.ts';
 import { seedDevices } from './hospital.ts';
 import { seedShortcuts } from './menu.ts';
 import { seedMessages } from './messages.ts';
+import { seedInspections } from './inspections.ts';
 import { seedOrders } from './orders.ts';
 import { seedUsers } from './seed.ts';
 
@@ -165,6 +166,7 @@ export async function openDb(config: Pick<ServerConfig, 'dataDir' | 'demoPasswor
   seedMessages(db);
   seedShortcuts(db);
   seedOrders(db);
+  seedInspections(db);
   return db;
 }
 

@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { ServerConfig } from './config.ts';
 import { seedDevices } from './hospital.ts';
+import { seedInspections } from './inspections.ts';
 import { seedShortcuts } from './menu.ts';
 import { seedMessages } from './messages.ts';
-import { seedInspections } from './inspections.ts';
 import { seedOrders } from './orders.ts';
 import { seedUsers } from './seed.ts';
 

@@ -1,6 +1,5 @@
 import { html } from 'lit-html';
 import type { AnswerOf } from '../core/net/contract/index.ts';
-import type { UploadReport } from '../core/net/request.ts';
 import type { DeviceChoice } from '../core/runtime/names.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { _openWin, openWindow, send } from '../core/runtime/windows.ts';
@@ -13,6 +12,7 @@ import {
   type StripActions,
   stripActions,
 } from '../core/ui/photo_strip.ts';
+import { uploadOnce } from '../core/ui/upload.ts';
 import './operation.css';
 
 // The repair request: a faulty device, what is wrong, who to call, and photos.
@@ -139,32 +139,10 @@ export function submit(page: Page, s: State): void {
     );
     return;
   }
-  sendOnce(s, page.later.bind(page), (done) => {
-    const progress = page.progress({ title: '上传中...', text: '0%', modal: true });
-    page.ajaxFile('app/appEmData/addWorkOrder', fields, files, (r) => {
-      if (r.status === 0) {
-        progress.update({ title: '上传中...', text: `${r.progress}%`, modal: true });
-        return;
-      }
-      progress.close();
-      done();
-      onUploaded(page, r);
-    });
-  });
-}
-
-/**
- * The upload's final record: only a finished upload the server accepted counts; a failed one, or a
- * refusal, keeps the form and its photos for another try.
- */
-export function onUploaded(page: Page, r: UploadReport<AnswerOf<'app/appEmData/addWorkOrder'>>): void {
-  if (r.status === 1 && r.body.success !== false) {
+  uploadOnce(page, s, 'app/appEmData/addWorkOrder', fields, files, { modal: true }, () => {
     page.toast('报修完成');
     void page.sleep(2000).then(endStep);
-    return;
-  }
-  if (r.status === 1) page.toast(r.body.msg ?? '');
-  else page.toast(`文件上传：${'msg' in r ? r.msg : ''}`);
+  });
 }
 
 interface Actions extends StripActions {

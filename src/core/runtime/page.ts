@@ -88,6 +88,7 @@ export class PageContext<N extends PageName = PageName> {
   /** Pickers and scanners on screen: the back key closes them before anything else. */
   readonly #overlays = new Set<Closable>();
   #draw: (() => void) | undefined;
+  #header: (() => void) | undefined;
   #drawPending = false;
   private readonly requests: Requests;
 
@@ -132,6 +133,7 @@ export class PageContext<N extends PageName = PageName> {
       if (!this.alive) return;
       try {
         render(view(state, wrapped), this.root);
+        this.#header?.();
       } catch (e) {
         console.error(e);
       }
@@ -160,14 +162,26 @@ export class PageContext<N extends PageName = PageName> {
     return lightChart(this);
   }
 
-  /** A button at the right end of the window's header; its tap runs on the queue. */
-  headerButton(label: string, action: () => void | Promise<void>): void {
+  /**
+   * A button at the right end of the window's header; its tap runs on the queue. With `disabled`, it
+   * is drawn again with the view and is disabled while `disabled()` says so (a sending on its way).
+   */
+  headerButton(
+    label: string,
+    action: () => void | Promise<void>,
+    opts: { disabled?: () => boolean } = {},
+  ): void {
     const slot = this.host.headerSlot(this);
-    if (slot)
+    if (!slot) return;
+    const tap = this.tap(action);
+    this.#header = () => {
+      const off = opts.disabled?.() ?? false;
       render(
-        html`<button type="button" class="hv-header-action" @click=${this.tap(action)}>${label}</button>`,
+        html`<button type="button" class="hv-header-action" ?disabled=${off} aria-disabled=${off ? 'true' : 'false'} @click=${tap}>${label}</button>`,
         slot,
       );
+    };
+    this.#header();
   }
 
   // ---- requests (bound to this page: answers after close are dropped)
@@ -436,9 +450,12 @@ export class PageContext<N extends PageName = PageName> {
     this.#deliver(engine().photos.take(), fn, () => undefined);
   }
 
-  /** Up to `max` photos from the album: `fn` gets their local paths, none when the user gave up. */
-  pickPhotos(max: number, fn: (paths: string[]) => void): void {
-    this.#deliver(engine().photos.pick(max), fn, () => []);
+  /**
+   * Up to `max` photos from the album (pictures only unless `files` is 'any'): `fn` gets their local
+   * paths, none when the user gave up.
+   */
+  pickPhotos(max: number, fn: (paths: string[]) => void, files: 'pictures' | 'any' = 'pictures'): void {
+    this.#deliver(engine().photos.pick(max, files), fn, () => []);
   }
 
   /**
@@ -475,6 +492,7 @@ export class PageContext<N extends PageName = PageName> {
     if (!this.alive) return;
     this.#queue.close();
     this.#draw = undefined;
+    this.#header = undefined;
     for (const d of [...this.disposers]) {
       try {
         d();

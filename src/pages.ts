@@ -45,5 +45,9 @@ export const pages: PageIndex = {
   search_user_win: () => import('./operation/search_user_win.ts'),
   operation_submit_win: () => import('./operation/operation_submit_win.ts'),
   search_win: () => import('./operation/search_win.ts'),
+  operation_inspect_list_win: () => import('./operation/operation_inspect_list_win.ts'),
+  operation_inspect_log_win: () => import('./operation/operation_inspect_log_win.ts'),
+  operation_inspect_detail_win: () => import('./operation/operation_inspect_detail_win.ts'),
+  operation_inspect_submit_win: () => import('./operation/operation_inspect_submit_win.ts'),
   ...extraPages,
 };

@@ -36,7 +36,8 @@ function expectUnharmed(): void {
   // pictures only from the server the client talks to (here the page's own origin)
   for (const img of app.container.querySelectorAll('[data-win^="operation_inspect"] img')) {
     const src = img.getAttribute('src') ?? '';
-    if (!src.startsWith('blob:')) expect([src, new URL(src, location.href).origin]).toEqual([src, location.origin]);
+    if (!src.startsWith('blob:'))
+      expect([src, new URL(src, location.href).origin]).toEqual([src, location.origin]);
   }
   for (const p of app.engine.ui.progress) expect(p.boundMs).toBeGreaterThan(0);
 }

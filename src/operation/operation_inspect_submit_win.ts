@@ -144,7 +144,7 @@ interface Actions extends StripActions {
 }
 
 export function view(s: State, a: Actions) {
-  return html`<div class="op-form">
+  return html`<div class="op-form in-form">
     ${formRow('巡检保养计划', dropDown(s.plans, '巡检保养计划', a.plan))}
     ${formRow('巡保设备', dropDown(s.devices, '巡保设备', a.device))}
     ${formRow('巡保人', s.inspector)}

@@ -6,15 +6,16 @@ let j: Journey;
 const received: { files: string[]; fields: string[] }[] = [];
 beforeAll(async () => {
   j = await startJourney('dist-e2e', {}, [], (app) => {
-    app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_req, body, done) =>
-      done(null, body),
-    );
+    // the server reads multipart bodies itself: the probe walks the parts as they came
     app.post('/ostrel/a/probe/upload', async (req) => {
-      const raw = (req.body as Buffer).toString('latin1');
-      received.push({
-        files: [...raw.matchAll(/name="([^"]+)"; filename="([^"]+)"/g)].map((m) => `${m[1]}:${m[2]}`),
-        fields: [...raw.matchAll(/name="([^"]+)"\r\n\r\n/g)].map((m) => m[1]!),
-      });
+      const got = { files: [] as string[], fields: [] as string[] };
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          await part.toBuffer();
+          got.files.push(`${part.fieldname}:${part.filename}`);
+        } else got.fields.push(part.fieldname);
+      }
+      received.push(got);
       return { success: true, msg: '上传成功' };
     });
   });

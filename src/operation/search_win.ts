@@ -3,6 +3,7 @@ import { parseEquipmentCode } from '../core/equipment.ts';
 import type { DeviceRow, SourceTag } from '../core/net/contract/index.ts';
 import type { DeviceChoice } from '../core/runtime/names.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
+import type { ScanReport } from '../core/runtime/platform.ts';
 import { openWindow, send } from '../core/runtime/windows.ts';
 import { emptyList, type PagedRows, pagedList, pagedRows } from '../core/ui/paging.ts';
 import {
@@ -12,7 +13,6 @@ import {
   searchBar,
   searchBarActions,
 } from '../core/ui/search_bar.ts';
-import type { ScanReport } from '../engine/engine.ts';
 import './operation.css';
 
 // The equipment picker: devices by measuring point number and information source, 20 a page; a tap

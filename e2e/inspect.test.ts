@@ -117,5 +117,18 @@ describe('an inspection record with a photo', () => {
     );
     expect(stored).toBe(picture.length);
     await shot(page, 'inspect-records');
+
+    // back in the plan list, a tap on the row opens the plan itself
+    await records.getByRole('button', { name: '返回' }).click();
+    await records.waitFor({ state: 'detached' });
+    // its button closed the row again
+    expect(await again.locator('.hv-swipe-open').count()).toBe(0);
+    await again.locator('.hv-swipe-content').filter({ hasText: title }).click();
+    const detail = win(page, 'operation_inspect_detail');
+    await expect
+      .poll(() => detail.locator('.op-field').filter({ hasText: '循环周期' }).locator('dd').textContent())
+      .toBe('每1周执行一次');
+    expect(await detail.locator('option').count()).toBe(3);
+    await shot(page, 'inspect-detail');
   });
 });

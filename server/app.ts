@@ -12,6 +12,7 @@ import type { ServerConfig } from './config.ts';
 import { checkPassword, type Db, openDb, userById } from './db.ts';
 import { equipmentRoutes } from './equipment.ts';
 import { handlers } from './handlers.ts';
+import { inspectRoutes } from './inspections.ts';
 import { mineRoutes } from './mine.ts';
 import { orderRoutes } from './orders.ts';
 import { Sessions, sessionIdOf } from './sessions.ts';
@@ -189,6 +190,7 @@ export async function buildServer(config: ServerConfig, db?: Db): Promise<DemoSe
   await mineRoutes(app, db);
   await equipmentRoutes(app, db, sessions);
   await orderRoutes(app, config);
+  await inspectRoutes(app, config);
 
   if (config.clientDir && existsSync(config.clientDir)) {
     await app.register(fastifyStatic, { root: config.clientDir, index: ['index.html'], wildcard: true });

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { ServerConfig } from './config.ts';
 import { seedDevices } from './hospital.ts';
+import { seedInspections } from './inspections.ts';
 import { seedShortcuts } from './menu.ts';
 import { seedMessages } from './messages.ts';
 import { seedOrders } from './orders.ts';
@@ -185,6 +186,7 @@ export async function openDb(config: Pick<ServerConfig, 'dataDir' | 'demoPasswor
   seedMessages(db);
   seedShortcuts(db);
   seedOrders(db);
+  seedInspections(db);
   return db;
 }
 

@@ -3,6 +3,7 @@ import type { Handlers } from './api.ts';
 import { classifyHandlers } from './classify.ts';
 import { energyHandlers } from './energy.ts';
 import { equipmentHandlers } from './equipment.ts';
+import { inspectHandlers } from './inspections.ts';
 import { mineHandlers } from './mine.ts';
 import { orderHandlers } from './orders.ts';
 import { plantHandlers } from './plant.ts';
@@ -18,4 +19,5 @@ export const handlers: Handlers = {
   ...equipmentHandlers,
   ...plantHandlers,
   ...orderHandlers,
+  ...inspectHandlers,
 };

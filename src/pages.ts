@@ -46,5 +46,9 @@ export const pages: PageIndex = {
   operation_submit_win: () => import('./operation/operation_submit_win.ts'),
   search_win: () => import('./operation/search_win.ts'),
   operation_detail_edit_win: () => import('./operation/operation_detail_edit_win.ts'),
+  operation_inspect_list_win: () => import('./operation/operation_inspect_list_win.ts'),
+  operation_inspect_log_win: () => import('./operation/operation_inspect_log_win.ts'),
+  operation_inspect_detail_win: () => import('./operation/operation_inspect_detail_win.ts'),
+  operation_inspect_submit_win: () => import('./operation/operation_inspect_submit_win.ts'),
   ...extraPages,
 };

@@ -12,9 +12,9 @@ import {
   orderForm,
   orderFormActions,
   takeDevice,
-  uploadOutcome,
   wantSelected,
 } from '../core/ui/order_form.ts';
+import { uploadOnce } from '../core/ui/upload.ts';
 import { photoAddresses } from './order.ts';
 import './operation.css';
 
@@ -90,24 +90,14 @@ export function submit(page: Page, s: State): void {
           page.toast(a.msg ?? '');
         },
         done,
+        done,
       ),
     );
     return;
   }
-  sendOnce(s, page.later.bind(page), (done) => {
-    const progress = page.progress({ title: '上传中...', text: '0%', modal: false });
-    page.ajaxFile('app/appEmData/editWorkOrder', fields, files, (r) => {
-      if (r.status === 0) {
-        progress.update({ title: '上传中...', text: `${r.progress}%`, modal: false });
-        return;
-      }
-      progress.close();
-      const out = uploadOutcome(r);
-      if ('sent' in out) return finish(done, '修改完成');
-      done();
-      page.toast(out.toast);
-    });
-  });
+  uploadOnce(page, s, 'app/appEmData/editWorkOrder', fields, files, { modal: false }, (done) =>
+    finish(done, '修改完成'),
+  );
 }
 
 export default definePage('operation_detail_edit_win', {

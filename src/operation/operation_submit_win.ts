@@ -12,8 +12,8 @@ import {
   orderForm,
   orderFormActions,
   takeDevice,
-  uploadOutcome,
 } from '../core/ui/order_form.ts';
+import { uploadOnce } from '../core/ui/upload.ts';
 import './operation.css';
 
 // The repair request: a new work order for a faulty device, with photos or without.
@@ -82,33 +82,20 @@ export function submit(page: Page, s: State): void {
           }, 2000);
         },
         done,
+        done,
       ),
     );
     return;
   }
-  sendOnce(s, page.later.bind(page), (done) => {
-    const progress = page.progress({ title: '上传中...', text: '0%', modal: true });
-    page.ajaxFile('app/appEmData/addWorkOrder', fields, files, (r) => {
-      if (r.status === 0) {
-        progress.update({ title: '上传中...', text: `${r.progress}%`, modal: true });
-        return;
-      }
-      progress.close();
-      const out = uploadOutcome(r);
-      if ('toast' in out) {
+  uploadOnce(page, s, 'app/appEmData/addWorkOrder', fields, files, { modal: true }, (done) => {
+    page.toast('报修完成');
+    // the screen takes no input during the pause; the button stays held until the list opens
+    void page.sleep(2000).then(
+      page.tap(() => {
         done();
-        page.toast(out.toast);
-        return;
-      }
-      page.toast('报修完成');
-      // the screen takes no input during the pause; the button stays held until the list opens
-      void page.sleep(2000).then(
-        page.tap(() => {
-          done();
-          endStep();
-        }),
-      );
-    });
+        endStep();
+      }),
+    );
   });
 }
 

@@ -127,13 +127,13 @@ export class FakeScanner implements Scanner {
 /** Camera and album answering with what the test queued in `choices`: files chosen, or undefined for giving up. */
 export class FakePhotos implements Photos {
   readonly choices: (string[] | undefined)[] = [];
-  readonly asked: { kind: 'take' | 'pick'; max?: number }[] = [];
+  readonly asked: { kind: 'take' | 'pick'; max?: number; files?: 'any' }[] = [];
   async take() {
     this.asked.push({ kind: 'take' });
     return this.choices.shift()?.[0];
   }
-  async pick(max: number) {
-    this.asked.push({ kind: 'pick', max });
+  async pick(max: number, files: 'pictures' | 'any' = 'pictures') {
+    this.asked.push({ kind: 'pick', max, ...(files === 'any' ? { files } : {}) });
     return (this.choices.shift() ?? []).slice(0, Math.max(0, max));
   }
 }

@@ -453,9 +453,12 @@ export class PageContext<N extends PageName = PageName> {
     this.#deliver(engine().photos.take(), fn, () => undefined);
   }
 
-  /** Up to `max` photos from the album: `fn` gets their local paths, none when the user gave up. */
-  pickPhotos(max: number, fn: (paths: string[]) => void): void {
-    this.#deliver(engine().photos.pick(max), fn, () => []);
+  /**
+   * Up to `max` photos from the album (pictures only unless `files` is 'any'): `fn` gets their local
+   * paths, none when the user gave up.
+   */
+  pickPhotos(max: number, fn: (paths: string[]) => void, files: 'pictures' | 'any' = 'pictures'): void {
+    this.#deliver(engine().photos.pick(max, files), fn, () => []);
   }
 
   /**

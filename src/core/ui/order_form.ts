@@ -1,6 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { AnswerOf } from '../net/contract/index.ts';
-import type { UploadReport } from '../net/request.ts';
 import type { DeviceChoice } from '../runtime/names.ts';
 import type { Page } from '../runtime/page.ts';
 import { type Choice, dropDown, type Option, selectedId } from './choice.ts';
@@ -107,16 +106,6 @@ export function complete(f: ReturnType<typeof orderFields>): boolean {
     f.contactsTel,
     f.mdeviceId,
   ].every((v) => v !== '');
-}
-
-/**
- * What an upload's final record means: sent, or the toast to show while the form keeps its content
- * and photos. Only a finished upload whose answer does not refuse it counts as sent.
- */
-export function uploadOutcome(r: Exclude<UploadReport, { status: 0 }>): { sent: true } | { toast: string } {
-  if (r.status === 1 && r.body.success !== false) return { sent: true };
-  if (r.status === 1) return { toast: r.body.msg ?? '' };
-  return { toast: `文件上传：${r.msg}` };
 }
 
 type TextKey = 'deviceName' | 'place' | 'contacts' | 'tel' | 'title' | 'details';

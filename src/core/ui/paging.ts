@@ -61,15 +61,19 @@ export function onUnreadPage<Row>(list: PagedRows<Row>, first: boolean): void {
 /**
  * Fetches `list` through `request`: `first()` asks for the first page (again); scrolling the page to
  * its end asks for the next. Each request shows the modal "搜索中" indicator until its answer, or
- * until an answer that cannot be read (`request` hands `unreadable` to the request function).
+ * until an answer that cannot be read (`request` hands `unreadable` to the request function), unless
+ * `quiet` is set.
  */
 export function pagedList<Row>(
   page: Page,
   list: PagedRows<Row>,
   request: (paging: Paging, answer: (a: Envelope<{ list?: Row[] }>) => void, unreadable: () => void) => void,
+  opts: { quiet?: boolean } = {},
 ): { first(): void } {
   const load = (first: boolean) => {
-    const progress = page.progress({ title: '搜索中', text: '稍等片刻哦', modal: true });
+    const progress = opts.quiet
+      ? { close: () => {} }
+      : page.progress({ title: '搜索中', text: '稍等片刻哦', modal: true });
     request(
       { ...list.paging },
       (a) => {

@@ -30,8 +30,15 @@ export interface StripActions {
   holdEnd(): void;
 }
 
-/** The actions of a strip held by `s`, running the page's camera, album and timers. */
-export function stripActions(page: Page, s: PhotoStrip): StripActions {
+/**
+ * The actions of a strip held by `s`, running the page's camera, album and timers; the album offers
+ * pictures only unless `album` is 'any'.
+ */
+export function stripActions(
+  page: Page,
+  s: PhotoStrip,
+  album: 'pictures' | 'any' = 'pictures',
+): StripActions {
   let cancelHold = () => {};
   const holdEnd = () => {
     cancelHold();
@@ -47,10 +54,14 @@ export function stripActions(page: Page, s: PhotoStrip): StripActions {
         if (path) s.paths.push(path);
       }),
     album: () =>
-      page.pickPhotos(MAX_PICK, (paths) => {
-        s.paths.push(...paths.slice(0, MAX_PICK));
-        s.sheet = false;
-      }),
+      page.pickPhotos(
+        MAX_PICK,
+        (paths) => {
+          s.paths.push(...paths.slice(0, MAX_PICK));
+          s.sheet = false;
+        },
+        album,
+      ),
     closeSheet: () => {
       s.sheet = false;
     },

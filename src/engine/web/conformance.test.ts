@@ -202,10 +202,13 @@ describe('the browser’s pickers as the user sees them', () => {
       await photos.take();
       await photos.pick(9);
       await photos.pick(1);
+      c.choices.push(['d.pdf']);
+      await photos.pick(9, 'any');
       expect(c.inputs.map((i) => [i.hidden, i.accept, i.getAttribute('capture'), i.multiple])).toEqual([
         [true, 'image/*', 'environment', false],
         [true, 'image/*', null, true],
         [true, 'image/*', null, false],
+        [true, '', null, true],
       ]);
       expect(document.querySelectorAll('input[type="file"]')).toHaveLength(0);
     } finally {

@@ -15,16 +15,16 @@ export class WebPhotos implements Photos {
     return (await this.choose(true, false))[0];
   }
 
-  async pick(max: number): Promise<string[]> {
+  async pick(max: number, files: 'pictures' | 'any' = 'pictures'): Promise<string[]> {
     if (max < 1) return [];
-    return (await this.choose(false, max > 1)).slice(0, max);
+    return (await this.choose(false, max > 1, files === 'any' ? '' : 'image/*')).slice(0, max);
   }
 
-  private choose(camera: boolean, multiple: boolean): Promise<string[]> {
+  private choose(camera: boolean, multiple: boolean, accept = 'image/*'): Promise<string[]> {
     this.pending?.();
     const input = this.doc.createElement('input');
     input.type = 'file';
-    input.accept = 'image/*';
+    if (accept) input.accept = accept;
     input.multiple = multiple;
     if (camera) input.setAttribute('capture', 'environment');
     input.hidden = true;

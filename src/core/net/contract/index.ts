@@ -27,6 +27,7 @@ import {
   type panelDevice,
   type roomDevice,
 } from './equipment.ts';
+import { inspectEndpoints } from './inspect.ts';
 import { type messageDetail, messageEndpoints, type messageRow, type messageTypeRow } from './message.ts';
 import { type menuGroup, mineEndpoints, type shortcutItem } from './mine.ts';
 import {
@@ -63,6 +64,7 @@ export {
   controlBodies,
   MAX_ROOM_DEVICES,
 } from './equipment.ts';
+export * from './inspect.ts';
 export { MAX_PLANT_ROWS, MAX_REST_GROUPS } from './plant.ts';
 export {
   type Envelope,
@@ -80,6 +82,7 @@ export const endpoints = {
   ...energyEndpoints,
   ...analysisEndpoints,
   ...operationEndpoints,
+  ...inspectEndpoints,
   ...messageEndpoints,
   ...mineEndpoints,
   ...plantEndpoints,

@@ -1,0 +1,45 @@
+import type { Envelope, PostEndpoint } from '../net/contract/index.ts';
+import type { FieldsFor, UploadReport } from '../net/request.ts';
+import type { Page } from '../runtime/page.ts';
+import { type Sending, sendOnce } from './form.ts';
+
+// Sending a form with its photos as one upload: the "上传中..." indicator follows the progress, and
+// only a finished upload that the server did not refuse counts as sent. Any other ending (a failed
+// upload, a refusal) says why and leaves the form, its photos included, as it was.
+
+/** The toast of an upload's final record that did not send the form; undefined when it did. */
+export function uploadFailure(r: UploadReport<Envelope>): string | undefined {
+  if (r.status === 1) return r.body.success === false ? (r.body.msg ?? '') : undefined;
+  return `文件上传：${'msg' in r ? r.msg : ''}`;
+}
+
+/**
+ * Uploads `fields` with `files` (one part named `file` each, in order) once per tap: while it is on its
+ * way the form's sending is busy. `sent` runs for an upload that counts as sent, with the `done` that
+ * frees the form for another sending (a form that moves on after a pause holds it until then).
+ */
+export function uploadOnce<P extends PostEndpoint>(
+  page: Page,
+  s: Sending,
+  path: P,
+  fields: FieldsFor<P>,
+  files: readonly string[],
+  opts: { modal: boolean },
+  sent: (done: () => void) => void,
+): void {
+  // the upload always ends with one final record, a time-out included: the guard waits for it
+  sendOnce(s, page.later.bind(page), (done) => {
+    const progress = page.progress({ title: '上传中...', text: '0%', modal: opts.modal });
+    page.ajaxFile(path, fields, files, (r) => {
+      if (r.status === 0) {
+        progress.update({ title: '上传中...', text: `${r.progress}%`, modal: opts.modal });
+        return;
+      }
+      progress.close();
+      const failure = uploadFailure(r);
+      if (failure === undefined) return sent(done);
+      done();
+      page.toast(failure);
+    });
+  });
+}

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 vi.setConfig({ testTimeout: 20_000 });
 
 import { GetDateStr } from '../core/format.ts';
+import { serverAddress } from '../core/net/server_address.ts';
 import { openWindow } from '../core/runtime/windows.ts';
 import { choose, startApp, type TestApp, typeInto } from '../testing/app.ts';
 import { FakeServer, type SeenRequest } from '../testing/fake-server.ts';
@@ -266,9 +267,12 @@ const ORDER = {
   userOperation: `${item('3', '接单')}${item('5', '挂起')}${item('10', '取消')}`,
 };
 
-async function openDetail(s: FakeServer) {
+const photoAddr = (name: string) => serverAddress(`/upload/orders/${name}`) ?? '';
+
+async function openDetail(s: FakeServer, photos = ['a.svg', 'b.svg']) {
   app = await startApp({ prefs: SIGNED, server: s });
   await app.until(() => expect(app.$('.root-tabs')).not.toBeNull());
+  for (const p of photos) app.engine.cache.served.set(photoAddr(p), 1000);
   openWindow('operation_list_detail', 'operation_list_detail_win', { orderId: '7' }, { delay: 0 });
   await app.until(() => expect(win('operation_list_detail')?.querySelectorAll('.op-log p')).toHaveLength(2));
 }
@@ -294,10 +298,7 @@ describe('the work order detail', () => {
     const photos = [...win('operation_list_detail')!.querySelectorAll<HTMLImageElement>('.op-photo')].map(
       (i) => i.getAttribute('src'),
     );
-    expect(photos.map((p) => p?.replace(/^.*\/upload/, '/upload'))).toEqual([
-      '/upload/orders/b.svg',
-      '/upload/orders/a.svg',
-    ]);
+    expect(photos).toEqual([`cached:${photoAddr('b.svg')}`, `cached:${photoAddr('a.svg')}`]);
     win('operation_list_detail')!.querySelector<HTMLButtonElement>('.op-actions')!.click();
     await app.until(() => expect(menu().map((b) => b.textContent)).toEqual(['接单', '挂起', '取消']));
     expect(menu()[2]?.classList.contains('op-cancel')).toBe(true);
@@ -353,6 +354,35 @@ describe('the work order detail', () => {
     await app.until(() => expect(actions().disabled).toBe(false));
     expect(s.sent('app/appEmData/handleWorkOrder')).toHaveLength(1);
     expect(app.engine.ui.toasts).toEqual([]);
+  });
+
+  it('fetches the photos through the download cache, last first, each shown as its fetch ends; a failed one left out', async () => {
+    const s = detailServer({
+      ...ORDER,
+      files: '|/upload/orders/a.svg|/upload/orders/gone.svg|/upload/orders/b.svg',
+    });
+    app = await startApp({ prefs: SIGNED, server: s });
+    await app.until(() => expect(app.$('.root-tabs')).not.toBeNull());
+    for (const p of ['a.svg', 'b.svg']) app.engine.cache.served.set(photoAddr(p), 1000);
+    app.engine.cache.held = true;
+    openWindow('operation_list_detail', 'operation_list_detail_win', { orderId: '7' }, { delay: 0 });
+    await app.until(() => expect(app.engine.cache.downloaded).toHaveLength(3));
+    expect(app.engine.cache.downloaded).toEqual([
+      photoAddr('b.svg'),
+      photoAddr('gone.svg'),
+      photoAddr('a.svg'),
+    ]);
+    const shown = () =>
+      [...win('operation_list_detail')!.querySelectorAll<HTMLImageElement>('.op-photo')].map((i) =>
+        i.getAttribute('src'),
+      );
+    app.engine.cache.release(photoAddr('a.svg'));
+    await app.until(() => expect(shown()).toEqual([`cached:${photoAddr('a.svg')}`]));
+    app.engine.cache.release(photoAddr('gone.svg'));
+    app.engine.cache.release(photoAddr('b.svg'));
+    await app.until(() =>
+      expect(shown()).toEqual([`cached:${photoAddr('a.svg')}`, `cached:${photoAddr('b.svg')}`]),
+    );
   });
 
   it('a refused detail says so, leaving the fields and the menu empty', async () => {

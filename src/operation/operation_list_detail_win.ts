@@ -13,8 +13,9 @@ export interface State {
   orderId: string;
   order?: WorkOrder;
   menu: MenuEntry[];
+  /** Local copies of the order's photos, in the order their fetches ended. */
   photos: string[];
-  /** Photos whose fetch failed: left out. */
+  /** Photos that could not be drawn after all: left out. */
   failed: string[];
   sheet: boolean;
   /** A direct action is on its way: the menu sends nothing more. */
@@ -29,7 +30,16 @@ export function onDetail(page: Page, s: State, a: AnswerOf<'app/appEmData/workOr
   const o = a.body?.workOrder ?? {};
   s.order = o;
   s.menu = menuEntries(o.userOperation);
-  s.photos = photoAddresses(o.files);
+}
+
+/** The addresses of the order's photos to fetch through the download cache, last piece first. */
+export function photosToFetch(a: AnswerOf<'app/appEmData/workOrderDetail'>): string[] {
+  return a.success === true ? photoAddresses(a.body?.workOrder?.files) : [];
+}
+
+/** A fetched photo joins the row when its fetch ends, so they show in the order the fetches end. */
+export function onPhoto(s: State, path: string | undefined): void {
+  if (path) s.photos = [...s.photos, path];
 }
 
 /** What choosing an entry does: a form, nothing (cancel), or the action sent at once. */
@@ -143,6 +153,9 @@ export default definePage('operation_list_detail_win', {
       state.sheet = false;
       return true;
     });
-    page._ajax('app/appEmData/workOrderDetail', { id: state.orderId }, (a) => onDetail(page, state, a));
+    page._ajax('app/appEmData/workOrderDetail', { id: state.orderId }, (a) => {
+      onDetail(page, state, a);
+      for (const url of photosToFetch(a)) page.download(url, (p) => onPhoto(state, p));
+    });
   },
 });

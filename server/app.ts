@@ -165,11 +165,13 @@ export async function buildServer(config: ServerConfig, db?: Db): Promise<DemoSe
   // Every other endpoint: the session must be live and the request's userId must be its user.
   app.post(`${PREFIX}*`, async (req, reply) => {
     const path = (req.params as { '*': string })['*'].replace(/;JSESSIONID=[^/?]*/, '');
+    const sid = sessionIdOf(req.url, req.headers.cookie);
+    const sessionUser = sessions.userOf(sid);
+    // without a live session no picture of the request is read into memory
+    if (!sessionUser) return fail('登录已过期，请重新登录', '0');
     const { fields, uploads } = req.isMultipart()
       ? await multipartOf(req)
       : { fields: formOf(req), uploads: [] };
-    const sid = sessionIdOf(req.url, req.headers.cookie);
-    const sessionUser = sessions.userOf(sid);
     const known = Object.hasOwn(endpoints, path) ? endpoints[path as PostEndpoint] : undefined;
     const needsUserId = known?.userId ?? true;
     if (!sessionUser || (needsUserId && fields.userId !== sessionUser)) {

@@ -54,6 +54,31 @@ async function newest(): Promise<Record<string, unknown>> {
   >;
 }
 
+describe('uploads without a session', () => {
+  it('are refused as expired before any picture is read, however large', async () => {
+    const boundary = 'halvora-test-boundary';
+    const payload = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+      ),
+      JPEG,
+      Buffer.alloc(MAX_UPLOAD_BYTES + 1024),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const before = await newest();
+    const r = await server.app.inject({
+      method: 'POST',
+      url: '/ostrel/a/app/appEmData/addWorkOrder',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload,
+    });
+    // an oversized picture of a signed-in user is answered 413; here the session decides first
+    expect(r.statusCode).toBe(200);
+    expect(r.json()).toMatchObject({ success: false, errorCode: '0' });
+    expect((await newest()).id).toBe(before.id);
+  });
+});
+
 describe('the repair request on the demo server', () => {
   it('gives the option lists the form draws', async () => {
     const a = await post('app/appEmData/initSelect');

@@ -24,7 +24,14 @@ function start(engine: Engine): void {
 // (No top-level await: the browser's start stays synchronous, and its modules stay in one chunk.)
 const bridge = (globalThis as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor;
 if (bridge?.isNativePlatform?.() === true) {
-  void import('./engine/native/index.ts').then((m) => m.startNativeEngine(settings.version)).then(start);
+  import('./engine/native/index.ts')
+    .then((m) => m.startNativeEngine(settings.version))
+    .then(start, (e: unknown) => {
+      // a plugin that would not load leaves a line of text, not a blank screen
+      console.error(e);
+      const app = document.getElementById('app');
+      if (app) app.textContent = '应用启动失败，请重新打开';
+    });
 } else {
   // the built client works offline from its service worker (vite-plugin-pwa writes sw.js)
   start(createWebEngine(settings.version, { serviceWorker: import.meta.env.PROD ? '/sw.js' : undefined }));

@@ -144,6 +144,33 @@ describe('the work order editing screen', () => {
     await app.until(() => expect(tiles()).toEqual([local('a.jpg'), local('c.jpg'), local('b.jpg')]));
   });
 
+  it('sends nothing while a photo of the order is still downloading, so none of them is lost', async () => {
+    const s = server();
+    await start(s);
+    app.engine.cache.held = true;
+    openWindow(W, 'operation_detail_edit_win', { orderId: '12' }, { delay: 0 });
+    await app.until(() => expect(app.engine.cache.downloaded).toHaveLength(3));
+    await app.until(() => expect(selected('类型')).toBe('照明故障'));
+    app.engine.cache.release(addr('a.jpg'));
+    app.engine.cache.release(addr('b.jpg'));
+    await app.until(() => expect(tiles()).toHaveLength(2));
+    expect(submitButton().disabled).toBe(true);
+    submitButton().click();
+    await tick();
+    expect(s.sent('app/appEmData/editWorkOrder')).toHaveLength(0);
+    expect(s.sent('app/appEmData/editWorkOrder2')).toHaveLength(0);
+    app.engine.cache.release(addr('c.jpg'));
+    await app.until(() => expect(submitButton().disabled).toBe(false));
+    submitButton().click();
+    await app.until(() => expect(app.engine.ui.toasts).toEqual(['修改完成']));
+    expect(s.sent('app/appEmData/editWorkOrder')[0]?.files).toEqual([
+      local('a.jpg'),
+      local('b.jpg'),
+      local('c.jpg'),
+    ]);
+    await listOpened();
+  });
+
   it('leaves a photo whose download fails out of the strip, and so out of the upload', async () => {
     const s = server();
     await open(s, ['a.jpg', 'c.jpg'], 2);

@@ -26,6 +26,8 @@ export const MAX_EDIT_PHOTOS = 20;
 
 export interface State extends OrderForm {
   orderId: string;
+  /** Photos of the order still downloading: the change is not sent before they are in the strip. */
+  downloading: number;
 }
 
 export function onOptions(page: Page, s: State, a: AnswerOf<'app/appEmData/initSelect'>): void {
@@ -55,6 +57,7 @@ export function onOrder(page: Page, s: State, a: AnswerOf<'app/appEmData/workOrd
 
 /** A downloaded photo joins the strip when it arrives; one that could not be had is left out. */
 export function onPhoto(s: State, path: string | undefined): void {
+  s.downloading = Math.max(0, s.downloading - 1);
   if (path) s.photos.paths.push(path);
 }
 
@@ -65,6 +68,8 @@ function endStep(): void {
 
 /** Sends the order again, with every photo of the strip as one upload or without; once per tap. */
 export function submit(page: Page, s: State): void {
+  // sending before every photo is in would replace the order's photos with fewer
+  if (s.downloading > 0) return;
   const files = [...s.photos.paths];
   const fields = { id: s.orderId, ...orderFields(s) };
   if (!complete(fields)) {
@@ -103,17 +108,19 @@ export function submit(page: Page, s: State): void {
 export default definePage('operation_detail_edit_win', {
   title: '修改工单',
   load(page) {
-    const state: State = { ...emptyOrderForm(), orderId: String(page.params.orderId ?? '') };
+    const state: State = { ...emptyOrderForm(), orderId: String(page.params.orderId ?? ''), downloading: 0 };
     const pick = () => _openWin('operation_search', 'search_win', { type: '2' });
     page.mount((s: State, a) => html`${orderForm(s, a)}`, state, orderFormActions(page, state, pick));
     page.headerButton(
       '提交',
       () => submit(page, state),
-      () => state.busy,
+      () => state.busy || state.downloading > 0,
     );
     page._ajax('app/appEmData/initSelect', {}, (a) => onOptions(page, state, a));
     page._ajax('app/appEmData/workOrderDetail', { id: state.orderId }, (a) => {
-      for (const url of onOrder(page, state, a)) page.download(url, (p) => onPhoto(state, p));
+      const urls = onOrder(page, state, a);
+      state.downloading = urls.length;
+      for (const url of urls) page.download(url, (p) => onPhoto(state, p));
     });
     page.on('chooseDevice2', (d) => takeDevice(state, d));
   },

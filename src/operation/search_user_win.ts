@@ -72,6 +72,7 @@ export default definePage('search_user_win', {
           onUsers(page, state, a);
         },
         () => progress.close(),
+        () => progress.close(),
       );
     };
     page.mount(view, state, {

@@ -187,6 +187,21 @@ describe('the repair request form', () => {
   });
 
   it.each([
+    ['a finger trembling 4 px', 4, ['blob:b']],
+    ['a finger drawn 30 px away', 30, ['blob:a', 'blob:b']],
+  ])('holding a tile with %s', async (_, moved, left) => {
+    await open(server());
+    await addPhotos(['blob:a', 'blob:b'], '从手机相册选择');
+    const tile = form().querySelectorAll('.hv-photo:not(.hv-photo-add)')[0]!;
+    const at = (type: string, x: number) => new MouseEvent(type, { bubbles: true, clientX: x, clientY: 200 });
+    tile.dispatchEvent(at('pointerdown', 100));
+    tile.dispatchEvent(at('pointermove', 100 + moved / 2));
+    tile.dispatchEvent(at('pointermove', 100 + moved));
+    await new Promise((r) => setTimeout(r, 1700));
+    expect(tiles()).toEqual(left);
+  });
+
+  it.each([
     [
       'a failed upload',
       { http: { status: 500, text: 'Internal Server Error' } },

@@ -9,6 +9,8 @@ import './controls.css';
 export const MAX_PICK = 9;
 /** How long a tile must be held to be removed. */
 export const HOLD_MS = 1500;
+/** A held finger trembles: moving less than this keeps the hold. */
+export const HOLD_SLOP_PX = 10;
 
 export interface PhotoStrip {
   /** The upload paths, in strip order. */
@@ -26,7 +28,9 @@ export interface StripActions {
   camera(): void;
   album(): void;
   closeSheet(): void;
-  holdStart(i: number): void;
+  holdStart(i: number, x: number, y: number): void;
+  /** The finger moved while holding: a hold ends only once it has moved further than a tremble. */
+  holdMove(x: number, y: number): void;
   holdEnd(): void;
 }
 
@@ -40,6 +44,7 @@ export function stripActions(
   album: 'pictures' | 'any' = 'pictures',
 ): StripActions {
   let cancelHold = () => {};
+  let from = { x: 0, y: 0 };
   const holdEnd = () => {
     cancelHold();
     cancelHold = () => {};
@@ -65,14 +70,18 @@ export function stripActions(
     closeSheet: () => {
       s.sheet = false;
     },
-    holdStart: (i) => {
+    holdStart: (i, x, y) => {
       holdEnd();
+      from = { x, y };
       const path = s.paths[i];
       cancelHold = page.later(() => {
         cancelHold = () => {};
         const at = s.paths.indexOf(path ?? '');
         if (at >= 0) s.paths.splice(at, 1);
       }, HOLD_MS);
+    },
+    holdMove: (x, y) => {
+      if (Math.hypot(x - from.x, y - from.y) > HOLD_SLOP_PX) holdEnd();
     },
     holdEnd,
   };
@@ -83,11 +92,11 @@ export function photoStrip(s: PhotoStrip, a: StripActions): TemplateResult {
       ${s.paths.map(
         (p, i) => html`<span
           class="hv-photo"
-          @pointerdown=${() => a.holdStart(i)}
+          @pointerdown=${(e: PointerEvent) => a.holdStart(i, e.clientX ?? 0, e.clientY ?? 0)}
           @pointerup=${a.holdEnd}
           @pointerleave=${a.holdEnd}
           @pointercancel=${a.holdEnd}
-          @pointermove=${a.holdEnd}
+          @pointermove=${(e: PointerEvent) => a.holdMove(e.clientX ?? 0, e.clientY ?? 0)}
           @contextmenu=${(e: Event) => e.preventDefault()}
         ><img src=${p} alt="照片" draggable="false" /></span>`,
       )}

@@ -9,7 +9,12 @@ describe('the final record of an upload', () => {
       { status: 1, progress: 100, body: { success: true, msg: '添加成功' } },
       undefined,
     ],
-    ['finished with no verdict', { status: 1, progress: 100, body: {} }, undefined],
+    ['finished with no verdict', { status: 1, progress: 100, body: {} }, ''],
+    [
+      'finished with a verdict that could not be read, and a reason',
+      { status: 1, progress: 100, body: { msg: '保存失败' } },
+      '保存失败',
+    ],
     [
       'finished but refused',
       { status: 1, progress: 100, body: { success: false, msg: '只能上传图片' } },

@@ -4,12 +4,14 @@ import type { Page } from '../runtime/page.ts';
 import { type Sending, sendOnce } from './form.ts';
 
 // Sending a form with its photos as one upload: the "上传中..." indicator follows the progress, and
-// only a finished upload that the server did not refuse counts as sent. Any other ending (a failed
-// upload, a refusal) says why and leaves the form, its photos included, as it was.
+// only a finished upload that the server says it accepted counts as sent. Any other ending (a failed
+// upload, a refusal, an answer without a verdict) says why and leaves the form, its photos included,
+// as it was.
 
 /** The toast of an upload's final record that did not send the form; undefined when it did. */
 export function uploadFailure(r: UploadReport<Envelope>): string | undefined {
-  if (r.status === 1) return r.body.success === false ? (r.body.msg ?? '') : undefined;
+  // as with a plain request, only an answer that says it succeeded counts as one
+  if (r.status === 1) return r.body.success === true ? undefined : (r.body.msg ?? '');
   return `文件上传：${'msg' in r ? r.msg : ''}`;
 }
 

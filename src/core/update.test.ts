@@ -166,6 +166,20 @@ describe('update check', () => {
       expect(engine.updater.installed).toEqual([]);
     });
 
+    it.each([
+      ['the package cannot be read to take its SHA-256', 'sha256Of'],
+      ['the installer refuses it', 'install'],
+    ] as const)('says so and closes the indicator when %s', async (_, failing) => {
+      engine.updater.fileSha256 = 'ab'.repeat(32);
+      engine.updater[failing] = async () => {
+        throw new Error('unreadable');
+      };
+      await check({ ...offered, sha256: 'ab'.repeat(32) }, false);
+      engine.ui.dialogs[0]!.answer(1);
+      await vi.waitFor(() => expect(engine.ui.toasts).toEqual(['下载失败，请重试']));
+      expect(engine.ui.progress[0]?.open).toBe(false);
+    });
+
     it('offers one update at a time: a second check while the offer is open shows nothing new', async () => {
       server.on('/update/check', offered);
       checkUpdate(page, false);

@@ -173,10 +173,15 @@ function install(page: Page, info: UpdateInfo): void {
         return;
       }
       if (r.state !== 1 || !r.savePath) return failed();
-      // A package that is not the one the service published never reaches the installer.
-      if ((await updater.sha256Of(r.savePath)).toLowerCase() !== sha256.toLowerCase()) return failed();
+      try {
+        // A package that is not the one the service published never reaches the installer; the
+        // engine checks it once more itself.
+        if ((await updater.sha256Of(r.savePath)).toLowerCase() !== sha256.toLowerCase()) return failed();
+        await updater.install(r.savePath, sha256);
+      } catch {
+        return failed();
+      }
       progress.close();
-      await updater.install(r.savePath);
     }),
   );
 }

@@ -24,8 +24,11 @@ export interface Updater {
   download(source: string, onReport: (r: DownloadReport) => void): void;
   /** Hex SHA-256 of a downloaded file. */
   sha256Of(path: string): Promise<string>;
-  /** Hands a downloaded package to the system installer; `package` only. */
-  install(path: string): Promise<void>;
+  /**
+   * Hands a downloaded package to the system installer, only when the SHA-256 that `sha256Of` took of
+   * it is `sha256`; rejects otherwise. `package` only.
+   */
+  install(path: string, sha256: string): Promise<void>;
   /** Opens the system's installation for an address; `store` only. */
   openInstall(source: string): Promise<void>;
   /**

@@ -118,15 +118,18 @@ describe('the update package', () => {
       [1, 100],
     ]);
     const path = reports.at(-1)?.savePath ?? '';
-    await expect(updater.install(path)).rejects.toThrow('package not checked');
+    const published = await sha256(bytes);
+    await expect(updater.install(path, published)).rejects.toThrow('package not checked');
     expect(f.opened).toEqual([]);
-    expect(await updater.sha256Of(path)).toBe(await sha256(bytes));
-    await updater.install(path);
+    expect(await updater.sha256Of(path)).toBe(published);
+    await expect(updater.install(path, 'cd'.repeat(32))).rejects.toThrow('not the published one');
+    expect(f.opened).toEqual([]);
+    await updater.install(path, published.toUpperCase());
     expect(f.opened).toEqual([{ path, mimeType: 'application/vnd.android.package-archive' }]);
     expect(f.fs.listening()).toBe(false);
     // a new download of the same path must be checked again
     await download();
-    await expect(updater.install(path)).rejects.toThrow('package not checked');
+    await expect(updater.install(path, published)).rejects.toThrow('package not checked');
   });
 
   it('reports a failed download as failed and installs nothing', async () => {
@@ -143,7 +146,7 @@ describe('the update package', () => {
     const updater = new NativeUpdater(f.plugins, (u) => opened.push(u));
     expect(updater.kind).toBe('store');
     await updater.openInstall('https://apps.example/halvora');
-    await expect(updater.install('file:///x.apk')).rejects.toThrow();
+    await expect(updater.install('file:///x.apk', 'ab'.repeat(32))).rejects.toThrow();
     expect(opened).toEqual(['https://apps.example/halvora']);
   });
 });

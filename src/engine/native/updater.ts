@@ -69,8 +69,10 @@ export class NativeUpdater implements Updater {
     return hex;
   }
 
-  async install(path: string): Promise<void> {
+  async install(path: string, sha256: string): Promise<void> {
     if (this.kind !== 'package' || !this.checked.has(path)) throw new Error('package not checked');
+    // the installer takes only the package the update service published
+    if (this.checked.get(path) !== sha256.toLowerCase()) throw new Error('package not the published one');
     await this.plugins.fileOpener.openFile({ path, mimeType: APK });
   }
 

@@ -1,10 +1,7 @@
 import { Directory } from '@capacitor/filesystem';
 import type { CacheStore } from '../cache.ts';
+import { getPicture } from './pictures.ts';
 import type { NativePlugins } from './plugins.ts';
-
-/** A downloaded picture is given up after this long, and when it is larger than this. */
-export const DOWNLOAD_TIMEOUT_MS = 30_000;
-export const MAX_DOWNLOAD_BYTES = 16 * 1024 * 1024;
 
 /** The folder of downloaded pictures inside the cache folder. */
 const PICTURES = 'pictures';
@@ -30,22 +27,13 @@ export class NativeCache implements CacheStore {
     } catch {
       // not kept yet
     }
+    // only a picture, 200 and said to be one, is kept
+    const picture = await getPicture(this.http, url, true);
+    if (!picture) return undefined;
     try {
-      const res = await this.http.request({
-        url,
-        method: 'GET',
-        responseType: 'blob',
-        connectTimeout: DOWNLOAD_TIMEOUT_MS,
-        readTimeout: DOWNLOAD_TIMEOUT_MS,
-      });
-      const type = Object.entries(res.headers ?? {}).find(([k]) => k.toLowerCase() === 'content-type')?.[1];
-      if (res.status !== 200 || typeof res.data !== 'string' || !/^image\//i.test(type ?? ''))
-        return undefined;
-      // base64: four characters for every three bytes
-      if ((res.data.length * 3) / 4 > MAX_DOWNLOAD_BYTES) return undefined;
       const saved = await this.fs.writeFile({
         path,
-        data: res.data,
+        data: picture.data,
         directory: Directory.Cache,
         recursive: true,
       });

@@ -12,9 +12,10 @@ import { describeDatePicker } from '../conformance/date_picker.ts';
 import { describePhotos } from '../conformance/photos.ts';
 import { describeScanner } from '../conformance/scanner.ts';
 import { describeCredentials, describePreferences } from '../conformance/stores.ts';
-import { MAX_DOWNLOAD_BYTES, NativeCache } from './cache.ts';
+import { NativeCache } from './cache.ts';
 import { createNativeEngine } from './index.ts';
 import { NativePhotos } from './photos.ts';
+import { MAX_PICTURE_BYTES } from './pictures.ts';
 import type { NativePlugins } from './plugins.ts';
 import { NativePreferences } from './prefs.ts';
 import { NativeScanner } from './scanner.ts';
@@ -165,7 +166,7 @@ describe('the native picture download', () => {
     ['an error status', 500, 'image/jpeg', 'AAAA'],
     ['a page that is not a picture', 200, 'text/html', 'PGh0bWw+'],
     ['no type at all', 200, undefined, 'AAAA'],
-    ['a picture over the limit', 200, 'image/png', 'A'.repeat(Math.ceil((MAX_DOWNLOAD_BYTES * 4) / 3) + 8)],
+    ['a picture over the limit', 200, 'image/png', 'A'.repeat(Math.ceil((MAX_PICTURE_BYTES * 4) / 3) + 8)],
   ])('gives none for %s and keeps nothing', async (_, status, type, data) => {
     const fs = fakeFilesystem();
     const cache = new NativeCache(fs.filesystem, {

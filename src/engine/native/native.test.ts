@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeCamera, fakeFilesystem, fakePlugins, fakeScanner } from '../../testing/native-plugins.ts';
 import type { ScanReport } from '../scanner.ts';
 import { NativeHttp } from './http.ts';
-import { watchPictures } from './pictures.ts';
+import { MAX_PICTURE_BYTES, watchPictures } from './pictures.ts';
 import { NativeScanner } from './scanner.ts';
 import { NativeUi } from './ui.ts';
 import { NativeUpdater } from './updater.ts';
@@ -296,14 +296,22 @@ describe('pictures of a plain-http server', () => {
     }
   });
 
-  it('fail as the picture would when the server does not give one', async () => {
+  it('fail as the picture would when the server does not give one, or one too large to hold', async () => {
+    const huge = 'A'.repeat(Math.ceil((MAX_PICTURE_BYTES * 4) / 3) + 8);
     const r = rig((url) =>
-      url.endsWith('gone.jpg') ? { status: 404, data: '' } : { status: 200, data: { not: 'a picture' } },
+      url.endsWith('gone.jpg')
+        ? { status: 404, data: '' }
+        : url.endsWith('huge.jpg')
+          ? { status: 200, data: huge, headers: { 'Content-Type': 'image/jpeg' } }
+          : { status: 200, data: { not: 'a picture' } },
     );
     try {
       const gone = r.img('http://h/gone.jpg');
       const odd = r.img('http://h/odd.jpg');
-      await vi.waitFor(() => expect([gone.errors.count, odd.errors.count]).toEqual([1, 1]));
+      const big = r.img('http://h/huge.jpg');
+      await vi.waitFor(() =>
+        expect([gone.errors.count, odd.errors.count, big.errors.count]).toEqual([1, 1, 1]),
+      );
       expect(gone.el.getAttribute('src')).toBe('http://h/gone.jpg');
     } finally {
       r.stop();

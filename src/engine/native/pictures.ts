@@ -10,6 +10,39 @@ const KEPT = 60;
  * fails as the `<img>` itself would (its error event). https pictures and the app's own are untouched;
  * a local file (a photo's path) is shown through the web view's address for it.
  */
+/** A downloaded picture is given up after this long, and when it is larger than this. */
+export const PICTURE_TIMEOUT_MS = 30_000;
+export const MAX_PICTURE_BYTES = 16 * 1024 * 1024;
+
+/**
+ * A picture through the phone's HTTP, as base64 with its type; undefined for no answer, an error
+ * status, one too large, or (with `imageOnly`) an answer that does not say it is a picture.
+ */
+export async function getPicture(
+  http: NativePlugins['http'],
+  url: string,
+  imageOnly: boolean,
+): Promise<{ mime: string; data: string } | undefined> {
+  try {
+    const res = await http.request({
+      url,
+      method: 'GET',
+      responseType: 'blob',
+      connectTimeout: PICTURE_TIMEOUT_MS,
+      readTimeout: PICTURE_TIMEOUT_MS,
+    });
+    if (res.status < 200 || res.status >= 300 || typeof res.data !== 'string') return undefined;
+    // base64: four characters for every three bytes
+    if ((res.data.length * 3) / 4 > MAX_PICTURE_BYTES) return undefined;
+    const type = Object.entries(res.headers ?? {}).find(([k]) => k.toLowerCase() === 'content-type')?.[1];
+    const mime = type && /^image\/[\w.+-]+/i.exec(type)?.[0];
+    if (!mime && imageOnly) return undefined;
+    return { mime: mime || 'image/jpeg', data: res.data };
+  } catch {
+    return undefined;
+  }
+}
+
 export function watchPictures(
   doc: Document,
   http: NativePlugins['http'],
@@ -19,17 +52,7 @@ export function watchPictures(
   const fetchPicture = (url: string) => {
     let found = kept.get(url);
     if (!found) {
-      found = http.request({ url, method: 'GET', responseType: 'blob', readTimeout: 30_000 }).then(
-        (res) => {
-          if (res.status < 200 || res.status >= 300 || typeof res.data !== 'string') return undefined;
-          const type = Object.entries(res.headers ?? {}).find(
-            ([k]) => k.toLowerCase() === 'content-type',
-          )?.[1];
-          const mime = type && /^image\/[\w.+-]+/i.exec(type)?.[0];
-          return `data:${mime || 'image/jpeg'};base64,${res.data}`;
-        },
-        () => undefined,
-      );
+      found = getPicture(http, url, false).then((p) => (p ? `data:${p.mime};base64,${p.data}` : undefined));
       kept.set(url, found);
       if (kept.size > KEPT) kept.delete(kept.keys().next().value as string);
     }

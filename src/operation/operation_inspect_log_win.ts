@@ -1,10 +1,10 @@
 import { html } from 'lit-html';
 import { formatDate2 } from '../core/format.ts';
 import type { InspectRecord } from '../core/net/contract/index.ts';
-import { serverAddress } from '../core/net/server_address.ts';
 import type { PageParams } from '../core/runtime/names.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { emptyList, type PagedRows, pagedList, pagedRows } from '../core/ui/paging.ts';
+import { photoAddresses } from './order.ts';
 import './inspect.css';
 
 // The inspection and maintenance records of a plan, or of a kind and range, 20 at a time.
@@ -51,15 +51,7 @@ export const MAX_RECORD_PHOTOS = 9;
 
 /** A record's photos ("|path|path"), in the order they were sent, where they stay on the server. */
 export function recordPhotos(files: string | undefined): string[] {
-  return (files ?? '')
-    .split('|')
-    .slice(1)
-    .filter((p) => p.trim() !== '')
-    .slice(0, MAX_RECORD_PHOTOS)
-    .flatMap((p) => {
-      const a = serverAddress(p);
-      return a ? [a] : [];
-    });
+  return photoAddresses(files, undefined, MAX_RECORD_PHOTOS, false);
 }
 
 export function recordView(r: InspectRecord, failed: readonly string[], photoFailed: (p: string) => void) {

@@ -64,20 +64,24 @@ export function cost(workFees2: unknown, materialCost2: unknown): number {
   return whole(workFees2) + whole(materialCost2);
 }
 
-/** The photos' paths of `files` ("|path|path"): the pieces after the first, last one first. */
-export function photoPaths(files: string | undefined, max = 9): string[] {
+/** The photos' paths of `files` ("|path|path"): the pieces after the first, last one first unless not `lastFirst`. */
+export function photoPaths(files: string | undefined, max = 9, lastFirst = true): string[] {
   if (!files) return [];
-  return files
+  const pieces = files
     .split('|')
     .slice(1)
-    .filter((p) => p.trim() !== '')
-    .reverse()
-    .slice(0, max);
+    .filter((p) => p.trim() !== '');
+  return (lastFirst ? pieces.reverse() : pieces).slice(0, max);
 }
 
 /** The photos' addresses on the server; a path that would leave the server's origin is left out. */
-export function photoAddresses(files: string | undefined, base?: string, max = 9): string[] {
-  return photoPaths(files, max).flatMap((p) => {
+export function photoAddresses(
+  files: string | undefined,
+  base?: string,
+  max = 9,
+  lastFirst = true,
+): string[] {
+  return photoPaths(files, max, lastFirst).flatMap((p) => {
     const a = serverAddress(p, base);
     return a ? [a] : [];
   });

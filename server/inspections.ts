@@ -1,16 +1,16 @@
 // Inspection and maintenance plans (巡检 "xj", 保养 "by") over the seeded devices and staff, and the
 // records of their rounds. The records are the `inspections` rows that the operations tab counts, so
 // that a record added here moves the tab's figures and its chart.
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { type ApiContext, fail, type Handlers, ok, type Reply, type Upload } from './api.ts';
+import { type ApiContext, fail, type Handlers, ok, type Reply } from './api.ts';
 import type { ServerConfig } from './config.ts';
-import type { Db, UserRow } from './db.ts';
+import type { Db } from './db.ts';
 import { type SeedDevice, seedDevices } from './hospital.ts';
 import { daysAgo, ymd } from './model.ts';
-import { daysOf, pictureType } from './orders.ts';
+import { daysOf, rightsOf, stampOf } from './orders.ts';
+import { photoFolder, pictureType, servePictures, storePictures } from './photos.ts';
 
 export type Kind = 'xj' | 'by';
 
@@ -130,21 +130,6 @@ export function seedInspections(db: Db): void {
   })();
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const stampOf = (at: number) => {
-  const d = new Date(at);
-  return `${ymd(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-};
-
-const rightsOf = (u: UserRow): string[] => {
-  try {
-    const r: unknown = JSON.parse(u.rights);
-    return Array.isArray(r) ? r.filter((x): x is string => typeof x === 'string') : [];
-  } catch {
-    return [];
-  }
-};
-
 const namesOf = (db: Db, ids: readonly string[]) =>
   ids
     .map(
@@ -168,22 +153,6 @@ function momentOf(day: string, now = new Date()): number | undefined {
   return Math.min(now.getTime(), start.getTime() + clock);
 }
 
-/** The folder the photos of inspection records are kept in. */
-const uploadDir = (config: Pick<ServerConfig, 'dataDir'>) => join(config.dataDir, 'upload', 'inspect');
-
-/** Stores the pictures under names the server chooses (never the sender's), as "|path|path". */
-function storePhotos(config: Pick<ServerConfig, 'dataDir'>, recordId: number, uploads: readonly Upload[]) {
-  const dir = uploadDir(config);
-  mkdirSync(dir, { recursive: true });
-  return uploads
-    .map((u, i) => {
-      const name = `r${recordId}-${i + 1}-${randomBytes(6).toString('hex')}.${pictureType(u.data)}`;
-      writeFileSync(join(dir, name), u.data);
-      return `|/upload/inspect/${name}`;
-    })
-    .join('');
-}
-
 /** A new record of a plan's device on a day, with its photos when it has any. */
 function addRecord(ctx: ApiContext<'app/appEmData/addInspectLog'>): Reply<'app/appEmData/addInspectLog'> {
   const { db, user, fields: f, uploads } = ctx;
@@ -199,7 +168,7 @@ function addRecord(ctx: ApiContext<'app/appEmData/addInspectLog'>): Reply<'app/a
       .prepare('INSERT INTO inspections (kind, user_id, at, plan_id, device_id) VALUES (?, ?, ?, ?, ?)')
       .run(plan.kind, user.id, at, plan.id, device);
     const id = Number(r.lastInsertRowid);
-    const files = uploads.length ? storePhotos(ctx.config, id, uploads) : '';
+    const files = uploads.length ? (storePictures(ctx.config, 'inspect', `r${id}`, uploads) ?? '') : '';
     if (files) db.prepare('UPDATE inspections SET files = ? WHERE id = ?').run(files, id);
     return ok<Record<never, never>>({}, '添加成功');
   })();
@@ -300,24 +269,7 @@ export async function inspectRoutes(
   app: FastifyInstance,
   config: Pick<ServerConfig, 'dataDir'>,
 ): Promise<void> {
-  const dir = uploadDir(config);
-  mkdirSync(dir, { recursive: true });
+  const dir = photoFolder(config, 'inspect');
   for (const [kind, svg] of Object.entries(PLAN_PICTURES)) writeFileSync(join(dir, `plan-${kind}.svg`), svg);
-  app.get('/upload/inspect/:file', async (req, reply) => {
-    const file = (req.params as { file: string }).file;
-    // only plain names of the folder: no way out of it
-    const m = /^[\w-]{1,64}\.(svg|png|jpg)$/.exec(file);
-    if (!m) return reply.code(404).send();
-    let data: Buffer;
-    try {
-      data = readFileSync(join(dir, file));
-    } catch {
-      return reply.code(404).send();
-    }
-    reply
-      .type(m[1] === 'svg' ? 'image/svg+xml' : m[1] === 'png' ? 'image/png' : 'image/jpeg')
-      .header('Cache-Control', 'max-age=3600')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
-    return data;
-  });
+  servePictures(app, config, 'inspect');
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoServer } from './app.ts';
-import { allowedCodes, daysOf, menuFragment, type OrderRec, pictureType } from './orders.ts';
+import { allowedCodes, daysOf, menuFragment, type OrderRec } from './orders.ts';
+import { pictureType } from './photos.ts';
 import { type Post, signedIn, startDemo } from './test-client.ts';
 
 let server: DemoServer;

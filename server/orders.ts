@@ -3,8 +3,7 @@
 // against the user's rights and the order's state and writes one line of the handling log. The menu
 // each user is offered (`userOperation`) is built from the same rules. The operations tab's figures,
 // charts and ranking are counted from the stored orders and inspections.
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { type ApiContext, fail, type Handlers, ok, type Reply, type Upload } from './api.ts';
@@ -12,6 +11,7 @@ import type { ServerConfig } from './config.ts';
 import type { Db, UserRow } from './db.ts';
 import { KINDS } from './hospital.ts';
 import { daysAgo, rand, ymd } from './model.ts';
+import { photoFolder, pictureType, servePictures, storePictures } from './photos.ts';
 import { discPng } from './png.ts';
 
 export type Status =
@@ -100,7 +100,7 @@ export interface OrderRec {
   over_at: number | null;
 }
 
-const rightsOf = (u: UserRow): string[] => {
+export const rightsOf = (u: UserRow): string[] => {
   try {
     const r: unknown = JSON.parse(u.rights);
     return Array.isArray(r) ? r.filter((x): x is string => typeof x === 'string') : [];
@@ -150,7 +150,7 @@ function log(db: Db, orderId: number, remarks: string, at = Date.now()): void {
   db.prepare('INSERT INTO work_logs (order_id, at, remarks) VALUES (?, ?, ?)').run(orderId, at, remarks);
 }
 
-const stampOf = (at: number) => {
+export const stampOf = (at: number) => {
   const d = new Date(at);
   return `${ymd(d)} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 };
@@ -214,34 +214,6 @@ export const URGENCY = [
   { value: '1', label: '紧急' },
 ] as const;
 
-/** The stored picture's extension by its first bytes; anything but a JPEG or PNG is refused. */
-export function pictureType(data: Buffer): 'jpg' | 'png' | undefined {
-  if (data.length > 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
-  if (data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
-  return undefined;
-}
-
-/** The folder the photos of work orders are kept in. */
-const uploadDir = (config: Pick<ServerConfig, 'dataDir'>) => join(config.dataDir, 'upload', 'orders');
-
-/**
- * Stores the pictures under names the server chooses (never the sender's) and gives their paths in
- * the order's `files` form; undefined when one of them is not a picture, and then none is stored.
- */
-function storePhotos(config: Pick<ServerConfig, 'dataDir'>, orderId: number, uploads: readonly Upload[]) {
-  const types = uploads.map((u) => pictureType(u.data));
-  if (types.some((t) => t === undefined)) return undefined;
-  const dir = uploadDir(config);
-  mkdirSync(dir, { recursive: true });
-  return uploads
-    .map((u, i) => {
-      const name = `o${orderId}-${i + 1}-${randomBytes(6).toString('hex')}.${types[i]}`;
-      writeFileSync(join(dir, name), u.data);
-      return `|/upload/orders/${name}`;
-    })
-    .join('');
-}
-
 const cut = (t: string | undefined, max: number) => (t ?? '').trim().slice(0, max);
 
 type OrderFieldsPath = 'app/appEmData/addWorkOrder' | 'app/appEmData/editWorkOrder';
@@ -298,7 +270,7 @@ function addOrder(ctx: ApiContext<'app/appEmData/addWorkOrder'>): Reply<'app/app
         now,
       );
     const id = Number(r.lastInsertRowid);
-    const files = storePhotos(ctx.config, id, uploads) ?? '';
+    const files = storePictures(ctx.config, 'orders', `o${id}`, uploads) ?? '';
     if (files) db.prepare('UPDATE work_orders SET files = ? WHERE id = ?').run(files, id);
     log(db, id, `${stampOf(now)} ${user.name} 发起报修`, now);
     return ok<Record<never, never>>({}, '保存成功');
@@ -318,7 +290,7 @@ function editOrder(ctx: ApiContext<'app/appEmData/editWorkOrder'>): Reply<'app/a
   if (!('title' in o)) return o;
   const now = Date.now();
   return db.transaction(() => {
-    const files = storePhotos(ctx.config, order.id, uploads) ?? '';
+    const files = storePictures(ctx.config, 'orders', `o${order.id}`, uploads) ?? '';
     db.prepare(
       `UPDATE work_orders SET title = ?, fault_type = ?, urgent = ?, contacts = ?, contacts_tel = ?,
       device_name = ?, place = ?, work_details = ?, details = ?, device_id = ?, device_table = ?, files = ?
@@ -767,27 +739,9 @@ export async function orderRoutes(
   app: FastifyInstance,
   config: Pick<ServerConfig, 'dataDir'>,
 ): Promise<void> {
-  const dir = uploadDir(config);
-  mkdirSync(dir, { recursive: true });
+  const dir = photoFolder(config, 'orders');
   PHOTO_COLOURS.forEach((c, i) => {
     writeFileSync(join(dir, `fault-${i + 1}.png`), discPng(c, 20 + i * 8));
   });
-  app.get('/upload/orders/:file', async (req, reply) => {
-    const file = (req.params as { file: string }).file;
-    // only plain names of the folder: no way out of it
-    const m = /^[\w-]{1,64}\.(svg|png|jpe?g)$/.exec(file);
-    if (!m) return reply.code(404).send();
-    let data: Buffer;
-    try {
-      data = readFileSync(join(dir, file));
-    } catch {
-      return reply.code(404).send();
-    }
-    const type = m[1] === 'svg' ? 'image/svg+xml' : m[1] === 'png' ? 'image/png' : 'image/jpeg';
-    reply
-      .type(type)
-      .header('Cache-Control', 'max-age=3600')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
-    return data;
-  });
+  servePictures(app, config, 'orders');
 }

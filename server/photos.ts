@@ -1,0 +1,71 @@
+// Pictures sent with work orders and inspection records: stored under names the server chooses and
+// served back from their folder by plain file names only.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Upload } from './api.ts';
+import type { ServerConfig } from './config.ts';
+
+/** The stored picture's extension by its first bytes; anything but a JPEG or PNG is refused. */
+export function pictureType(data: Buffer): 'jpg' | 'png' | undefined {
+  if (data.length > 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
+  if (data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  return undefined;
+}
+
+/** The upload folder `folder` of the data folder, made when missing. */
+export function photoFolder(config: Pick<ServerConfig, 'dataDir'>, folder: string): string {
+  const dir = join(config.dataDir, 'upload', folder);
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
+/**
+ * Stores the pictures in the upload folder `folder` as `<prefix>-<n>-<random>.<type>` (never the
+ * sender's names) and gives their paths as "|path|path"; undefined when one of them is not a picture,
+ * and then none is stored.
+ */
+export function storePictures(
+  config: Pick<ServerConfig, 'dataDir'>,
+  folder: string,
+  prefix: string,
+  uploads: readonly Upload[],
+): string | undefined {
+  const types = uploads.map((u) => pictureType(u.data));
+  if (types.some((t) => t === undefined)) return undefined;
+  const dir = photoFolder(config, folder);
+  return uploads
+    .map((u, i) => {
+      const name = `${prefix}-${i + 1}-${randomBytes(6).toString('hex')}.${types[i]}`;
+      writeFileSync(join(dir, name), u.data);
+      return `|/upload/${folder}/${name}`;
+    })
+    .join('');
+}
+
+/** Serves the pictures of the upload folder `folder` at `/upload/<folder>/<file>`. */
+export function servePictures(
+  app: FastifyInstance,
+  config: Pick<ServerConfig, 'dataDir'>,
+  folder: string,
+): void {
+  const dir = photoFolder(config, folder);
+  app.get(`/upload/${folder}/:file`, async (req, reply) => {
+    const file = (req.params as { file: string }).file;
+    // only plain names of the folder: no way out of it
+    const m = /^[\w-]{1,64}\.(svg|png|jpe?g)$/.exec(file);
+    if (!m) return reply.code(404).send();
+    let data: Buffer;
+    try {
+      data = readFileSync(join(dir, file));
+    } catch {
+      return reply.code(404).send();
+    }
+    reply
+      .type(m[1] === 'svg' ? 'image/svg+xml' : m[1] === 'png' ? 'image/png' : 'image/jpeg')
+      .header('Cache-Control', 'max-age=3600')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
+    return data;
+  });
+}

@@ -105,7 +105,7 @@ export interface PieSlice {
  * What a pie preset shows, whichever renderer draws it: the chart library (`presetOption`) and the
  * home tab's light pie both draw from this, so that the two never drift apart.
  */
-export interface PieSpec {
+export interface PieLayout {
   slices: PieSlice[];
   /**
    * The legend entries, in series order: one per name, at its first slice. A slice without a name has
@@ -128,7 +128,7 @@ const PIE_SHAPE = {
 } as const;
 
 /** The pie layout of a preset for a series: shapes, colours, legend texts, selection. */
-export function pieSpec(preset: PiePreset, items: readonly PieItem[]): PieSpec {
+export function pieLayout(preset: PiePreset, items: readonly PieItem[]): PieLayout {
   const shape = PIE_SHAPE[preset];
   const colours = colourByName(
     items.map((i) => i.name),
@@ -156,7 +156,7 @@ export function pieSpec(preset: PiePreset, items: readonly PieItem[]): PieSpec {
 const percent = (fraction: number) => `${Number((fraction * 100).toPrecision(12))}%`;
 
 function pieOption(preset: PiePreset, items: readonly PieItem[]): EChartsCoreOption {
-  const spec = pieSpec(preset, items);
+  const spec = pieLayout(preset, items);
   const byName = new Map(spec.legend.map((l) => [l.name, l.text]));
   return {
     animationDuration: DRAW_MS,

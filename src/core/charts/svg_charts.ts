@@ -6,7 +6,7 @@ import {
   type LightChart,
   type LightPiePreset,
   type PieItem,
-  pieSpec,
+  pieLayout,
   WHITE,
   warmChartLibrary,
 } from './charts.ts';
@@ -423,7 +423,7 @@ export function slicePath(
  * its share.
  */
 export function pieChart(preset: LightPiePreset, items: readonly PieItem[]): Drawing {
-  const spec = pieSpec(preset, items);
+  const spec = pieLayout(preset, items);
   const values = spec.slices.map((s) => Math.max(0, s.value));
   const total = values.reduce((a, b) => a + b, 0);
   return ({ width, height }) => {

@@ -6,7 +6,7 @@ import './echarts/pie.ts';
 import { createTestEngine } from '../../testing/fake-engine.ts';
 import { PageContext, type PageHost } from '../runtime/page.ts';
 import { useEngine } from '../runtime/platform.ts';
-import { _chart, type Chart, COLORS_A, type PieItem, pieSpec, presetOption } from './charts.ts';
+import { _chart, type Chart, COLORS_A, type PieItem, pieLayout, presetOption } from './charts.ts';
 import { createSvgChart, pieChart } from './svg_charts.ts';
 
 interface PieSeries {
@@ -72,10 +72,10 @@ describe('one pie layout for both renderers', () => {
   ])('%s: the same legend texts and colours', (_, items) => {
     const lib = library(items);
     const own = light(items);
-    const spec = pieSpec('pie2', items);
+    const layout = pieLayout('pie2', items);
     expect(own.legend).toEqual(lib.legend);
     expect(own.colours).toEqual(lib.colours);
-    expect(lib.legend).toEqual(spec.legend.map((l) => l.text));
+    expect(lib.legend).toEqual(layout.legend.map((l) => l.text));
     // slices only for the items that have a value
     expect(own.slices).toEqual(lib.slices);
     for (const text of lib.legend) expect(lib.drawn).toContain(text);
@@ -94,7 +94,7 @@ describe('one pie layout for both renderers', () => {
     ['pie2', 0.7, false],
     ['pie3', 0.618, { offset: 8, ms: 300 }],
   ] as const)('%s: inner radius %d, selection %j', (preset, inner, select) => {
-    expect(pieSpec(preset, [])).toMatchObject({ inner, outer: 0.85, select });
+    expect(pieLayout(preset, [])).toMatchObject({ inner, outer: 0.85, select });
   });
 });
 

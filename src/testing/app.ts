@@ -53,7 +53,11 @@ export async function startApp(
       (win ? container.querySelector(`[data-win="${win}"]`) : container)?.querySelector<E>(selector) ?? null,
     // generous: the first chart draw of a run waits for the chart library to be transformed and loaded
     until: (check) => vi.waitFor(check, { timeout: 10_000, interval: 2 }),
-    close: () => container.remove(),
+    // the pages go too, so that a later answer or timer of theirs never reaches the next test
+    close: () => {
+      nav.stop();
+      container.remove();
+    },
   };
   return app;
 }

@@ -161,6 +161,27 @@ describe('the window stack', () => {
   });
 });
 
+describe('stopping', () => {
+  it('ends every window, the first one too: their timers and events reach nothing afterwards', async () => {
+    const ran: string[] = [];
+    start({
+      index: (p) => {
+        p.later(() => ran.push('root timer'), 20);
+        p.on('addMsg', () => ran.push('root event'));
+      },
+      operation_list_detail_win: (p) => p.later(() => ran.push('detail timer'), 20),
+    });
+    _openWin('operation_list_detail', 'operation_list_detail_win', { orderId: '7' });
+    await waitLoaded('operation_list_detail_win');
+    nav.stop();
+    send('addMsg');
+    await new Promise((r) => setTimeout(r, 60));
+    expect(ran).toEqual([]);
+    expect(nav.windowNames).toEqual([]);
+    expect(container.children).toHaveLength(0);
+  });
+});
+
 describe('page modules', () => {
   it('starts a page whose module was loaded before within the same task, with its header', async () => {
     engine = createTestEngine();

@@ -141,6 +141,14 @@ export class Navigator implements PageHost {
     }
   }
 
+  /** Ends the pages of every window, the first one's too: the client is going away. */
+  stop(): void {
+    for (const win of this.stack.splice(0).reverse()) {
+      this.disposeWin(win);
+      win.el.remove();
+    }
+  }
+
   private back(): void {
     const top = this.stack.at(-1);
     if (!top) return;

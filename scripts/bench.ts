@@ -189,8 +189,8 @@ async function longestBetween(page: Page, from: number, to: number): Promise<num
   );
 }
 
-/** Taps a tab and waits until `drawn` holds; the time from the tap and the longest task meanwhile. */
-async function switchTo(page: Page, tab: string, drawn: () => number | false) {
+/** Runs `tap` and waits until `drawn` holds; the time from the tap and the longest task meanwhile. */
+async function timeTap(page: Page, tap: () => Promise<void>, drawn: () => number | false) {
   await page.evaluate(() => {
     const w = window as unknown as { benchTap: number };
     w.benchTap = 0;
@@ -199,12 +199,17 @@ async function switchTo(page: Page, tab: string, drawn: () => number | false) {
       once: true,
     });
   });
-  await page.getByRole('tab', { name: tab }).click();
+  await tap();
   const at = (await (
     await page.waitForFunction(drawn, undefined, { polling: 'raf', timeout: 60_000 })
   ).jsonValue()) as number;
-  const tap = await page.evaluate(() => (window as unknown as { benchTap: number }).benchTap);
-  return { ms: at - tap, longest: await longestBetween(page, tap, at) };
+  const tapAt = await page.evaluate(() => (window as unknown as { benchTap: number }).benchTap);
+  return { ms: at - tapAt, longest: await longestBetween(page, tapAt, at) };
+}
+
+/** Taps a tab and waits until `drawn` holds; the time from the tap and the longest task meanwhile. */
+function switchTo(page: Page, tab: string, drawn: () => number | false) {
+  return timeTap(page, () => page.getByRole('tab', { name: tab }).click(), drawn);
 }
 
 const appDrawn = () =>
@@ -250,93 +255,23 @@ async function switchRun(browser: Browser) {
 const classifyDrawn = () =>
   document.querySelectorAll('[data-win="energy_classify"] [data-chart="drawn"]').length === 4 &&
   performance.now();
-
-/**
- * A tap on "能耗分类统计" of the application tab, to the four electricity charts of the window it opens
- * drawn (the 3-D columns when they start to grow), after a signed-in start with the home tab drawn, the
- * warm-up ended and the application tab drawn.
- */
-async function classifyRun(browser: Browser) {
-  const page = await phone(browser);
-  await signIn(page);
-  await throttle(page);
-  await page.goto(base);
-  await page.waitForFunction(homeDrawnAt, undefined, { polling: 'raf', timeout: 60_000 });
-  await page
-    .waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, WARM_MARK, { timeout: 30_000 })
-    .catch(() => page.waitForTimeout(10_000));
-  await page.getByRole('tab', { name: '应用' }).click();
-  await page.waitForFunction(appDrawn, undefined, { polling: 'raf', timeout: 60_000 });
-  await page.waitForTimeout(500);
-  await watchTasks(page);
-  await page.evaluate(() => {
-    const w = window as unknown as { benchTap: number };
-    w.benchTap = 0;
-    document.addEventListener('pointerdown', (e) => (w.benchTap ||= e.timeStamp), {
-      capture: true,
-      once: true,
-    });
-  });
-  await page.locator('[data-frame="application_frm"] .app-button', { hasText: '能耗分类统计' }).click();
-  const at = (await (
-    await page.waitForFunction(classifyDrawn, undefined, { polling: 'raf', timeout: 60_000 })
-  ).jsonValue()) as number;
-  const tap = await page.evaluate(() => (window as unknown as { benchTap: number }).benchTap);
-  const longest = await longestBetween(page, tap, at);
-  await page.context().close();
-  return { ms: at - tap, longest };
-}
-
 const reportDrawn = () =>
   document.querySelectorAll('[data-win="energy_report"] [data-chart="drawn"]').length === 4 &&
   performance.now();
-
-/**
- * A tap on "能耗分析报告" of the application tab, to the four charts of the report drawn (the rings
- * when they start to sweep open), set up as the tap on "能耗分类统计".
- */
-async function reportRun(browser: Browser) {
-  const page = await phone(browser);
-  await signIn(page);
-  await throttle(page);
-  await page.goto(base);
-  await page.waitForFunction(homeDrawnAt, undefined, { polling: 'raf', timeout: 60_000 });
-  await page
-    .waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, WARM_MARK, { timeout: 30_000 })
-    .catch(() => page.waitForTimeout(10_000));
-  await page.getByRole('tab', { name: '应用' }).click();
-  await page.waitForFunction(appDrawn, undefined, { polling: 'raf', timeout: 60_000 });
-  await page.waitForTimeout(500);
-  await watchTasks(page);
-  await page.evaluate(() => {
-    const w = window as unknown as { benchTap: number };
-    w.benchTap = 0;
-    document.addEventListener('pointerdown', (e) => (w.benchTap ||= e.timeStamp), {
-      capture: true,
-      once: true,
-    });
-  });
-  await page.locator('[data-frame="application_frm"] .app-button', { hasText: '能耗分析报告' }).click();
-  const at = (await (
-    await page.waitForFunction(reportDrawn, undefined, { polling: 'raf', timeout: 60_000 })
-  ).jsonValue()) as number;
-  const tap = await page.evaluate(() => (window as unknown as { benchTap: number }).benchTap);
-  const longest = await longestBetween(page, tap, at);
-  await page.context().close();
-  return { ms: at - tap, longest };
-}
-
-// ---- the operations tab
 const opsDrawn = () =>
   document.querySelectorAll('[data-frame="operation_frm"] [data-chart="drawn"]').length === 4 &&
   document.querySelectorAll('[data-frame="operation_frm"] .op-ranking tbody tr').length > 0 &&
   performance.now();
 
 /**
- * A tap on the operations tab to its four charts and its ranking drawn, after a signed-in start with
- * the home tab drawn and the warm-up ended.
+ * One tap timed after a signed-in start with the home tab drawn and the warm-up ended (and, for a
+ * button of the application tab, that tab drawn): to `drawn`, and the longest task meanwhile.
  */
-async function opsRun(browser: Browser) {
+async function tapRun(
+  browser: Browser,
+  tap: { tab: string } | { appButton: string },
+  drawn: () => number | false,
+) {
   const page = await phone(browser);
   await signIn(page);
   await throttle(page);
@@ -345,38 +280,51 @@ async function opsRun(browser: Browser) {
   await page
     .waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, WARM_MARK, { timeout: 30_000 })
     .catch(() => page.waitForTimeout(10_000));
+  if ('appButton' in tap) {
+    await page.getByRole('tab', { name: '应用' }).click();
+    await page.waitForFunction(appDrawn, undefined, { polling: 'raf', timeout: 60_000 });
+  }
   await page.waitForTimeout(500);
   await watchTasks(page);
-  await page.evaluate(() => {
-    const w = window as unknown as { benchTap: number };
-    w.benchTap = 0;
-    document.addEventListener('pointerdown', (e) => (w.benchTap ||= e.timeStamp), {
-      capture: true,
-      once: true,
-    });
-  });
-  await page.getByRole('tab', { name: '运维' }).click();
-  const at = (await (
-    await page.waitForFunction(opsDrawn, undefined, { polling: 'raf', timeout: 60_000 })
-  ).jsonValue()) as number;
-  const tap = await page.evaluate(() => (window as unknown as { benchTap: number }).benchTap);
-  const longest = await longestBetween(page, tap, at);
+  const timed = await timeTap(
+    page,
+    () =>
+      'appButton' in tap
+        ? page.locator('[data-frame="application_frm"] .app-button', { hasText: tap.appButton }).click()
+        : page.getByRole('tab', { name: tap.tab }).click(),
+    drawn,
+  );
   await page.context().close();
-  return { ms: at - tap, longest };
+  return timed;
 }
 
-async function opsPart() {
-  const runs: Awaited<ReturnType<typeof opsRun>>[] = [];
+/** The two lines of a timed tap's part: its time against `ms`, its longest task against `taskMs`. */
+async function tapPart(
+  name: string,
+  title: string,
+  budget: { ms: number; taskMs: number },
+  run: () => ReturnType<typeof tapRun>,
+) {
+  const runs: Awaited<ReturnType<typeof tapRun>>[] = [];
   for (let i = 0; i < RUNS; i++) {
-    runs.push(await opsRun(browser));
-    process.stdout.write(`ops run ${i + 1}/${RUNS}\r`);
+    runs.push(await run());
+    process.stdout.write(`${name} run ${i + 1}/${RUNS}\r`);
   }
   const ms = stats(runs.map((r) => r.ms));
   const task = stats(runs.map((r) => r.longest));
   return [
-    `(i) tap on the operations tab to its four charts and its ranking drawn: ${fmt(ms, ' ms')}; budget ${BUDGET.opsMs} ms: ${verdict(ms.median <= BUDGET.opsMs)}`,
-    `    longest task meanwhile: ${fmt(task, ' ms')}; budget ${BUDGET.opsTaskMs} ms in every run: ${verdict(task.max <= BUDGET.opsTaskMs)}`,
+    `${title}: ${fmt(ms, ' ms')}; budget ${budget.ms} ms: ${verdict(ms.median <= budget.ms)}`,
+    `    longest task meanwhile: ${fmt(task, ' ms')}; budget ${budget.taskMs} ms in every run: ${verdict(task.max <= budget.taskMs)}`,
   ];
+}
+
+function opsPart() {
+  return tapPart(
+    'ops',
+    '(i) tap on the operations tab to its four charts and its ranking drawn',
+    { ms: BUDGET.opsMs, taskMs: BUDGET.opsTaskMs },
+    () => tapRun(browser, { tab: '运维' }, opsDrawn),
+  );
 }
 
 /** A cold load over a slow 4G link (no cache) to the home charts drawn, and the bytes it took. */
@@ -540,32 +488,22 @@ async function switchPart() {
   ];
 }
 
-async function classifyPart() {
-  const runs: Awaited<ReturnType<typeof classifyRun>>[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    runs.push(await classifyRun(browser));
-    process.stdout.write(`classify run ${i + 1}/${RUNS}\r`);
-  }
-  const ms = stats(runs.map((r) => r.ms));
-  const task = stats(runs.map((r) => r.longest));
-  return [
-    `(g) tap on "能耗分类统计" to the four electricity charts drawn: ${fmt(ms, ' ms')}; budget ${BUDGET.classifyMs} ms: ${verdict(ms.median <= BUDGET.classifyMs)}`,
-    `    longest task meanwhile: ${fmt(task, ' ms')}; budget ${BUDGET.classifyTaskMs} ms in every run: ${verdict(task.max <= BUDGET.classifyTaskMs)}`,
-  ];
+function classifyPart() {
+  return tapPart(
+    'classify',
+    '(g) tap on "能耗分类统计" to the four electricity charts drawn',
+    { ms: BUDGET.classifyMs, taskMs: BUDGET.classifyTaskMs },
+    () => tapRun(browser, { appButton: '能耗分类统计' }, classifyDrawn),
+  );
 }
 
-async function reportPart() {
-  const runs: Awaited<ReturnType<typeof reportRun>>[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    runs.push(await reportRun(browser));
-    process.stdout.write(`report run ${i + 1}/${RUNS}\r`);
-  }
-  const ms = stats(runs.map((r) => r.ms));
-  const task = stats(runs.map((r) => r.longest));
-  return [
-    `(h) tap on "能耗分析报告" to the report's four charts drawn: ${fmt(ms, ' ms')}; budget ${BUDGET.reportMs} ms: ${verdict(ms.median <= BUDGET.reportMs)}`,
-    `    longest task meanwhile: ${fmt(task, ' ms')}; budget ${BUDGET.reportTaskMs} ms in every run: ${verdict(task.max <= BUDGET.reportTaskMs)}`,
-  ];
+function reportPart() {
+  return tapPart(
+    'report',
+    '(h) tap on "能耗分析报告" to the report\'s four charts drawn',
+    { ms: BUDGET.reportMs, taskMs: BUDGET.reportTaskMs },
+    () => tapRun(browser, { appButton: '能耗分析报告' }, reportDrawn),
+  );
 }
 
 async function slowPart() {

@@ -2,32 +2,16 @@
 // user goes through the home and application tabs, the message centre, the Mine tab and the shortcut
 // settings. Nothing may throw, no markup may become elements, no indicator may stay, and every window
 // must let the user leave.
-import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Endpoint } from './core/net/contract/index.ts';
 import { openWindow } from './core/runtime/windows.ts';
 import { SIGNED_IN, startApp, type TestApp } from './testing/app.ts';
 import { FakeServer } from './testing/fake-server.ts';
-import { ANSWERED, HOSTILE, type HostileName, INJECTED, MARKUP, reachesScreen } from './testing/hostile.ts';
+import { watchForHarm } from './testing/harm.ts';
+import { ANSWERED, HOSTILE, type HostileName, MARKUP, reachesScreen } from './testing/hostile.ts';
 
 let app: TestApp;
-let errors: unknown[];
-let consoleError: MockInstance<typeof console.error>;
-const onError = (e: ErrorEvent) => errors.push(e.error ?? e.message);
-const onRejection = (e: PromiseRejectionEvent) => errors.push(e.reason);
-
-beforeEach(() => {
-  errors = [];
-  window.addEventListener('error', onError);
-  window.addEventListener('unhandledrejection', onRejection);
-  consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  app?.close();
-  window.removeEventListener('error', onError);
-  window.removeEventListener('unhandledrejection', onRejection);
-  consoleError.mockRestore();
-});
+const expectNoHarm = watchForHarm(() => app, { rejections: true });
 
 const win = (name: string) => app.$(`[data-win="${name}"]`);
 const frame = (name: string) => app.$(`[data-frame="${name}"]`);
@@ -41,11 +25,7 @@ async function asked(...paths: Endpoint[]): Promise<void> {
 }
 
 function expectUnharmed(answered: boolean): void {
-  expect(errors).toEqual([]);
-  // the page queue reports a task's exception through console.error
-  expect(consoleError.mock.calls).toEqual([]);
-  expect(app.container.querySelector(INJECTED)).toBeNull();
-  expect(document.querySelector(INJECTED)).toBeNull();
+  expectNoHarm();
   // an answered request closes its indicator; one that got no answer keeps only a bounded one
   for (const p of app.engine.ui.progress) {
     if (answered) expect(p.open).toBe(false);

@@ -1,35 +1,20 @@
 // The equipment windows against hostile answers: the building, room and state reads and the control
 // service all answer with the same hostile answer while the user goes floor → room → a tap on every
 // tile and cell. Nothing may throw, no markup may become elements, and every window lets the user leave.
-import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openWindow } from '../core/runtime/windows.ts';
 import { SIGNED_IN, startApp, type TestApp } from '../testing/app.ts';
 import { FakeServer } from '../testing/fake-server.ts';
-import { ANSWERED, HOSTILE, type HostileName, INJECTED, MARKUP } from '../testing/hostile.ts';
+import { watchForHarm } from '../testing/harm.ts';
+import { ANSWERED, HOSTILE, type HostileName, MARKUP } from '../testing/hostile.ts';
 
 let app: TestApp;
-let errors: unknown[];
-let consoleError: MockInstance<typeof console.error>;
-const onError = (e: ErrorEvent) => errors.push(e.error ?? e.message);
-
-beforeEach(() => {
-  errors = [];
-  window.addEventListener('error', onError);
-  consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  app?.close();
-  window.removeEventListener('error', onError);
-  consoleError.mockRestore();
-});
+const expectNoHarm = watchForHarm(() => app);
 
 const win = (name: string) => app.$(`[data-win="${name}"]`);
 
 function expectUnharmed(): void {
-  expect(errors).toEqual([]);
-  expect(consoleError.mock.calls).toEqual([]);
-  expect(app.container.querySelector(INJECTED)).toBeNull();
-  expect(document.querySelector(INJECTED)).toBeNull();
+  expectNoHarm();
   for (const p of app.engine.ui.progress) expect(p.boundMs).toBeGreaterThan(0);
 }
 

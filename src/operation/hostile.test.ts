@@ -1,36 +1,22 @@
 // The operations windows against hostile answers: every read and every sending answers with the same
 // hostile answer while the user goes tab → list → detail → every menu entry → the three forms, the
-// repair request and the editing screen with their submits → the two pickers. Nothing may throw, no markup may become elements, and every window lets the user leave.
-import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+// repair request and the editing screen with their submits → the two pickers. Nothing may throw, no
+// markup may become elements, and every window lets the user leave.
+import { describe, expect, it } from 'vitest';
 import { openWindow } from '../core/runtime/windows.ts';
 import { startApp, type TestApp } from '../testing/app.ts';
 import { FakeServer } from '../testing/fake-server.ts';
-import { ANSWERED, HOSTILE, type HostileName, INJECTED } from '../testing/hostile.ts';
+import { watchForHarm } from '../testing/harm.ts';
+import { ANSWERED, HOSTILE, type HostileName } from '../testing/hostile.ts';
 
 let app: TestApp;
-let errors: unknown[];
-let consoleError: MockInstance<typeof console.error>;
-const onError = (e: ErrorEvent) => errors.push(e.error ?? e.message);
-
-beforeEach(() => {
-  errors = [];
-  window.addEventListener('error', onError);
-  consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  app?.close();
-  window.removeEventListener('error', onError);
-  consoleError.mockRestore();
-});
+const expectNoHarm = watchForHarm(() => app);
 
 const win = (name: string) => app.$(`[data-win="${name}"]`);
 const settle = () => new Promise((r) => setTimeout(r, 40));
 
 function expectUnharmed(): void {
-  expect(errors).toEqual([]);
-  expect(consoleError.mock.calls).toEqual([]);
-  expect(app.container.querySelector(INJECTED)).toBeNull();
-  expect(document.querySelector(INJECTED)).toBeNull();
+  expectNoHarm();
   for (const p of app.engine.ui.progress) expect(p.boundMs).toBeGreaterThan(0);
 }
 

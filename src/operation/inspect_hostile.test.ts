@@ -2,37 +2,22 @@
 // hostile answer while the user goes plan list → its swipe buttons and a tap → records → detail → the
 // record form sent with and without a photo. Nothing may throw, no markup may become elements, no
 // address off the server may be loaded, and every window lets the user leave.
-import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { GetDateStr } from '../core/format.ts';
 import { openWindow } from '../core/runtime/windows.ts';
 import { startApp, type TestApp } from '../testing/app.ts';
 import { FakeServer } from '../testing/fake-server.ts';
-import { ANSWERED, HOSTILE, type HostileName, INJECTED } from '../testing/hostile.ts';
+import { watchForHarm } from '../testing/harm.ts';
+import { ANSWERED, HOSTILE, type HostileName } from '../testing/hostile.ts';
 
 let app: TestApp;
-let errors: unknown[];
-let consoleError: MockInstance<typeof console.error>;
-const onError = (e: ErrorEvent) => errors.push(e.error ?? e.message);
-
-beforeEach(() => {
-  errors = [];
-  window.addEventListener('error', onError);
-  consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  app?.close();
-  window.removeEventListener('error', onError);
-  consoleError.mockRestore();
-});
+const expectNoHarm = watchForHarm(() => app);
 
 const win = (name: string) => app.$(`[data-win="${name}"]`);
 const settle = () => new Promise((r) => setTimeout(r, 40));
 
 function expectUnharmed(): void {
-  expect(errors).toEqual([]);
-  expect(consoleError.mock.calls).toEqual([]);
-  expect(app.container.querySelector(INJECTED)).toBeNull();
-  expect(document.querySelector(INJECTED)).toBeNull();
+  expectNoHarm();
   // pictures only from the server the client talks to (here the page's own origin)
   for (const img of app.container.querySelectorAll('[data-win^="operation_inspect"] img')) {
     const src = img.getAttribute('src') ?? '';

@@ -3,9 +3,11 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
 import { buildServer, type DemoServer } from '../server/app.ts';
 import { quietConfig, type ServerConfig } from '../server/config.ts';
+import type { Endpoint } from '../src/core/net/contract/index.ts';
+import { ANSWERED } from '../src/testing/hostile.ts';
 
 /** Chromium from HALVORA_CHROMIUM, else the first chromium on PATH. */
 export function findChromium(): string {
@@ -116,4 +118,32 @@ export async function signInFresh(j: Journey, username: string, password: string
   });
   await j.page.reload();
   await fillSignIn(j.page, username, password);
+}
+
+const API_PREFIX = '/ostrel/a/';
+
+/**
+ * Answers every contract endpoint but the session's own with `answer` of its path, and serves no
+ * picture outside the client's assets (a hostile answer's picture paths lead nowhere); the returned
+ * set fills with the paths answered so. `page.unrouteAll` ends it.
+ */
+export async function serveHostile(page: Page, answer: (path: Endpoint) => unknown): Promise<Set<string>> {
+  const served = new Set<string>();
+  await page.route(`**${API_PREFIX}app/**`, (route: Route) => {
+    const url = new URL(route.request().url());
+    const path = url.pathname.slice(url.pathname.indexOf(API_PREFIX) + API_PREFIX.length) as Endpoint;
+    if (!ANSWERED.includes(path)) return route.continue();
+    served.add(path);
+    return route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify(answer(path)),
+    });
+  });
+  await page.route(
+    (url) => !url.pathname.startsWith('/assets/') && !url.pathname.startsWith(API_PREFIX),
+    (route: Route) =>
+      route.request().resourceType() === 'image' ? route.fulfill({ status: 204 }) : route.continue(),
+  );
+  return served;
 }

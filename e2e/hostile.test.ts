@@ -1,18 +1,11 @@
 // The built client in Chromium against hostile answers: the sign-in is real, every other endpoint
 // answers with one hostile answer while the user goes through home, application, the message centre,
 // Mine and 功能管理. No page error, no injected element, no indicator left, and back always works.
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Endpoint } from '../src/core/net/contract/index.ts';
-import {
-  ANSWERED,
-  HOSTILE,
-  type HostileName,
-  INJECTED,
-  MARKUP,
-  reachesScreen,
-} from '../src/testing/hostile.ts';
-import { type Journey, signInFresh, startJourney } from './harness.ts';
+import { HOSTILE, type HostileName, INJECTED, MARKUP, reachesScreen } from '../src/testing/hostile.ts';
+import { type Journey, serveHostile, signInFresh, startJourney } from './harness.ts';
 
 let j: Journey;
 beforeAll(async () => {
@@ -25,14 +18,11 @@ afterAll(async () => {
 // every answer of the table, as the unit tests go through them
 const ROUNDS = Object.keys(HOSTILE) as HostileName[];
 
-const PREFIX = '/ostrel/a/';
-
 describe('hostile answers in the browser', () => {
   it.each(ROUNDS)('%s: every screen can be visited and left', async (name) => {
     const { page } = j;
     const answer = HOSTILE[name];
     const answered = reachesScreen(answer('app/appIndexData/unReadMsgNum'));
-    const served = new Set<string>();
     const problems: string[] = [];
     const onError = (e: Error) => problems.push(`pageerror ${e.message}`);
     const onDialog = (d: { message(): string; dismiss(): Promise<void> }) => {
@@ -47,23 +37,7 @@ describe('hostile answers in the browser', () => {
     page.on('pageerror', onError);
     page.on('console', onConsole);
     page.on('dialog', onDialog);
-    await page.route(`**${PREFIX}app/**`, (route: Route) => {
-      const url = new URL(route.request().url());
-      const path = url.pathname.slice(url.pathname.indexOf(PREFIX) + PREFIX.length) as Endpoint;
-      if (!ANSWERED.includes(path)) return route.continue();
-      served.add(path);
-      return route.fulfill({
-        status: 200,
-        contentType: 'application/json',
-        body: JSON.stringify(answer(path)),
-      });
-    });
-    // the profile photo's path comes from the answer too: a hostile server serves nothing there
-    await page.route(
-      (url) => !url.pathname.startsWith('/assets/') && !url.pathname.startsWith(PREFIX),
-      (route: Route) =>
-        route.request().resourceType() === 'image' ? route.fulfill({ status: 204 }) : route.continue(),
-    );
+    const served = await serveHostile(page, answer);
     try {
       const landed = async (...paths: Endpoint[]) => {
         await expect.poll(() => paths.every((p) => served.has(p)), { timeout: 15_000 }).toBe(true);

@@ -2,11 +2,11 @@
 // endpoint answers with one hostile answer while the user opens the plans from the operations tab,
 // swipes a plan and uses its buttons, and sends the record form. No page error, no injected element,
 // no picture from another origin, no indicator left, and back always works.
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Endpoint } from '../src/core/net/contract/index.ts';
-import { ANSWERED, HOSTILE, type HostileName, INJECTED, reachesScreen } from '../src/testing/hostile.ts';
-import { type Journey, signInFresh, startJourney } from './harness.ts';
+import { HOSTILE, type HostileName, INJECTED, reachesScreen } from '../src/testing/hostile.ts';
+import { type Journey, serveHostile, signInFresh, startJourney } from './harness.ts';
 
 let j: Journey;
 beforeAll(async () => {
@@ -23,7 +23,6 @@ const ROUNDS: HostileName[] = [
   'markup texts',
   '5,000-row lists',
 ];
-const PREFIX = '/ostrel/a/';
 const busy = (page: Page) => page.locator('[aria-busy="true"]').count();
 
 describe('the inspection windows given hostile answers in the browser', () => {
@@ -31,7 +30,6 @@ describe('the inspection windows given hostile answers in the browser', () => {
     const { page } = j;
     const answer = HOSTILE[name];
     const answered = reachesScreen(answer('app/appEmData/inspectList'));
-    const served = new Set<string>();
     const problems: string[] = [];
     const onError = (e: Error) => problems.push(`pageerror ${e.message}`);
     const onConsole = (m: { type(): string; text(): string }) => {
@@ -51,23 +49,7 @@ describe('the inspection windows given hostile answers in the browser', () => {
     page.on('console', onConsole);
     page.on('request', onRequest);
     await signInFresh(j, 'engineer', 'Repair@2026');
-    await page.route(`**${PREFIX}app/**`, (route: Route) => {
-      const url = new URL(route.request().url());
-      const path = url.pathname.slice(url.pathname.indexOf(PREFIX) + PREFIX.length) as Endpoint;
-      if (!ANSWERED.includes(path)) return route.continue();
-      served.add(path);
-      return route.fulfill({
-        status: 200,
-        contentType: 'application/json',
-        body: JSON.stringify(answer(path)),
-      });
-    });
-    // picture paths come from the answers too: a hostile server serves nothing there
-    await page.route(
-      (url) => !url.pathname.startsWith('/assets/') && !url.pathname.startsWith(PREFIX),
-      (route: Route) =>
-        route.request().resourceType() === 'image' ? route.fulfill({ status: 204 }) : route.continue(),
-    );
+    const served = await serveHostile(page, answer);
     try {
       const landed = async (...paths: Endpoint[]) => {
         await expect.poll(() => paths.every((p) => served.has(p)), { timeout: 15_000 }).toBe(true);

@@ -1,5 +1,5 @@
 import { html, nothing } from 'lit-html';
-import { parseEquipmentCode } from '../core/equipment.ts';
+import { scannedCode } from '../core/equipment.ts';
 import type { DeviceRow, SourceTag } from '../core/net/contract/index.ts';
 import type { DeviceChoice } from '../core/runtime/names.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
@@ -72,40 +72,17 @@ export function returnDevice(mode: string, d: DeviceChoice): void {
 
 /** A scanned code of ours is looked up and returned as a tap on its row would. */
 export function onScan(page: Page, s: State, r: ScanReport): void {
-  switch (r.eventType) {
-    case 'success': {
-      const code = parseEquipmentCode(r.content);
-      if (!code) {
-        page.toast('不是我们的产品，无法解析');
-        return;
-      }
-      const table = code.type ?? '';
-      page._ajax(
-        'app/appIndexData/getDeviceBySerial',
-        { serialnumber: code.serialnumber ?? '', table },
-        (a) => {
-          const d = a.body?.scanner;
-          if (a.success !== true || !d?.id) {
-            page.toast(a.msg ?? '');
-            return;
-          }
-          returnDevice(s.mode, { id: d.id, name: d.name ?? '', place: d.place ?? '', table });
-        },
-      );
+  const code = scannedCode(page, r);
+  if (!code) return;
+  const table = code.type ?? '';
+  page._ajax('app/appIndexData/getDeviceBySerial', { serialnumber: code.serialnumber ?? '', table }, (a) => {
+    const d = a.body?.scanner;
+    if (a.success !== true || !d?.id) {
+      page.toast(a.msg ?? '');
       return;
     }
-    case 'cameraError':
-      page.toast('摄像头访问失败');
-      return;
-    case 'albumError':
-      page.toast('相册访问失败');
-      return;
-    case 'fail':
-      page.toast('扫码失败');
-      return;
-    default:
-      return;
-  }
+    returnDevice(s.mode, { id: d.id, name: d.name ?? '', place: d.place ?? '', table });
+  });
 }
 
 interface Actions extends SearchBarActions {

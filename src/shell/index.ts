@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { createRef, type Ref, ref } from 'lit-html/directives/ref.js';
-import { parseEquipmentCode } from '../core/equipment.ts';
+import { scannedCode } from '../core/equipment.ts';
 import type { AnswerOf } from '../core/net/contract/index.ts';
 import { prefs } from '../core/net/prefs.ts';
 import { onSignInRefused } from '../core/net/request.ts';
@@ -107,25 +107,8 @@ export function load(page: Page<'index'>, state: State): void {
 
 /** What a scanner report leads to. */
 export function onScanReport(page: Page, r: ScanReport): void {
-  switch (r.eventType) {
-    case 'success': {
-      const code = parseEquipmentCode(r.content);
-      if (code) _openWin('message', 'scanner_detail_win', code);
-      else page.toast('不是我们的产品，无法解析');
-      return;
-    }
-    case 'cameraError':
-      page.toast('摄像头访问失败');
-      return;
-    case 'albumError':
-      page.toast('相册访问失败');
-      return;
-    case 'fail':
-      page.toast('扫码失败');
-      return;
-    default:
-      return;
-  }
+  const code = scannedCode(page, r);
+  if (code) _openWin('message', 'scanner_detail_win', code);
 }
 
 function scanCode(page: Page): void {

@@ -51,5 +51,5 @@ export async function createNativeEngine(
 
 /** The native engine on the real plugins; its module is loaded only inside the shell. */
 export async function startNativeEngine(version: string): Promise<Engine> {
-  return createNativeEngine(version, await loadPlugins());
+  return createNativeEngine(version, loadPlugins());
 }

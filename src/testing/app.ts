@@ -30,12 +30,18 @@ export async function startApp(
     secrets?: Record<string, string>;
     server?: FakeServer;
     systemType?: 'ios' | 'android';
+    /** False: served outside a secure context, where secrets cannot be kept protected. */
+    secureContext?: boolean;
     open?: boolean;
   } = {},
 ): Promise<TestApp> {
   const server = opts.server ?? new FakeServer();
   if (!server.has('/update/check')) server.on('/update/check', { update: false, closed: false });
-  const engine = createTestEngine({ http: server, systemType: opts.systemType ?? 'android' });
+  const engine = createTestEngine({
+    http: server,
+    systemType: opts.systemType ?? 'android',
+    secureContext: opts.secureContext,
+  });
   for (const [k, v] of Object.entries(opts.prefs ?? {})) engine.prefs.set(k, v);
   for (const [k, v] of Object.entries(opts.secrets ?? {})) await engine.secure.set(k, v);
   useEngine(engine);

@@ -35,6 +35,8 @@ export class MapPrefs implements PreferencesStore {
 
 export class MapSecrets implements CredentialStore {
   readonly values = new Map<string, string>();
+  /** False: the store of a browser page outside a secure context. */
+  constructor(readonly available = true) {}
   async get(key: string) {
     return this.values.get(key);
   }
@@ -258,7 +260,9 @@ export interface TestEngine extends Engine {
   readonly backEntries: number;
 }
 
-export function createTestEngine(opts: { http?: HttpClient; systemType?: SystemType } = {}): TestEngine {
+export function createTestEngine(
+  opts: { http?: HttpClient; systemType?: SystemType; secureContext?: boolean } = {},
+): TestEngine {
   let onBack: () => void = () => {};
   let entries = 0;
   let exits = 0;
@@ -266,7 +270,7 @@ export function createTestEngine(opts: { http?: HttpClient; systemType?: SystemT
     systemType: opts.systemType ?? 'android',
     appVersion: '0.0.0-test',
     prefs: new MapPrefs(),
-    secure: new MapSecrets(),
+    secure: new MapSecrets(opts.secureContext ?? true),
     http: opts.http ?? noHttp,
     ui: new RecordingUi(),
     cache: new FakeCache(),

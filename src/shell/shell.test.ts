@@ -28,6 +28,24 @@ describe('start-up', () => {
     expect(app.server.sent('app/appIndexData/unReadMsgNum')).toHaveLength(0);
   });
 
+  it('after a new network configuration starts at sign-in, whoever is stored; then signs in as usual', async () => {
+    const server = new FakeServer()
+      .on('login', { success: true, body: { userId: 'u-engineer' } })
+      .on('app/appIndexData/unReadMsgNum', unread(3));
+    app = await startApp({ prefs: SIGNED_IN, server, restartNote: 'signIn' });
+    await app.until(() => expect(app.nav.windowNames).toEqual(['root', 'login']));
+    expect(app.$('.root-main')?.hidden).toBe(true);
+    expect(server.sent('app/appIndexData/unReadMsgNum')).toHaveLength(0);
+    const $ = <E extends Element>(sel: string) => app.$<E>(sel, 'login')!;
+    $<HTMLInputElement>('[name="agree"]').click();
+    typeInto($<HTMLInputElement>('[name="username"]'), 'engineer');
+    typeInto($<HTMLInputElement>('[name="password"]'), 'Repair@2026');
+    $<HTMLButtonElement>('.login-submit').click();
+    await app.until(() => expect(app.$('.root-badge')?.textContent).toBe('3'));
+    expect(app.nav.windowNames.at(-1)).toBe('root');
+    expect(app.$('.root-main')?.hidden).toBe(false);
+  });
+
   it('shows the main screen at once for a signed-in user: title, unread count, home frame', async () => {
     app = await startApp({
       prefs: SIGNED_IN,

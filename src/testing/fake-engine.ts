@@ -256,13 +256,16 @@ export interface TestEngine extends Engine {
   pressBack(): void;
   /** How often the client asked to leave. */
   readonly exits: number;
+  /** The notes of the restarts the client asked for (a restart itself is the test's to make). */
+  readonly restarts: string[];
   /** History entries currently owned by windows. */
   readonly backEntries: number;
 }
 
 export function createTestEngine(
-  opts: { http?: HttpClient; systemType?: SystemType; secureContext?: boolean } = {},
+  opts: { http?: HttpClient; systemType?: SystemType; secureContext?: boolean; restartNote?: string } = {},
 ): TestEngine {
+  const restarts: string[] = [];
   let onBack: () => void = () => {};
   let entries = 0;
   let exits = 0;
@@ -293,6 +296,11 @@ export function createTestEngine(
     get exits() {
       return exits;
     },
+    restart(note) {
+      restarts.push(note);
+    },
+    restarts,
+    restartNote: opts.restartNote,
     pressBack() {
       if (entries > 0) entries--;
       onBack();

@@ -2,6 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebEngine } from './index.ts';
 import { WebPreferences } from './prefs.ts';
+import { restartPage } from './restart.ts';
 import { pageSubtle, WebCredentials } from './secure.ts';
 import { WebUi } from './ui.ts';
 
@@ -86,6 +87,21 @@ describe('protected credential storage', () => {
     await store.set('password', 'x');
     expect(await store.get('password')).toBe('x');
     expect(JSON.stringify({ ...localStorage })).not.toContain('"x"');
+  });
+});
+
+describe('a restart', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    sessionStorage.clear();
+  });
+
+  it('loads the page again and hands its note to the start that follows, and to no later one', () => {
+    const reload = vi.spyOn(location, 'reload').mockImplementation(() => {});
+    restartPage('signIn');
+    expect(reload).toHaveBeenCalledOnce();
+    expect(createWebEngine('0.0.0').restartNote).toBe('signIn');
+    expect(createWebEngine('0.0.0').restartNote).toBeUndefined();
   });
 });
 

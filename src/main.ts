@@ -2,6 +2,7 @@ import './core/styles.css';
 import { writeImagePolicy } from './core/net/server_address.ts';
 import { settings } from './core/net/settings.ts';
 import { useEngine } from './core/runtime/platform.ts';
+import { rootParamsAtStart } from './core/runtime/restart.ts';
 import { openWindow, startNavigator } from './core/runtime/windows.ts';
 import type { Engine } from './engine/engine.ts';
 import { createWebEngine } from './engine/web/index.ts';
@@ -9,14 +10,18 @@ import { pages } from './pages.ts';
 
 function start(engine: Engine): void {
   useEngine(engine);
-  // Pictures only from the client itself and the configured servers (index.html's policy is the wider one).
+  // Pictures only from the client itself and the configured servers (index.html's policy is the wider
+  // one); a new network configuration restarts the client, which writes it again.
   writeImagePolicy();
   const app = document.getElementById('app');
   if (!app) return;
   const nav = startNavigator(app, pages);
-  // A signed-in start goes straight to the home tab: load its code while the root window loads.
-  if (engine.prefs.get('firstStart') === 'true' && engine.prefs.get('userName')) nav.preload('index_frm');
-  openWindow('root', 'index', undefined, { reload: false, delay: 0 });
+  // A signed-in start goes straight to the home tab: load its code while the root window loads (not
+  // when a new network configuration has started the client again at the sign-in window).
+  const params = rootParamsAtStart();
+  if (!params.signIn && engine.prefs.get('firstStart') === 'true' && engine.prefs.get('userName'))
+    nav.preload('index_frm');
+  openWindow('root', 'index', params, { reload: false, delay: 0 });
 }
 
 // Chosen once at start. The Capacitor shell puts its bridge on the page before any script runs, so

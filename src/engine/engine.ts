@@ -47,4 +47,12 @@ export interface Engine {
   popBackEntry(): void;
   /** Leaves the client (phone); does nothing in a browser. */
   exitApp(): void;
+  /**
+   * Starts the client again in its page, as a new start does: what is set up once at start (the
+   * page's picture policy) follows the stored settings anew. `note` reaches that start, and only it,
+   * as `restartNote`.
+   */
+  restart(note: string): void;
+  /** The note of the `restart` that began this run; undefined for any other start. */
+  readonly restartNote: string | undefined;
 }

@@ -58,7 +58,7 @@ export function load(page: Page<'index'>, state: State): void {
   };
 
   const signInDecision = () => {
-    if (!prefs.get('userName')) {
+    if (!prefs.get('userName') || page.params.signIn) {
       openWindow('login', 'login_win', undefined, { reload: false });
       return;
     }

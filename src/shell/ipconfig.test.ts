@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { choose, startApp, type TestApp, typeInto } from '../testing/app.ts';
 import { FakeServer } from '../testing/fake-server.ts';
 import { isHost, isPort, splitAddress } from './address.ts';
-import { checkNetwork, type NetworkForm } from './ipconfig_win.ts';
+import { checkNetwork, type NetworkForm, SIGN_OUT_WAIT_MS } from './ipconfig_win.ts';
 
 const form = (over: Partial<NetworkForm>): NetworkForm => ({
   host1: '',
@@ -167,36 +167,51 @@ describe('the network configuration window', () => {
 
   it.each([
     [
-      'with a session: signs out and forgets the user when the server confirms',
+      'with a session the server ends: signs out, forgets the user',
       { JSESSIONID: 'S9', password: 'pw' },
-      1,
+      true,
+      0,
     ],
-    ['without a session: sends no sign-out', {}, 0],
-  ])('saves on confirmation, pauses 2 s, then shows the sign-in window; %s', async (_, secrets, logouts) => {
-    const server = new FakeServer().on('logout?__ajax', { success: true });
-    const w = await open({ userName: 'engineer' }, secrets, server);
-    typeInto(w.field('host1'), 'http://10.0.0.5');
-    typeInto(w.field('port1'), '8080');
-    choose(app.$<HTMLSelectElement>('[name="selected"]', 'ipconfig'), '1');
-    w.submit();
-    await app.until(() => expect(app.engine.ui.dialogs).toHaveLength(1));
-    const asked = Date.now();
-    app.engine.ui.dialogs[0]!.answer(1);
-    await app.until(() => expect(app.engine.ui.toasts).toContain('保存完毕'));
-    expect(app.engine.prefs.get('adress')).toBe('1');
-    expect(app.engine.prefs.get('url1')).toBe('10.0.0.5:8080');
-    expect(app.engine.prefs.get('url2')).toBe(':');
-    expect(app.nav.windowNames.at(-1)).toBe('ipconfig');
-    await vi.waitFor(() => expect(app.nav.windowNames.at(-1)).toBe('login'), { timeout: 4000, interval: 10 });
-    expect(Date.now() - asked).toBeGreaterThanOrEqual(2000);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(server.sent('logout?__ajax')).toHaveLength(logouts);
-    if (logouts) {
-      expect(server.sent('logout?__ajax')[0]?.method).toBe('GET');
-      expect(app.engine.prefs.get('userName')).toBeUndefined();
-      expect(app.engine.secure.values.size).toBe(0);
-    } else {
-      expect(app.engine.prefs.get('userName')).toBe('engineer');
-    }
-  });
+    [
+      'with a session the sign-out never answers: keeps the user',
+      { JSESSIONID: 'S9', password: 'pw' },
+      false,
+      SIGN_OUT_WAIT_MS,
+    ],
+    ['without a session: sends no sign-out, keeps the user', {}, false, 0],
+  ])(
+    'saves on confirmation, pauses 2 s, then starts again at sign-in; %s',
+    async (_, secrets, ends, waits) => {
+      const server = new FakeServer();
+      if (ends) server.on('logout?__ajax', { success: true });
+      const w = await open({ userName: 'engineer' }, secrets, server);
+      typeInto(w.field('host1'), 'http://10.0.0.5');
+      typeInto(w.field('port1'), '8080');
+      choose(app.$<HTMLSelectElement>('[name="selected"]', 'ipconfig'), '1');
+      w.submit();
+      await app.until(() => expect(app.engine.ui.dialogs).toHaveLength(1));
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      app.engine.ui.dialogs[0]!.answer(1);
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(app.engine.ui.toasts).toContain('保存完毕');
+      expect(app.engine.prefs.get('adress')).toBe('1');
+      expect(app.engine.prefs.get('url1')).toBe('10.0.0.5:8080');
+      expect(app.engine.prefs.get('url2')).toBe(':');
+      expect(app.engine.restarts).toEqual([]);
+      // a second press meanwhile asks nothing more
+      w.submit();
+      await vi.advanceTimersByTimeAsync(2 + waits - 1);
+      expect(app.engine.restarts).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(app.engine.restarts).toEqual(['signIn']);
+      expect(app.engine.ui.dialogs).toHaveLength(1);
+      expect(server.sent('logout?__ajax').map((r) => r.method)).toEqual(
+        'JSESSIONID' in secrets ? ['GET'] : [],
+      );
+      expect(app.engine.prefs.get('userName')).toBe(ends ? undefined : 'engineer');
+      expect(app.engine.secure.values.size).toBe(ends ? 0 : Object.keys(secrets).length);
+      await vi.advanceTimersByTimeAsync(SIGN_OUT_WAIT_MS);
+      expect(app.engine.restarts).toEqual(['signIn']);
+    },
+  );
 });

@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import { prefs, secrets } from '../core/net/prefs.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
-import { openWindow } from '../core/runtime/windows.ts';
+import { restartAtSignIn } from '../core/runtime/restart.ts';
 import { isHost, isPort, splitAddress, withoutScheme } from './address.ts';
 import './shell.css';
 
@@ -39,22 +39,46 @@ export function storedForm(stored: { url1?: string; url2?: string; adress?: stri
   return { host1, port1, host2, port2, selected };
 }
 
-/** Leaves for the sign-in window; the stored user goes only when the server confirms the sign-out. */
+/** How long the sign-out may take before the client starts again without its answer. */
+export const SIGN_OUT_WAIT_MS = 3000;
+
+export interface State extends NetworkForm {
+  /** Confirmed and stored: the client is about to start again, further presses do nothing. */
+  saved: boolean;
+}
+
+/**
+ * Signs out and starts the client again at the sign-in window, so that the new servers' pictures
+ * pass the page's picture policy, written at start. The stored user goes only when the server
+ * confirms the sign-out; the restart waits for that answer (a restart would cut the request), but
+ * no longer than `SIGN_OUT_WAIT_MS`.
+ */
 async function signOut(page: Page): Promise<void> {
-  if (await secrets.get('JSESSIONID')) {
-    page.ajaxGet('logout?__ajax', (a) => {
-      if (a.success !== true) return;
-      void secrets.remove('JSESSIONID');
-      void secrets.remove('password');
-      prefs.remove('userName');
-    });
+  let restarted = false;
+  const restart = () => {
+    if (restarted) return;
+    restarted = true;
+    restartAtSignIn();
+  };
+  if (!(await secrets.get('JSESSIONID'))) {
+    restart();
+    return;
   }
-  openWindow('login', 'login_win', undefined, { reload: false, delay: 0 });
+  page.ajaxGet('logout?__ajax', async (a) => {
+    if (a.success === true) {
+      prefs.remove('userName');
+      await secrets.remove('JSESSIONID');
+      await secrets.remove('password');
+    }
+    restart();
+  });
+  page.later(restart, SIGN_OUT_WAIT_MS);
 }
 
 /** The header's 提交: checks the form, then saves it once the user confirms. */
-export function submit(page: Page, form: NetworkForm): void {
-  const checked = checkNetwork(form);
+export function submit(page: Page, state: State): void {
+  if (state.saved) return;
+  const checked = checkNetwork(state);
   if ('toast' in checked) {
     page.toast(checked.toast);
     return;
@@ -62,7 +86,8 @@ export function submit(page: Page, form: NetworkForm): void {
   page.confirm(
     { title: '提示', msg: '修改网络配置后需要重新登录', buttons: ['确定', '取消'] },
     async (button) => {
-      if (button !== 1) return;
+      if (button !== 1 || state.saved) return;
+      state.saved = true;
       // The selector is stored together with the addresses, so a cancel leaves everything as it was.
       prefs.set('adress', checked.adress);
       prefs.set('url1', checked.url1);
@@ -112,16 +137,15 @@ export function view(f: NetworkForm, a: Actions) {
 export default definePage('ipconfig_win', {
   title: '网络配置',
   load(page) {
-    const form = storedForm({
-      url1: prefs.get('url1'),
-      url2: prefs.get('url2'),
-      adress: prefs.get('adress'),
-    });
-    page.mount(view, form, {
+    const state: State = {
+      ...storedForm({ url1: prefs.get('url1'), url2: prefs.get('url2'), adress: prefs.get('adress') }),
+      saved: false,
+    };
+    page.mount(view, state, {
       set: (field, value) => {
-        form[field] = value;
+        state[field] = value;
       },
     });
-    page.headerButton('提交', () => submit(page, form));
+    page.headerButton('提交', () => submit(page, state));
   },
 });

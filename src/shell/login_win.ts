@@ -25,6 +25,12 @@ interface Actions {
   openAgreement(): void;
 }
 
+/** Said when a sign-in keeps no password because the page has no protected storage (no secure context). */
+export const UNSAFE_CONNECTION = '当前连接不安全，密码不会保存';
+
+/** Once a run: the note is about the connection, which a second sign-in over it does not change. */
+let toldUnsafe = false;
+
 /** The sign-in press: agreement, then both fields (untrimmed), then the request. */
 export function signIn(page: Page, state: State): void {
   if (state.busy) return;
@@ -69,8 +75,15 @@ export function onSignIn(
   state.warning = '';
   prefs.set('userId', String(a.body?.userId ?? ''));
   prefs.set('userName', username);
-  void secrets.set('password', password);
-  // The session id lets device control and the network screen's sign-out work after this sign-in.
+  // Without protected storage the password is not kept at all (not even for this run): the user
+  // stays signed in while the server's session lives and signs in again after it, never silently.
+  if (secrets.available()) void secrets.set('password', password);
+  else if (!toldUnsafe) {
+    toldUnsafe = true;
+    page.toast(UNSAFE_CONNECTION, { duration: 3000, location: 'top' });
+  }
+  // The session id lets device control and the network screen's sign-out work after this sign-in
+  // (for this run only where the storage is not protected).
   if (a.body?.JSESSIONID) void secrets.set('JSESSIONID', String(a.body.JSESSIONID));
   page.toast('登录中', { duration: 1000 });
   page.later(() => {

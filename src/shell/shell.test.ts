@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SIGNED_IN, startApp, type TestApp, typeInto } from '../testing/app.ts';
 import { FakeServer } from '../testing/fake-server.ts';
+import { UNSAFE_CONNECTION } from './login_win.ts';
 
 let app: TestApp;
 afterEach(() => {
@@ -25,6 +26,24 @@ describe('start-up', () => {
     await app.until(() => expect(app.$('.login-submit', 'login')?.textContent).toBe('登 录'));
     expect(app.nav.windowNames).toEqual(['root', 'login']);
     expect(app.server.sent('app/appIndexData/unReadMsgNum')).toHaveLength(0);
+  });
+
+  it('after a new network configuration starts at sign-in, whoever is stored; then signs in as usual', async () => {
+    const server = new FakeServer()
+      .on('login', { success: true, body: { userId: 'u-engineer' } })
+      .on('app/appIndexData/unReadMsgNum', unread(3));
+    app = await startApp({ prefs: SIGNED_IN, server, restartNote: 'signIn' });
+    await app.until(() => expect(app.nav.windowNames).toEqual(['root', 'login']));
+    expect(app.$('.root-main')?.hidden).toBe(true);
+    expect(server.sent('app/appIndexData/unReadMsgNum')).toHaveLength(0);
+    const $ = <E extends Element>(sel: string) => app.$<E>(sel, 'login')!;
+    $<HTMLInputElement>('[name="agree"]').click();
+    typeInto($<HTMLInputElement>('[name="username"]'), 'engineer');
+    typeInto($<HTMLInputElement>('[name="password"]'), 'Repair@2026');
+    $<HTMLButtonElement>('.login-submit').click();
+    await app.until(() => expect(app.$('.root-badge')?.textContent).toBe('3'));
+    expect(app.nav.windowNames.at(-1)).toBe('root');
+    expect(app.$('.root-main')?.hidden).toBe(false);
   });
 
   it('shows the main screen at once for a signed-in user: title, unread count, home frame', async () => {
@@ -99,8 +118,8 @@ describe('main screen', () => {
 });
 
 describe('sign-in', () => {
-  async function loginWindow(server = new FakeServer()) {
-    app = await startApp({ prefs: { firstStart: 'true' }, server });
+  async function loginWindow(server = new FakeServer(), secureContext = true) {
+    app = await startApp({ prefs: { firstStart: 'true' }, server, secureContext });
     await app.until(() => expect(app.$('.login-submit', 'login')).not.toBeNull());
     const $ = <E extends Element>(s: string) => app.$<E>(s, 'login');
     return {
@@ -164,6 +183,35 @@ describe('sign-in', () => {
     vi.useRealTimers();
     await app.until(() => expect(app.nav.windowNames.at(-1)).toBe('root'));
     await app.until(() => expect(app.$('.root-badge')?.textContent).toBe('2'));
+  });
+
+  it('outside a secure context keeps no password and says so once a run; the user is kept', async () => {
+    const server = new FakeServer()
+      .on('login', { success: true, body: { userId: 'u-engineer', JSESSIONID: 'S1' } })
+      .on('app/appIndexData/unReadMsgNum', unread(0));
+    await loginWindow(server, false);
+    const signIn = async (times: number) => {
+      await app.until(() => expect(app.$('.login-submit', 'login')).not.toBeNull());
+      const $ = <E extends Element>(sel: string) => app.$<E>(sel, 'login')!;
+      $<HTMLInputElement>('[name="agree"]').click();
+      typeInto($<HTMLInputElement>('[name="username"]'), 'engineer');
+      typeInto($<HTMLInputElement>('[name="password"]'), 'Repair@2026');
+      $<HTMLButtonElement>('.login-submit').click();
+      await app.until(() => expect(app.engine.ui.toasts.filter((t) => t === '登录中')).toHaveLength(times));
+      await app.until(() => expect(app.nav.windowNames.at(-1)).toBe('root'));
+    };
+    await signIn(1);
+    expect(app.engine.prefs.get('userName')).toBe('engineer');
+    expect(app.engine.prefs.get('userId')).toBe('u-engineer');
+    expect(app.engine.secure.values.has('password')).toBe(false);
+    expect([...app.engine.prefs.values.values()]).not.toContain('Repair@2026');
+    expect(app.engine.ui.toasts.filter((t) => t === UNSAFE_CONNECTION)).toHaveLength(1);
+    // signed out and in again in the same run: the connection is the same, so is the note
+    app.nav.openWin('login', 'login_win', {}, { reload: true, delay: 0 });
+    await signIn(2);
+    expect(server.sent('login')).toHaveLength(2);
+    expect(app.engine.secure.values.has('password')).toBe(false);
+    expect(app.engine.ui.toasts.filter((t) => t === UNSAFE_CONNECTION)).toHaveLength(1);
   });
 
   it('shows a refusal on the warning line and keeps the fields', async () => {

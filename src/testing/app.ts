@@ -2,6 +2,7 @@
 import { vi } from 'vitest';
 import type { PlainKey } from '../core/net/prefs.ts';
 import { useEngine } from '../core/runtime/platform.ts';
+import { rootParamsAtStart } from '../core/runtime/restart.ts';
 import { type Navigator, openWindow, startNavigator } from '../core/runtime/windows.ts';
 import { pages } from '../pages.ts';
 import { createTestEngine, type TestEngine } from './fake-engine.ts';
@@ -30,19 +31,28 @@ export async function startApp(
     secrets?: Record<string, string>;
     server?: FakeServer;
     systemType?: 'ios' | 'android';
+    /** False: served outside a secure context, where secrets cannot be kept protected. */
+    secureContext?: boolean;
+    /** The note of the restart this start follows. */
+    restartNote?: string;
     open?: boolean;
   } = {},
 ): Promise<TestApp> {
   const server = opts.server ?? new FakeServer();
   if (!server.has('/update/check')) server.on('/update/check', { update: false, closed: false });
-  const engine = createTestEngine({ http: server, systemType: opts.systemType ?? 'android' });
+  const engine = createTestEngine({
+    http: server,
+    systemType: opts.systemType ?? 'android',
+    secureContext: opts.secureContext,
+    restartNote: opts.restartNote,
+  });
   for (const [k, v] of Object.entries(opts.prefs ?? {})) engine.prefs.set(k, v);
   for (const [k, v] of Object.entries(opts.secrets ?? {})) await engine.secure.set(k, v);
   useEngine(engine);
   const container = document.createElement('div');
   document.body.append(container);
   const nav = startNavigator(container, pages);
-  if (opts.open !== false) openWindow('root', 'index', undefined, { reload: false, delay: 0 });
+  if (opts.open !== false) openWindow('root', 'index', rootParamsAtStart(), { reload: false, delay: 0 });
   const app: TestApp = {
     engine,
     server,

@@ -35,6 +35,8 @@ export class MapPrefs implements PreferencesStore {
 
 export class MapSecrets implements CredentialStore {
   readonly values = new Map<string, string>();
+  /** False: the store of a browser page outside a secure context. */
+  constructor(readonly available = true) {}
   async get(key: string) {
     return this.values.get(key);
   }
@@ -254,11 +256,16 @@ export interface TestEngine extends Engine {
   pressBack(): void;
   /** How often the client asked to leave. */
   readonly exits: number;
+  /** The notes of the restarts the client asked for (a restart itself is the test's to make). */
+  readonly restarts: string[];
   /** History entries currently owned by windows. */
   readonly backEntries: number;
 }
 
-export function createTestEngine(opts: { http?: HttpClient; systemType?: SystemType } = {}): TestEngine {
+export function createTestEngine(
+  opts: { http?: HttpClient; systemType?: SystemType; secureContext?: boolean; restartNote?: string } = {},
+): TestEngine {
+  const restarts: string[] = [];
   let onBack: () => void = () => {};
   let entries = 0;
   let exits = 0;
@@ -266,7 +273,7 @@ export function createTestEngine(opts: { http?: HttpClient; systemType?: SystemT
     systemType: opts.systemType ?? 'android',
     appVersion: '0.0.0-test',
     prefs: new MapPrefs(),
-    secure: new MapSecrets(),
+    secure: new MapSecrets(opts.secureContext ?? true),
     http: opts.http ?? noHttp,
     ui: new RecordingUi(),
     cache: new FakeCache(),
@@ -289,6 +296,11 @@ export function createTestEngine(opts: { http?: HttpClient; systemType?: SystemT
     get exits() {
       return exits;
     },
+    restart(note) {
+      restarts.push(note);
+    },
+    restarts,
+    restartNote: opts.restartNote,
     pressBack() {
       if (entries > 0) entries--;
       onBack();

@@ -23,6 +23,10 @@ export const prefs = {
 };
 
 export const secrets = {
+  /** Whether secrets are kept protected across starts; false outside a secure context (see the engine's store). */
+  available(): boolean {
+    return engine().secure.available;
+  },
   get(key: SecretKey): Promise<string | undefined> {
     return engine().secure.get(key);
   },

@@ -93,9 +93,10 @@ export function serverOrigins(): string[] {
 
 /**
  * Narrows the page's `img-src` to the client's own pictures (`'self'`, the `data:` and `blob:`
- * addresses it makes itself) and the configured servers' origins. A second policy can only narrow
- * the one of index.html, so this is written once at start; a server configured later is allowed
- * from the next start, and `serverAddress` checks every address in code meanwhile.
+ * addresses it makes itself) and the configured servers' origins. A policy once given can only be
+ * narrowed further, never widened, so this is written once at start, and saving a network
+ * configuration starts the client afresh (at the sign-in window) to write it for the new servers.
+ * `serverAddress` checks every address in code besides.
  */
 export function writeImagePolicy(doc: Document = document): void {
   const meta = doc.createElement('meta');

@@ -6,7 +6,8 @@ type NoParams = Record<never, never>;
 type Params<K extends string> = { readonly [P in K]?: string | number };
 
 export interface PageParamMap {
-  index: NoParams;
+  /** `signIn`: a start that shows the sign-in window whoever is stored (after a new network configuration). */
+  index: Params<'signIn'>;
   login_win: Params<'warning'>;
   ysxy: NoParams;
   ipconfig_win: NoParams;

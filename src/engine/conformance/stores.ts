@@ -21,11 +21,12 @@ export function describePreferences(name: string, open: () => PreferencesStore):
   });
 }
 
-/** The cases every credential store passes. */
+/** The cases every protected credential store passes. */
 export function describeCredentials(name: string, open: () => CredentialStore): void {
   describe(`${name} credentials`, () => {
     it('reads back what was set, across a new start, until removed', async () => {
       const store = open();
+      expect(store.available).toBe(true);
       expect(await store.get('password')).toBeUndefined();
       await store.set('password', 'Repair@2026');
       await store.set('JSESSIONID', 'S1');
@@ -33,6 +34,25 @@ export function describeCredentials(name: string, open: () => CredentialStore): 
       await open().remove('password');
       expect(await open().get('password')).toBeUndefined();
       expect(await open().get('JSESSIONID')).toBe('S1');
+    });
+  });
+}
+
+/**
+ * The cases of a credential store where nothing can be kept protected (`available` false): what is
+ * set serves this run and is gone at a new start.
+ */
+export function describeRunOnlyCredentials(name: string, open: () => CredentialStore): void {
+  describe(`${name} credentials`, () => {
+    it('says so, reads back what was set in this run until removed, and keeps nothing for the next', async () => {
+      const store = open();
+      expect(store.available).toBe(false);
+      await store.set('JSESSIONID', 'S1');
+      await store.set('password', 'Repair@2026');
+      expect(await store.get('JSESSIONID')).toBe('S1');
+      await store.remove('password');
+      expect(await store.get('password')).toBeUndefined();
+      expect(await open().get('JSESSIONID')).toBeUndefined();
     });
   });
 }

@@ -1,5 +1,6 @@
 import type { Engine } from '../engine.ts';
 import { WebDatePicker } from '../web/date_picker.ts';
+import { restartPage, takeRestartNote } from '../web/restart.ts';
 import { NativeCache } from './cache.ts';
 import { NativeHttp } from './http.ts';
 import { NativePhotos } from './photos.ts';
@@ -14,13 +15,15 @@ import { NativeUpdater } from './updater.ts';
 /**
  * The engine inside the Capacitor shell, on the plugins given. The back key is the system's: every
  * press reaches the handler, so the shell keeps no history entries of its own. The date picker is the
- * in-page one (no plugin offers month and year pickers on both systems).
+ * in-page one (no plugin offers month and year pickers on both systems). A restart loads the page
+ * again inside the shell's web view, which starts this engine and its plugins afresh.
  */
 export async function createNativeEngine(
   version: string,
   plugins: NativePlugins,
   doc: Document = document,
 ): Promise<Engine> {
+  const restartNote = takeRestartNote();
   const prefs = await NativePreferences.open(plugins.preferences);
   let handler: (() => void) | undefined;
   await plugins.app.addListener('backButton', () => handler?.());
@@ -46,10 +49,12 @@ export async function createNativeEngine(
     exitApp() {
       void plugins.app.exitApp();
     },
+    restart: (note) => restartPage(note),
+    restartNote,
   };
 }
 
 /** The native engine on the real plugins; its module is loaded only inside the shell. */
 export async function startNativeEngine(version: string): Promise<Engine> {
-  return createNativeEngine(version, await loadPlugins());
+  return createNativeEngine(version, loadPlugins());
 }

@@ -1,12 +1,12 @@
-import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
-import type { AppPlugin } from '@capacitor/app';
-import type { CameraPlugin } from '@capacitor/camera';
-import type { HttpOptions, HttpResponse } from '@capacitor/core';
-import type { FilesystemPlugin } from '@capacitor/filesystem';
-import type { PreferencesPlugin } from '@capacitor/preferences';
-import type { ToastPlugin } from '@capacitor/toast';
-import type { BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
-import type { FileOpenerPlugin } from '@capawesome-team/capacitor-file-opener';
+import { SecureStorage, type SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
+import { App, type AppPlugin } from '@capacitor/app';
+import { Camera, type CameraPlugin } from '@capacitor/camera';
+import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
+import { Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+import { Toast, type ToastPlugin } from '@capacitor/toast';
+import { BarcodeScanner, type BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
+import { FileOpener, type FileOpenerPlugin } from '@capawesome-team/capacitor-file-opener';
 
 // The parts of each plugin the native engine uses. The engine takes them as an argument, so that the
 // conformance tests run it on small fakes of exactly these calls.
@@ -44,30 +44,23 @@ export interface NativePlugins {
   app: Pick<AppPlugin, 'addListener' | 'exitApp'>;
 }
 
-/** The real plugins, loaded only inside the native shell. */
-export async function loadPlugins(): Promise<NativePlugins> {
-  const [core, app, camera, filesystem, preferences, toast, secure, scanner, opener] = await Promise.all([
-    import('@capacitor/core'),
-    import('@capacitor/app'),
-    import('@capacitor/camera'),
-    import('@capacitor/filesystem'),
-    import('@capacitor/preferences'),
-    import('@capacitor/toast'),
-    import('@aparajita/capacitor-secure-storage'),
-    import('@capacitor-mlkit/barcode-scanning'),
-    import('@capawesome-team/capacitor-file-opener'),
-  ]);
+/**
+ * The real plugins. This module, like the whole native engine, is loaded only inside the shell (the
+ * start imports it on demand there), so its plugins are imported plainly: the engine needs every one
+ * of them at once at start, and a further split would only have split the same chunk again.
+ */
+export function loadPlugins(): NativePlugins {
   return {
-    platform: core.Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
-    preferences: preferences.Preferences,
-    secure: secure.SecureStorage,
-    http: core.CapacitorHttp,
-    camera: camera.Camera,
-    filesystem: filesystem.Filesystem,
-    scanner: scanner.BarcodeScanner,
-    fileOpener: opener.FileOpener,
-    webPath: (path) => core.Capacitor.convertFileSrc(path),
-    toast: toast.Toast,
-    app: app.App,
+    platform: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
+    preferences: Preferences,
+    secure: SecureStorage,
+    http: CapacitorHttp,
+    camera: Camera,
+    filesystem: Filesystem,
+    scanner: BarcodeScanner,
+    fileOpener: FileOpener,
+    webPath: (path) => Capacitor.convertFileSrc(path),
+    toast: Toast,
+    app: App,
   };
 }

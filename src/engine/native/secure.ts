@@ -3,6 +3,7 @@ import type { NativePlugins } from './plugins.ts';
 
 /** Secrets in the Keychain (iOS) or sealed under a Keystore key (Android), never in the plain store. */
 export class NativeCredentials implements CredentialStore {
+  readonly available = true;
   constructor(private readonly plugin: NativePlugins['secure']) {}
 
   async get(key: string): Promise<string | undefined> {

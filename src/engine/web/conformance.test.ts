@@ -5,14 +5,18 @@ import { describeCache } from '../conformance/cache.ts';
 import { describeDatePicker } from '../conformance/date_picker.ts';
 import { describePhotos } from '../conformance/photos.ts';
 import { describeScanner } from '../conformance/scanner.ts';
-import { describeCredentials, describePreferences } from '../conformance/stores.ts';
+import {
+  describeCredentials,
+  describePreferences,
+  describeRunOnlyCredentials,
+} from '../conformance/stores.ts';
 import { IMAGE_CACHE, WebCache } from './cache.ts';
 import { WebDatePicker } from './date_picker.ts';
 import { resolveFile } from './files.ts';
 import { WebPhotos } from './photos.ts';
 import { WebPreferences } from './prefs.ts';
 import { WebScanner } from './scanner.ts';
-import { WebCredentials } from './secure.ts';
+import { pageSubtle, WebCredentials } from './secure.ts';
 
 // The browser engine against the shared cases, with the camera, the file chooser and the cache
 // storage faked at the browser's own interfaces.
@@ -190,6 +194,10 @@ localStorage.clear();
 describePreferences('the browser’s', () => new WebPreferences(localStorage));
 const idb = new IDBFactory();
 describeCredentials('the browser’s', () => new WebCredentials(idb));
+describeRunOnlyCredentials(
+  'the browser’s, outside a secure context,',
+  () => new WebCredentials(idb, pageSubtle({ isSecureContext: false, crypto })),
+);
 
 describe('the browser’s pickers as the user sees them', () => {
   afterEach(() => document.body.replaceChildren());

@@ -4,6 +4,7 @@ import { WebDatePicker } from './date_picker.ts';
 import { WebHttp } from './http.ts';
 import { WebPhotos } from './photos.ts';
 import { WebPreferences } from './prefs.ts';
+import { restartPage, takeRestartNote } from './restart.ts';
 import { WebScanner } from './scanner.ts';
 import { WebCredentials } from './secure.ts';
 import { WebUi } from './ui.ts';
@@ -41,6 +42,7 @@ export function createWebEngine(version: string, opts: { serviceWorker?: string 
     guard();
     handler?.();
   });
+  const restartNote = takeRestartNote();
   const updater = new WebUpdater();
   if (opts.serviceWorker) updater.startWorker(opts.serviceWorker);
   return {
@@ -67,5 +69,7 @@ export function createWebEngine(version: string, opts: { serviceWorker?: string 
       history.back();
     },
     exitApp() {},
+    restart: (note) => restartPage(note),
+    restartNote,
   };
 }

@@ -11,19 +11,36 @@ interface Sealed {
 }
 
 /**
+ * WebCrypto where the page may use it: a page outside a secure context (plain http from anywhere but
+ * this machine) has none, and some browsers leave a hollow `crypto.subtle` there.
+ */
+export function pageSubtle(
+  scope: { isSecureContext?: boolean; crypto?: Crypto } = globalThis,
+): SubtleCrypto | null {
+  return (scope.isSecureContext !== false && scope.crypto?.subtle) || null;
+}
+
+/**
  * Secrets sealed with AES-GCM under a key that WebCrypto never lets out of the browser
- * (non-extractable), kept in IndexedDB next to the sealed values. Without IndexedDB the secrets
- * live in memory for this run only: never in a plain store.
+ * (non-extractable), kept in IndexedDB next to the sealed values. Without IndexedDB or WebCrypto the
+ * secrets live in memory for this run only, and the store says it is not `available`: never a
+ * plain store.
  */
 export class WebCredentials implements CredentialStore {
+  readonly available: boolean;
   private db: Promise<IDBDatabase | undefined> | undefined;
   private key: Promise<CryptoKey> | undefined;
   private readonly memory = new Map<string, string>();
+  private readonly idb: IDBFactory | undefined;
 
   constructor(
-    private readonly idb: IDBFactory | undefined = globalThis.indexedDB,
-    private readonly subtle: SubtleCrypto = globalThis.crypto.subtle,
-  ) {}
+    idb: IDBFactory | undefined = globalThis.indexedDB,
+    private readonly subtle: SubtleCrypto | null = pageSubtle(),
+  ) {
+    // nothing is sealed without WebCrypto, so nothing goes to IndexedDB either
+    this.idb = subtle ? idb : undefined;
+    this.available = this.idb !== undefined;
+  }
 
   async get(key: string): Promise<string | undefined> {
     const db = await this.open();
@@ -31,7 +48,7 @@ export class WebCredentials implements CredentialStore {
     const sealed = await tx<Sealed | undefined>(db, SECRETS, 'readonly', (s) => s.get(key));
     if (!sealed) return undefined;
     try {
-      const plain = await this.subtle.decrypt(
+      const plain = await this.subtle!.decrypt(
         { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer> },
         await this.masterKey(db),
         sealed.data,
@@ -50,7 +67,7 @@ export class WebCredentials implements CredentialStore {
       return;
     }
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await this.subtle.encrypt(
+    const data = await this.subtle!.encrypt(
       { name: 'AES-GCM', iv },
       await this.masterKey(db),
       new TextEncoder().encode(value),
@@ -83,7 +100,7 @@ export class WebCredentials implements CredentialStore {
     this.key ??= (async () => {
       const found = await tx<CryptoKey | undefined>(db, KEYS, 'readonly', (s) => s.get(KEY_ID));
       if (found) return found;
-      const made = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      const made = await this.subtle!.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',
         'decrypt',
       ]);

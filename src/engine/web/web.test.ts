@@ -2,7 +2,8 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebEngine } from './index.ts';
 import { WebPreferences } from './prefs.ts';
-import { WebCredentials } from './secure.ts';
+import { restartPage } from './restart.ts';
+import { pageSubtle, WebCredentials } from './secure.ts';
 import { WebUi } from './ui.ts';
 
 /** Every value stored in a fake IndexedDB, as structured data. */
@@ -46,11 +47,61 @@ describe('protected credential storage', () => {
     expect(await again.get('JSESSIONID')).toBeUndefined();
   });
 
+  it.each([
+    ['a secure context', { isSecureContext: true, crypto }, true],
+    ['plain http from a LAN address', { isSecureContext: false, crypto }, false],
+    ['a browser that leaves WebCrypto out', { isSecureContext: true, crypto: {} as Crypto }, false],
+    ['a browser that tells nothing of its context', { crypto }, true],
+  ])('takes WebCrypto only where the page may use it: %s', (_, scope, usable) => {
+    expect(pageSubtle(scope) !== null).toBe(usable);
+  });
+
+  it('outside a secure context seals nothing and writes nothing: no database, nothing plain', async () => {
+    const idb = new IDBFactory();
+    const store = new WebCredentials(idb, pageSubtle({ isSecureContext: false, crypto }));
+    expect(store.available).toBe(false);
+    await store.set('JSESSIONID', 'S1');
+    expect(await store.get('JSESSIONID')).toBe('S1');
+    expect(await idb.databases()).toEqual([]);
+    expect(JSON.stringify({ ...localStorage, ...sessionStorage })).not.toContain('S1');
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])(
+    'is the browser engine’s store: a page whose isSecureContext is %s keeps secrets protected: %s',
+    (secure, kept) => {
+      vi.stubGlobal('indexedDB', new IDBFactory());
+      vi.stubGlobal('isSecureContext', secure);
+      try {
+        expect(createWebEngine('0.0.0').secure.available).toBe(kept);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    },
+  );
+
   it('keeps secrets in memory only when there is no IndexedDB', async () => {
     const store = new WebCredentials(undefined);
     await store.set('password', 'x');
     expect(await store.get('password')).toBe('x');
     expect(JSON.stringify({ ...localStorage })).not.toContain('"x"');
+  });
+});
+
+describe('a restart', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    sessionStorage.clear();
+  });
+
+  it('loads the page again and hands its note to the start that follows, and to no later one', () => {
+    const reload = vi.spyOn(location, 'reload').mockImplementation(() => {});
+    restartPage('signIn');
+    expect(reload).toHaveBeenCalledOnce();
+    expect(createWebEngine('0.0.0').restartNote).toBe('signIn');
+    expect(createWebEngine('0.0.0').restartNote).toBeUndefined();
   });
 });
 

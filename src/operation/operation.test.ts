@@ -234,6 +234,35 @@ describe('the work order list', () => {
       userId: 'u-admin',
     });
   });
+
+  const NO_ROWS: [string, (s: FakeServer) => void][] = [
+    ['an empty list', (s) => s.on('app/appEmData/workOrderList', ok({ list: [] }))],
+    ['a stalled network (the time-out)', (s) => s.timesOut('app/appEmData/workOrderList')],
+    [
+      'a server out of reach',
+      (s) => s.onRaw('app/appEmData/workOrderList', () => Promise.reject(new Error('refused'))),
+    ],
+  ];
+
+  it.each(NO_ROWS)('says "暂无数据" after a first page of %s, the indicator closed', async (_, answer) => {
+    const s = listServer(0);
+    answer(s);
+    app = await startApp({ prefs: SIGNED, server: s });
+    await app.until(() => expect(app.$('.root-tabs')).not.toBeNull());
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      openWindow('operation_list', 'operation_list_win', undefined, { delay: 0 });
+      await app.until(() => expect(pages(s)).toEqual(['1-20']));
+      vi.advanceTimersByTime(30_000);
+    } finally {
+      vi.useRealTimers();
+    }
+    await app.until(() =>
+      expect(win('operation_list')?.querySelector('.hv-list-empty')?.textContent).toBe('暂无数据'),
+    );
+    expect(app.engine.ui.progress.filter((p) => p.open && p.opts.modal)).toEqual([]);
+    expect(app.engine.ui.toasts).toEqual([]);
+  });
 });
 
 // ---- the detail and its actions

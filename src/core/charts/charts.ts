@@ -67,6 +67,32 @@ export const numeric = (v: unknown): number => {
   return Number.isFinite(n) ? n : 0;
 };
 
+/** Whether a series of a preset has anything to draw: a value other than 0 (no slice, point or column otherwise). */
+export function seriesHasData(series: readonly { value?: unknown }[]): boolean {
+  return series.some((i) => numeric(i.value) !== 0);
+}
+
+/** A data item's value: the number itself, its `value`, or the last of its coordinates. */
+function itemValue(item: unknown): unknown {
+  if (Array.isArray(item)) return item.at(-1);
+  if (item !== null && typeof item === 'object' && 'value' in item) return itemValue(item.value);
+  return item;
+}
+
+/**
+ * Whether a chart option has anything to draw: an item other than 0 in one of its series. Series
+ * that take no touch (`silent`) are decoration, such as the tracks under the rings, and do not count.
+ */
+export function optionHasData(option: EChartsCoreOption): boolean {
+  const series = option.series;
+  const list: unknown[] = Array.isArray(series) ? series : series ? [series] : [];
+  return list.some((s) => {
+    if (s === null || typeof s !== 'object') return false;
+    const { data, silent } = s as { data?: unknown; silent?: unknown };
+    return silent !== true && Array.isArray(data) && data.some((d) => numeric(itemValue(d)) !== 0);
+  });
+}
+
 /** A colour for each distinct name, in order of first appearance, starting again after the last. */
 export function colourByName(
   names: readonly (string | undefined)[],

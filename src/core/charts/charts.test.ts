@@ -12,8 +12,10 @@ import {
   labelledIndices,
   legendRows,
   optionHasData,
+  type Preset,
   pieLegend,
   presetOption,
+  seriesHasData,
   timeLabel,
 } from './charts.ts';
 import { columnsOption, cylinderOption } from './columns.ts';
@@ -264,7 +266,11 @@ describe('whether an option has anything to draw', () => {
       true,
     ],
     ['a line of no points', presetOption('line1', [], settings), false],
-    ['a line of zeros', presetOption('line1', [{ time: '00:00', value: 0, type: '负荷' }], settings), false],
+    [
+      'a line of zeros (drawn along the axis)',
+      presetOption('line1', [{ time: '00:00', value: 0, type: '负荷' }], settings),
+      true,
+    ],
     [
       'a line with a value',
       presetOption('line1', [{ time: '00:00', value: 12, type: '负荷' }], settings),
@@ -287,5 +293,41 @@ describe('whether an option has anything to draw', () => {
     ['an option without series', { xAxis: {}, yAxis: {} }, false],
   ])('%s', (_, option, expected) => {
     expect(optionHasData(option)).toBe(expected);
+  });
+});
+
+describe('whether a preset series has anything to draw', () => {
+  it.each<[Preset, { name?: string; time?: string; type?: string; value?: unknown }[], boolean]>([
+    ['pie1', [], false],
+    ['pie2', [{ name: '电', value: 0 }, { name: '水', value: '0' }, { name: '气' }], false],
+    [
+      'pie3',
+      [
+        { name: '电', value: 'x' },
+        { name: '水', value: 1 },
+      ],
+      true,
+    ],
+    ['line1', [], false],
+    [
+      'line1',
+      [
+        { time: '00:00', type: '负荷' },
+        { time: '00:15', value: '', type: '负荷' },
+      ],
+      false,
+    ],
+    [
+      'line1',
+      [
+        { time: '00:00', value: null, type: '负荷' },
+        { time: '00:15', value: 'x', type: '负荷' },
+      ],
+      false,
+    ],
+    ['line1', [{ time: '00:00', value: 0, type: '负荷' }], true],
+    ['line1', [{ time: '00:00', value: '3.5', type: '负荷' }], true],
+  ])('%s of %j: %s', (preset, series, expected) => {
+    expect(seriesHasData(preset, series)).toBe(expected);
   });
 });

@@ -54,7 +54,7 @@ export interface ChartHandle<P> extends Attachable {
 function hasData(p: Painting | LightPainting): boolean {
   if (typeof p === 'function') return p.empty !== true;
   if ('option' in p) return optionHasData(p.option);
-  return seriesHasData(p.series);
+  return seriesHasData(p.preset, p.series);
 }
 
 /** A handle whose chart is made when its element comes, and which draws only what changed. */

@@ -250,6 +250,24 @@ describe('message list', () => {
     }
   }, 20_000);
 
+  it('drops a later page that answers after the list was reloaded from its first page', async () => {
+    const server = messages(35);
+    await open(server);
+    (app.container.querySelector('[data-win="message"] .msg-row') as HTMLButtonElement).click();
+    await app.until(() => expect(listRows()).toHaveLength(20));
+    const release = server.later('app/appMessage/getMessageList');
+    await scrollToEnd();
+    await app.until(() => expect(pagesAsked(server)).toEqual(['1-20', '21-40']));
+    server.on('app/appMessage/getMessageList', { success: true, body: { list: rows(1, 20) } });
+    (listRows()[3] as HTMLButtonElement).click();
+    await app.until(() => expect(pagesAsked(server)).toEqual(['1-20', '21-40', '1-20']));
+    await new Promise((r) => setTimeout(r, 20));
+    release({ success: true, body: { list: rows(21, 35) } });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(listRows()).toHaveLength(20);
+    await app.until(() => expect(app.engine.ui.progress.filter((p) => p.open && p.opts.modal)).toEqual([]));
+  });
+
   it('says "暂无消息" for a first page answered with an empty list', async () => {
     const server = messages(0).on('app/appMessage/getMessageList', { success: true, body: { list: [] } });
     await open(server);

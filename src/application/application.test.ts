@@ -84,6 +84,24 @@ describe('the application tab', () => {
     expect(app.engine.ui.toasts).toEqual([]);
   });
 
+  it('says "暂无数据" on a card answered with nothing to draw, not on a refused or a drawn one', async () => {
+    const server = new FakeServer()
+      .on(FOUR[0]!, { success: true, body: { seriesData: [] } })
+      .on(FOUR[1]!, { success: true, body: { seriesData: [{ name: '照明', value: 0 }] } })
+      .on(FOUR[2]!, { success: false, msg: '空调数据暂不可用' })
+      .on(FOUR[3]!, pie);
+    const t = await tab(server);
+    await app.until(() => expect(t.chartState()).toEqual(['nodata', 'nodata', 'empty', 'drawn']));
+    const notes = [
+      ...app.container.querySelectorAll<HTMLElement>('[data-frame="application_frm"] .app-chart'),
+    ].map((c) => {
+      const note = c.querySelector<HTMLElement>('.hv-chart-empty');
+      return note && !note.hidden ? note.textContent : null;
+    });
+    expect(notes).toEqual(['暂无数据', '暂无数据', null, null]);
+    expect(t.captions()).toEqual(['', '', '空调数据暂不可用', '']);
+  });
+
   it('shows four refusals in four captions and keeps every button working', async () => {
     const server = new FakeServer();
     for (const [i, p] of FOUR.entries()) server.on(p, { success: false, msg: `失败${i + 1}` });

@@ -6,6 +6,7 @@ import type { AnswerOf, UnitState } from '../core/net/contract/index.ts';
 import type { ChartHandle, Painting } from '../core/runtime/chart_area.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { chartCard } from '../core/ui/chart_card.ts';
+import { emptyLine } from '../core/ui/empty.ts';
 import { alarmState, modeState } from '../core/ui/unit_state.ts';
 import './plant.css';
 
@@ -31,7 +32,8 @@ const TRENDS = ['app/appAirData/branchConsumTrend', 'app/appAirData/systemConsum
 
 export interface State {
   head: { load: string; consum: string; saving: string; allconsum: string };
-  units: UnitState[];
+  /** Undefined until its answer. */
+  units?: UnitState[];
   captions: [string, string];
   shown: [Painting | undefined, Painting | undefined];
   charts: [ChartHandle<Painting>, ChartHandle<Painting>];
@@ -39,7 +41,6 @@ export interface State {
 
 export const initialState = (page: Page): State => ({
   head: { load: NONE, consum: NONE, saving: NONE, allconsum: NONE },
-  units: [],
   captions: [LOADING, LOADING],
   shown: [undefined, undefined],
   charts: [page.chart(['bar']), page.chart(['bar'])],
@@ -84,7 +85,8 @@ export function view(s: State) {
       ${figure('昨日节能', s.head.saving, ' KWH')}${figure('累计节能', s.head.allconsum, ' KWH')}
     </section>
     <div class="pl-units">
-      ${s.units.map(
+      ${s.units?.length === 0 ? emptyLine() : ''}
+      ${(s.units ?? []).map(
         (u) => html`<div class="pl-unit">
           <span class="pl-unit-name">${u.name ?? ''}</span>${alarmState(u.warrming)}${modeState(u.emode)}
         </div>`,

@@ -168,7 +168,9 @@ describe('energy classification statistics', () => {
     const w = await classify(server);
     await app.until(() => expect(w.captions(1)).toEqual(['', '峰谷数据暂不可用', '', '']));
     expect(w.heads()[0]).toBe('1.2x10⁵KWH 昨日总能耗 8.7x10⁴元 昨日总成本 5210.4KW 当前实时');
-    await app.until(() => expect(w.group(1).querySelectorAll('[data-chart="drawn"]')).toHaveLength(3));
+    await app.until(() => expect(w.group(1).querySelectorAll('[data-chart="drawn"]')).toHaveLength(2));
+    // the item distribution answered with no items says so instead of an empty chart
+    expect(w.group(1).querySelector('[data-chart="nodata"]')?.textContent).toBe('暂无数据');
   }, 15_000);
 
   it('keeps the water item chosen while the new list holds it, else falls back to the first', async () => {

@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import type { AnswerOf, Imbalance, Transformer } from '../core/net/contract/index.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
+import { emptyLine } from '../core/ui/empty.ts';
 import './plant.css';
 
 // Power distribution supervision: safe days, alarms, load, the distribution room's climate and the
@@ -40,7 +41,8 @@ export interface State {
   humidity: string;
   power: string;
   transformers: Transformer[];
-  imbalances: Imbalance[];
+  /** Undefined until its answer. */
+  imbalances?: Imbalance[];
 }
 
 export const initialState = (): State => ({
@@ -51,7 +53,6 @@ export const initialState = (): State => ({
   humidity: NONE,
   power: NONE,
   transformers: [],
-  imbalances: [],
 });
 
 const NUM = { num: 0 };
@@ -115,10 +116,14 @@ export function view(s: State) {
       <table class="pl-table">
         <thead><tr><th>名称</th><th>电压不平衡度</th><th>电流不平衡度</th></tr></thead>
         <tbody>
-          ${s.imbalances.map(
-            (r) =>
-              html`<tr><td>${r.transName ?? ''}</td><td>${asReceived(r.imbalancesV)}</td><td>${asReceived(r.imbalancesI)}</td></tr>`,
-          )}
+          ${
+            s.imbalances?.length === 0
+              ? html`<tr><td colspan="3">${emptyLine()}</td></tr>`
+              : (s.imbalances ?? []).map(
+                  (r) =>
+                    html`<tr><td>${r.transName ?? ''}</td><td>${asReceived(r.imbalancesV)}</td><td>${asReceived(r.imbalancesI)}</td></tr>`,
+                )
+          }
         </tbody>
       </table>
     </section>

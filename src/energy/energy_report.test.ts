@@ -179,7 +179,12 @@ describe('the energy report', () => {
     const server = new FakeServer()
       .on('app/appEnergyAnalysis/getEnergyPrice', {
         success: true,
-        body: { seriesData: [{ name: '电费', value: 0, bgColor: '#333' }] },
+        body: {
+          seriesData: [
+            { name: '电费', value: 30, bgColor: '#333' },
+            { name: '水费', value: 10, bgColor: '#333' },
+          ],
+        },
       })
       .on('app/appEnergyAnalysis/getItemTrend', { success: false, msg: '趋势暂不可用' })
       .on('app/appEnergyAnalysis/getEnergyCoal', { success: true, body: { seriesData: [] } })
@@ -187,6 +192,23 @@ describe('the energy report', () => {
     const w = await report(server);
     const captions = () => [...w.win().querySelectorAll('.hv-caption')].map((c) => c.textContent);
     await app.until(() => expect(captions()).toEqual(['', '', '', '趋势暂不可用']));
-    await app.until(() => expect(w.win().querySelector('.rep-rings')?.textContent).toContain('电费    0'));
+    await app.until(() =>
+      expect(w.win().querySelector('.rep-rings')?.textContent).toContain('电费    75.00%'),
+    );
+    // charts answered with no items say so
+    expect(
+      [...w.win().querySelectorAll<HTMLElement>('[data-chart="nodata"] .hv-chart-empty')].map(
+        (n) => n.textContent,
+      ),
+    ).toEqual(['暂无数据', '暂无数据']);
+  }, 15_000);
+
+  it('says "暂无数据" over rings whose shares are all 0', async () => {
+    const server = new FakeServer().on('app/appEnergyAnalysis/getEnergyPrice', {
+      success: true,
+      body: { seriesData: [{ name: '电费', value: 0, bgColor: '#333' }] },
+    });
+    const w = await report(server);
+    await app.until(() => expect(w.win().querySelector('.rep-rings')?.textContent).toBe('暂无数据'));
   }, 15_000);
 });

@@ -125,6 +125,15 @@ describe('the power distribution window', () => {
     expect(w.texts('.pl-figure')[0]).toBe('安全运行天数-- 天');
     expect(w.root().querySelectorAll('.pl-trans')).toHaveLength(0);
   });
+
+  it('says "暂无数据" in the imbalance table for an empty list', async () => {
+    const server = new FakeServer().on('app/appDistribuation/getImbalances', {
+      success: true,
+      body: { imbalances: [] },
+    });
+    const w = await open('energy_ele_safe', server);
+    await app.until(() => expect(w.texts('.pl-table tbody td')).toEqual(['暂无数据']));
+  });
 });
 
 describe('the area overview', () => {
@@ -195,6 +204,8 @@ describe('the area overview', () => {
     await app.until(() => expect(app.engine.ui.toasts).toEqual(['概况失败']));
     expect(w.texts('.pl-figure')[3]).toBe('累计节能-- KWH');
     expect(w.root().querySelectorAll('.pl-unit')).toHaveLength(0);
+    // the empty strip says so
+    await app.until(() => expect(w.texts('.pl-units .hv-empty')).toEqual(['暂无数据']));
     expect(w.texts('.hv-caption')[0]).toBe(LOADING);
   });
 });

@@ -76,10 +76,12 @@ describe('the building window', () => {
       [...win('eq_control_1')!.querySelectorAll('.eq-building')].map((b) => [
         b.querySelector('h2')?.textContent,
         [...b.querySelectorAll('.eq-floor')].map((f) => f.textContent),
+        b.querySelector('.hv-empty')?.textContent,
       ]),
     ).toEqual([
-      ['门诊楼', ['1层', '2层']],
-      ['医技楼', []],
+      ['门诊楼', ['1层', '2层'], undefined],
+      // a building without floors says so
+      ['医技楼', [], '暂无数据'],
     ]);
     // no floorId field at all in the first request
     expect(asked(s, 'app/appDeviceControl/findBuildData')).toEqual([{ userId: 'u-engineer' }]);

@@ -2,6 +2,7 @@ import { html } from 'lit-html';
 import type { AnswerOf, BuildEntry } from '../core/net/contract/index.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { openWindow } from '../core/runtime/windows.ts';
+import { emptyLine } from '../core/ui/empty.ts';
 import './equipment.css';
 
 // The buildings the user may control, each with a button per floor. A user with rights on one floor
@@ -48,7 +49,7 @@ export function view(s: State, a: { open(floorId: string): void }) {
                   html`<button type="button" class="eq-floor" @click=${() => a.open(f.id ?? '')}>${f.name ?? ''}</button>`,
               )}
             </div>`
-            : ''
+            : emptyLine()
         }
       </section>`,
     )}

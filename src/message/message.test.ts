@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { showPart } from '../core/format.ts';
 import { startApp, type TestApp } from '../testing/app.ts';
 import { FakeServer, type SeenRequest } from '../testing/fake-server.ts';
 
@@ -83,6 +84,30 @@ async function scrollToEnd() {
   scroller.dispatchEvent(new Event('scroll'));
   scroller.scrollTop = 400;
   scroller.dispatchEvent(new Event('scroll'));
+}
+
+/**
+ * The list window's scrolling as a browser does it: rows 60 px tall in a 600 px window, the position
+ * held within the list's height when the list shrinks, and a scroll event whenever the position
+ * changes, by the user, by a script or by the list's new height.
+ */
+function browserScrolling() {
+  const scroller = app.$<HTMLElement>('[data-win="message_detail_list"] .hv-page')!;
+  const height = () => listRows().length * 60;
+  const view = 600;
+  let top = 0;
+  const moveTo = (to: number) => {
+    const next = Math.max(0, Math.min(to, height() - view));
+    if (next === top) return;
+    top = next;
+    scroller.dispatchEvent(new Event('scroll'));
+  };
+  Object.defineProperty(scroller, 'scrollHeight', { get: height, configurable: true });
+  Object.defineProperty(scroller, 'clientHeight', { value: view, configurable: true });
+  Object.defineProperty(scroller, 'scrollTop', { get: () => top, set: moveTo, configurable: true });
+  const layout = new MutationObserver(() => moveTo(top));
+  layout.observe(scroller, { childList: true, subtree: true });
+  return { scrollTo: moveTo, stop: () => layout.disconnect() };
 }
 
 describe('message types', () => {
@@ -196,6 +221,60 @@ describe('message list', () => {
     expect(listRows()).toHaveLength(35);
     await scrollToEnd();
     await app.until(() => expect(pagesAsked(server)).toEqual(['1-20', '21-40', '41-60', '41-60']));
+  });
+
+  it('back from a message opened on the second page, not at its very end, shows records 1 to 20 only', async () => {
+    const server = messages(35);
+    await open(server);
+    (app.container.querySelector('[data-win="message"] .msg-row') as HTMLButtonElement).click();
+    await app.until(() => expect(listRows()).toHaveLength(20));
+    const browser = browserScrolling();
+    try {
+      browser.scrollTo(600); // the end of 20 rows
+      await app.until(() => expect(listRows()).toHaveLength(35));
+      browser.scrollTo(1200); // short of the end of 35 rows (1500)
+      (listRows()[25] as HTMLButtonElement).click();
+      await app.until(() => expect(pagesAsked(server)).toEqual(['1-20', '21-40', '1-20']));
+      await app.until(() => expect(listRows()).toHaveLength(20));
+      app.nav.closeWin('message_detail');
+      await new Promise((r) => setTimeout(r, 50));
+      expect(listRows()).toHaveLength(20);
+      expect(listRows()[0]?.querySelector('strong')?.textContent).toBe(showPart(rows(1, 1)[0]!.title, 15));
+      expect(pagesAsked(server)).toEqual(['1-20', '21-40', '1-20']);
+      // the user scrolling to the end again asks for the second page
+      browser.scrollTo(600);
+      await app.until(() => expect(listRows()).toHaveLength(35));
+      expect(pagesAsked(server)).toEqual(['1-20', '21-40', '1-20', '21-40']);
+    } finally {
+      browser.stop();
+    }
+  }, 20_000);
+
+  it('drops a later page that answers after the list was reloaded from its first page', async () => {
+    const server = messages(35);
+    await open(server);
+    (app.container.querySelector('[data-win="message"] .msg-row') as HTMLButtonElement).click();
+    await app.until(() => expect(listRows()).toHaveLength(20));
+    const release = server.later('app/appMessage/getMessageList');
+    await scrollToEnd();
+    await app.until(() => expect(pagesAsked(server)).toEqual(['1-20', '21-40']));
+    server.on('app/appMessage/getMessageList', { success: true, body: { list: rows(1, 20) } });
+    (listRows()[3] as HTMLButtonElement).click();
+    await app.until(() => expect(pagesAsked(server)).toEqual(['1-20', '21-40', '1-20']));
+    await new Promise((r) => setTimeout(r, 20));
+    release({ success: true, body: { list: rows(21, 35) } });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(listRows()).toHaveLength(20);
+    await app.until(() => expect(app.engine.ui.progress.filter((p) => p.open && p.opts.modal)).toEqual([]));
+  });
+
+  it('says "暂无消息" for a first page answered with an empty list', async () => {
+    const server = messages(0).on('app/appMessage/getMessageList', { success: true, body: { list: [] } });
+    await open(server);
+    (app.container.querySelector('[data-win="message"] .msg-row') as HTMLButtonElement).click();
+    await app.until(() =>
+      expect(app.$('[data-win="message_detail_list"] .hv-list-empty')?.textContent).toBe('暂无消息'),
+    );
   });
 
   it('opening a message sends readMsg at once: the list reloads from its first page and the badge is fetched', async () => {

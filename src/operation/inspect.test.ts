@@ -96,10 +96,17 @@ describe('the plan list', () => {
     expect(pictures[1]).toBeNull();
   });
 
-  it('shows a refusal as a toast and stays empty', async () => {
-    await start(planServer().on('app/appEmData/inspectList', { success: false, msg: '无权查看' }));
+  it.each([
+    ['a refusal, shown as a toast', { success: false, msg: '无权查看' }, ['无权查看']],
+    ['an empty list', { success: true, body: { list: [] } }, []],
+    ['no answer', { http: { status: 502, text: '<html>Bad Gateway</html>' } }, []],
+  ])('says "暂无数据" after %s', async (_, answer, toasts) => {
+    await start(planServer().onRaw('app/appEmData/inspectList', answer));
     openWindow('operation_inspect', 'operation_inspect_list_win', undefined, { delay: 0 });
-    await app.until(() => expect(app.engine.ui.toasts).toEqual(['无权查看']));
+    await app.until(() =>
+      expect(win('operation_inspect')?.querySelector('.hv-list-empty')?.textContent).toBe('暂无数据'),
+    );
+    expect(app.engine.ui.toasts).toEqual(toasts);
     expect(rows()).toHaveLength(0);
   });
 

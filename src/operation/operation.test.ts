@@ -63,6 +63,16 @@ const rangesAsked = (s: FakeServer) =>
   TAB_PATHS.map((p) => s.sent(p).map((r: SeenRequest) => `${r.fields.startDate}~${r.fields.endDate}`));
 
 describe('the operations tab', () => {
+  it('says "暂无数据" under the ranking for an empty KPI list', async () => {
+    const server = tabServer().on('app/appEmData/workOrderOver', ok({ evaluate: [], kpiList: [] }));
+    app = await startApp({ prefs: SIGNED, server });
+    await app.until(() => expect(app.container.querySelectorAll('.root-tab').length).toBe(4));
+    app.container.querySelectorAll<HTMLButtonElement>('.root-tab')[2]!.click();
+    await app.until(() =>
+      expect(tab()?.querySelector('.op-ranking .hv-empty')?.textContent).toBe('暂无数据'),
+    );
+  });
+
   it('opens on the last seven days with its five requests, figures, charts and ranking', async () => {
     const s = tabServer();
     await openTab(s);
@@ -234,6 +244,35 @@ describe('the work order list', () => {
       userId: 'u-admin',
     });
   });
+
+  const NO_ROWS: [string, (s: FakeServer) => void][] = [
+    ['an empty list', (s) => s.on('app/appEmData/workOrderList', ok({ list: [] }))],
+    ['a stalled network (the time-out)', (s) => s.timesOut('app/appEmData/workOrderList')],
+    [
+      'a server out of reach',
+      (s) => s.onRaw('app/appEmData/workOrderList', () => Promise.reject(new Error('refused'))),
+    ],
+  ];
+
+  it.each(NO_ROWS)('says "暂无数据" after a first page of %s, the indicator closed', async (_, answer) => {
+    const s = listServer(0);
+    answer(s);
+    app = await startApp({ prefs: SIGNED, server: s });
+    await app.until(() => expect(app.$('.root-tabs')).not.toBeNull());
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      openWindow('operation_list', 'operation_list_win', undefined, { delay: 0 });
+      await app.until(() => expect(pages(s)).toEqual(['1-20']));
+      vi.advanceTimersByTime(30_000);
+    } finally {
+      vi.useRealTimers();
+    }
+    await app.until(() =>
+      expect(win('operation_list')?.querySelector('.hv-list-empty')?.textContent).toBe('暂无数据'),
+    );
+    expect(app.engine.ui.progress.filter((p) => p.open && p.opts.modal)).toEqual([]);
+    expect(app.engine.ui.toasts).toEqual([]);
+  });
 });
 
 // ---- the detail and its actions
@@ -286,6 +325,23 @@ const fieldText = (label: string) =>
 const menu = () => [...win('operation_list_detail')!.querySelectorAll<HTMLButtonElement>('.op-sheet button')];
 
 describe('the work order detail', () => {
+  it('says "暂无数据" for an order without photos or log, and for one whose photos all failed', async () => {
+    for (const [files, served] of [
+      [undefined, []],
+      ['|/upload/orders/gone.svg', []],
+    ] as const) {
+      const s = detailServer({ ...ORDER, files, workLogList: [] });
+      app = await startApp({ prefs: SIGNED, server: s });
+      await app.until(() => expect(app.$('.root-tabs')).not.toBeNull());
+      for (const p of served) app.engine.cache.served.set(photoAddr(p), 1000);
+      openWindow('operation_list_detail', 'operation_list_detail_win', { orderId: '7' }, { delay: 0 });
+      await app.until(() => expect(fieldText('简要描述')).toBe('大厅空调不制冷'));
+      await app.until(() => expect(fieldText('附件')).toBe('暂无数据'));
+      expect(fieldText('处理记录')).toBe('暂无数据');
+      app.close();
+    }
+  });
+
   it('shows every field, the cost, the photos last first, the log, and the menu read from the fragment', async () => {
     const s = detailServer(ORDER);
     await openDetail(s);

@@ -6,6 +6,7 @@ import { type ChartHandle, chartArea, type Painting } from '../core/runtime/char
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { _openWin, openWindow } from '../core/runtime/windows.ts';
 import { type DateRange, dateField, rangeAccepted } from '../core/ui/date_range.ts';
+import { emptyLine } from '../core/ui/empty.ts';
 import { countColumns, finishBars, satisfactionBars } from './charts.ts';
 import './operation.css';
 
@@ -33,7 +34,8 @@ export interface State {
   captions: string[];
   shown: (Painting | undefined)[];
   charts: ChartHandle<Painting>[];
-  ranking: KpiRow[];
+  /** Undefined until its answer. */
+  ranking?: KpiRow[];
 }
 
 interface Actions {
@@ -50,7 +52,6 @@ export function initialState(charts: ChartHandle<Painting>[], now: Date = new Da
     captions: CHART_TITLES.map(() => LOADING),
     shown: CHART_TITLES.map(() => undefined),
     charts,
-    ranking: [],
   };
 }
 
@@ -199,7 +200,11 @@ export function view(s: State, a: Actions) {
         <thead>
           <tr><th>名次</th><th>员工</th><th>工单数量</th><th>完成数量</th><th>平均每单耗时</th><th>综合得分</th></tr>
         </thead>
-        <tbody>${s.ranking.map(rankingRow)}</tbody>
+        <tbody>${
+          s.ranking?.length === 0
+            ? html`<tr><td colspan="6">${emptyLine()}</td></tr>`
+            : (s.ranking ?? []).map(rankingRow)
+        }</tbody>
       </table>
     </section>
   </div>`;

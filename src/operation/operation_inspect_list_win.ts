@@ -3,6 +3,7 @@ import type { AnswerOf, PlanItem } from '../core/net/contract/index.ts';
 import { serverAddress } from '../core/net/server_address.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { openWindow } from '../core/runtime/windows.ts';
+import { NO_DATA } from '../core/ui/empty.ts';
 import {
   closedList,
   type SwipeActions,
@@ -18,9 +19,12 @@ import './inspect.css';
 export interface State {
   plans: PlanItem[];
   swipe: SwipeList;
+  /** The plans' request is over (answered, refused or unanswered): an empty list then says so. */
+  over?: boolean;
 }
 
 export function onPlans(page: Page, s: State, a: AnswerOf<'app/appEmData/inspectList'>): void {
+  s.over = true;
   if (a.success !== true) {
     page.toast(a.msg ?? '');
     return;
@@ -46,6 +50,8 @@ function planContent(p: PlanItem) {
 }
 
 export function view(s: State, a: Actions) {
+  if (s.over && !s.plans.length)
+    return html`<ul class="hv-list"><li class="hv-list-empty">${NO_DATA}</li></ul>`;
   return html`<ul class="hv-list in-plans">
     ${s.plans.map((p, i) =>
       swipeRow(
@@ -96,6 +102,14 @@ export default definePage('operation_inspect_list_win', {
           { reload: false },
         ),
     });
-    page._ajax('app/appEmData/inspectList', {}, (a) => onPlans(page, state, a));
+    page._ajax(
+      'app/appEmData/inspectList',
+      {},
+      (a) => onPlans(page, state, a),
+      undefined,
+      () => {
+        state.over = true;
+      },
+    );
   },
 });

@@ -3,6 +3,7 @@ import { dateToString } from '../core/format.ts';
 import type { AnswerOf, WorkOrder } from '../core/net/contract/index.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { _openWin } from '../core/runtime/windows.ts';
+import { emptyLine } from '../core/ui/empty.ts';
 import { sendOnce } from '../core/ui/form.ts';
 import { CANCEL_CODE, cost, type MenuEntry, menuEntries, photoAddresses } from './order.ts';
 import './operation.css';
@@ -17,6 +18,8 @@ export interface State {
   photos: string[];
   /** Photos that could not be drawn after all: left out. */
   failed: string[];
+  /** Photo fetches not ended yet: until then an empty row is not yet known to be empty. */
+  due?: number;
   sheet: boolean;
   /** A direct action is on its way: the menu sends nothing more. */
   busy: boolean;
@@ -39,6 +42,7 @@ export function photosToFetch(a: AnswerOf<'app/appEmData/workOrderDetail'>): str
 
 /** A fetched photo joins the row when its fetch ends, so they show in the order the fetches end. */
 export function onPhoto(s: State, path: string | undefined): void {
+  s.due = Math.max(0, (s.due ?? 0) - 1);
   if (path) s.photos = [...s.photos, path];
 }
 
@@ -104,9 +108,18 @@ export function view(s: State, a: Actions) {
       ${field('处理说明', html`<span class="op-pre">${o.workDetails ?? ''}</span>`)}
       ${field(
         '附件',
-        photos.map((p) => html`<img class="op-photo" src=${p} alt="" @error=${() => a.photoFailed(p)} />`),
+        loaded && !s.due && !photos.length
+          ? emptyLine()
+          : photos.map(
+              (p) => html`<img class="op-photo" src=${p} alt="" @error=${() => a.photoFailed(p)} />`,
+            ),
       )}
-      ${field('处理记录', html`<div class="op-log">${(o.workLogList ?? []).map((l) => html`<p>${l.remarks ?? ''}</p>`)}</div>`)}
+      ${field(
+        '处理记录',
+        loaded && !o.workLogList?.length
+          ? emptyLine()
+          : html`<div class="op-log">${(o.workLogList ?? []).map((l) => html`<p>${l.remarks ?? ''}</p>`)}</div>`,
+      )}
       ${field('预带工具', o.workType?.spareparts ?? '')} ${field('参考处理预案', o.workType?.workPlan ?? '')}
     </dl>
     <button type="button" class="op-actions" ?disabled=${s.busy} @click=${a.openSheet}>操作</button>
@@ -155,7 +168,9 @@ export default definePage('operation_list_detail_win', {
     });
     page._ajax('app/appEmData/workOrderDetail', { id: state.orderId }, (a) => {
       onDetail(page, state, a);
-      for (const url of photosToFetch(a)) page.download(url, (p) => onPhoto(state, p));
+      const urls = photosToFetch(a);
+      state.due = urls.length;
+      for (const url of urls) page.download(url, (p) => onPhoto(state, p));
     });
   },
 });

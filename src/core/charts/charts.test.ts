@@ -11,10 +11,16 @@ import {
   hourIndices,
   labelledIndices,
   legendRows,
+  optionHasData,
+  type Preset,
   pieLegend,
   presetOption,
+  seriesHasData,
   timeLabel,
 } from './charts.ts';
+import { columnsOption, cylinderOption } from './columns.ts';
+import { groupedColumnsOption } from './grouped.ts';
+import { radialOption } from './radial.ts';
 
 /** Renders an option in Node with the real chart library, as SVG text. */
 function svgOf(option: ReturnType<typeof presetOption>, width = 390, height = 220): string {
@@ -243,4 +249,85 @@ describe('line preset', () => {
     [['电'], 1],
     [Array.from({ length: 12 }, (_, i) => `${i + 1}号变压器`), 4],
   ])('guesses %j to take %i legend rows', (names, rows) => expect(legendRows(names)).toBe(rows));
+});
+
+describe('whether an option has anything to draw', () => {
+  const day = (value?: number | string) => [{ date: '2026-12-21', value }];
+  const settings = { time: { mask: 'HH:mm', tickCount: 5 }, value: { tickCount: 5 } } as const;
+  it.each([
+    ['a pie of no items', presetOption('pie1', []), false],
+    ['a pie of zeros and no values', presetOption('pie3', [{ name: '电', value: 0 }, { name: '水' }]), false],
+    [
+      'a pie with one value',
+      presetOption('pie2', [
+        { name: '电', value: 0 },
+        { name: '水', value: '2.5' },
+      ]),
+      true,
+    ],
+    ['a line of no points', presetOption('line1', [], settings), false],
+    [
+      'a line of zeros (drawn along the axis)',
+      presetOption('line1', [{ time: '00:00', value: 0, type: '负荷' }], settings),
+      true,
+    ],
+    [
+      'a line with a value',
+      presetOption('line1', [{ time: '00:00', value: 12, type: '负荷' }], settings),
+      true,
+    ],
+    ['cylinders of no days', cylinderOption([]), false],
+    ['cylinders of a day without a value', cylinderOption(day()), false],
+    ['cylinders of a day with a value', cylinderOption(day(3)), true],
+    ['columns of a day at 0', columnsOption(day(0)), false],
+    ['columns of a day with a value', columnsOption(day('7')), true],
+    ['grouped columns of no names', groupedColumnsOption([]), false],
+    ['grouped columns with a value', groupedColumnsOption([{ date: '12-21', name: '1号', value: 4 }]), true],
+    ['rings of no items', radialOption([]), false],
+    [
+      'rings whose values are all 0 (the tracks do not count)',
+      radialOption([{ name: '电', value: 0 }]),
+      false,
+    ],
+    ['rings with a value', radialOption([{ name: '电', value: 40 }]), true],
+    ['an option without series', { xAxis: {}, yAxis: {} }, false],
+  ])('%s', (_, option, expected) => {
+    expect(optionHasData(option)).toBe(expected);
+  });
+});
+
+describe('whether a preset series has anything to draw', () => {
+  it.each<[Preset, { name?: string; time?: string; type?: string; value?: unknown }[], boolean]>([
+    ['pie1', [], false],
+    ['pie2', [{ name: '电', value: 0 }, { name: '水', value: '0' }, { name: '气' }], false],
+    [
+      'pie3',
+      [
+        { name: '电', value: 'x' },
+        { name: '水', value: 1 },
+      ],
+      true,
+    ],
+    ['line1', [], false],
+    [
+      'line1',
+      [
+        { time: '00:00', type: '负荷' },
+        { time: '00:15', value: '', type: '负荷' },
+      ],
+      false,
+    ],
+    [
+      'line1',
+      [
+        { time: '00:00', value: null, type: '负荷' },
+        { time: '00:15', value: 'x', type: '负荷' },
+      ],
+      false,
+    ],
+    ['line1', [{ time: '00:00', value: 0, type: '负荷' }], true],
+    ['line1', [{ time: '00:00', value: '3.5', type: '负荷' }], true],
+  ])('%s of %j: %s', (preset, series, expected) => {
+    expect(seriesHasData(preset, series)).toBe(expected);
+  });
 });

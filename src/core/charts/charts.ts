@@ -67,6 +67,43 @@ export const numeric = (v: unknown): number => {
   return Number.isFinite(n) ? n : 0;
 };
 
+/** Whether a value is given at all: a number or a numeric text, 0 included. */
+const given = (v: unknown): boolean =>
+  (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '')) && Number.isFinite(Number(v));
+
+/**
+ * Whether a series of a preset has anything to draw. A pie needs a value other than 0 (a slice); a
+ * line needs a point with a value, 0 included, since a line along the axis is still drawn.
+ */
+export function seriesHasData(preset: Preset, series: readonly { value?: unknown }[]): boolean {
+  return preset === 'line1' ? series.some((p) => given(p.value)) : series.some((i) => numeric(i.value) !== 0);
+}
+
+/** A data item's value: the number itself, its `value`, or the last of its coordinates. */
+function itemValue(item: unknown): unknown {
+  if (Array.isArray(item)) return item.at(-1);
+  if (item !== null && typeof item === 'object' && 'value' in item) return itemValue(item.value);
+  return item;
+}
+
+/**
+ * Whether a chart option has anything to draw: in one of its series, a line's point with a value, or
+ * any other item other than 0 (a column, bar, slice or ring of 0 draws nothing). Series that take no
+ * touch (`silent`) are decoration, such as the tracks under the rings, and do not count.
+ */
+export function optionHasData(option: EChartsCoreOption): boolean {
+  const series = option.series;
+  const list: unknown[] = Array.isArray(series) ? series : series ? [series] : [];
+  return list.some((s) => {
+    if (s === null || typeof s !== 'object') return false;
+    const { data, silent, type } = s as { data?: unknown; silent?: unknown; type?: unknown };
+    if (silent === true || !Array.isArray(data)) return false;
+    return type === 'line'
+      ? data.some((d) => given(itemValue(d)))
+      : data.some((d) => numeric(itemValue(d)) !== 0);
+  });
+}
+
 /** A colour for each distinct name, in order of first appearance, starting again after the last. */
 export function colourByName(
   names: readonly (string | undefined)[],

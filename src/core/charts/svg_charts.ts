@@ -23,12 +23,25 @@ export interface Area {
   id: string;
 }
 
-/** What a light chart shows, worked out for its area; `redraw` paints it again (after a tap). */
-export type Drawing = (area: Area, redraw: () => void) => SVGTemplateResult;
+/**
+ * What a light chart shows, worked out for its area; `redraw` paints it again (after a tap). `empty`:
+ * its values draw nothing (none, or all 0), so the chart area says so instead.
+ */
+export type Drawing = ((area: Area, redraw: () => void) => SVGTemplateResult) & { readonly empty?: boolean };
+
+/** A drawing of `values`: empty when none of them draws anything. */
+function drawingOf(
+  values: readonly number[],
+  draw: (area: Area, redraw: () => void) => SVGTemplateResult,
+): Drawing {
+  return Object.assign(draw, { empty: !values.some((v) => v > 0 || v < 0) });
+}
 
 export interface SvgChart extends LightChart {
   clear(): void;
   draw(drawing: Drawing): void;
+  /** Empties the chart for an answer with nothing to draw: the chart has its answer, as a drawn one. */
+  blank(): void;
 }
 
 /** The size drawn at while the area has no layout of its own yet (a hidden frame, a test document). */
@@ -113,6 +126,10 @@ export function createSvgChart(page: Page, el: HTMLElement): SvgChart {
     kind: 'light',
     clear: () => draw(undefined),
     draw,
+    blank: () => {
+      draw(undefined);
+      if (!closed) drawn(id);
+    },
     drawPie: (preset, items) => draw(pieChart(preset, items)),
   };
 }
@@ -257,7 +274,7 @@ export function columnPath(x: number, width: number, top: number, bottom: number
 
 /** One column per category over a value axis with grid lines. */
 export function columnChart(spec: ColumnSpec): Drawing {
-  return ({ width, height }) => {
+  return drawingOf(spec.values, ({ width, height }) => {
     const ticks = valueTicks(spec.values, spec.ticks);
     const tickText = ticks.map(String);
     const left = 8 + Math.max(...tickText.map((t) => textWidth(t))) + LABEL_GAP;
@@ -286,7 +303,7 @@ export function columnChart(spec: ColumnSpec): Drawing {
               : nothing;
         return svg`${column}${i % every ? nothing : label(cx, bottom + LABEL_GAP, c, 'middle', 'hanging')}`;
       })}`;
-  };
+  });
 }
 
 // ---- stacked bars
@@ -310,7 +327,8 @@ const SEGMENT_PX = 10;
  * with the value written inside every segment; the legend centred on top, square markers.
  */
 export function stackedBarChart(spec: StackSpec): Drawing {
-  return ({ width, height, id }) => {
+  const segments = spec.series.flatMap((s) => s.values.map((v) => Math.max(0, v)));
+  return drawingOf(segments, ({ width, height, id }) => {
     const totals = spec.categories.map((_, i) =>
       spec.series.reduce((sum, s) => sum + Math.max(0, s.values[i] ?? 0), 0),
     );
@@ -370,7 +388,7 @@ export function stackedBarChart(spec: StackSpec): Drawing {
         });
         return svg`${label(left - LABEL_GAP, cy, names[i]!, 'end')}${segments}`;
       })}`;
-  };
+  });
 }
 
 /** A centred legend row of square markers and white names. */

@@ -9,10 +9,13 @@ import {
   type LightPiePreset,
   type LinePoint,
   type LineSettings,
+  optionHasData,
   type PieItem,
   type PiePreset,
+  seriesHasData,
 } from '../charts/charts.ts';
 import { createSvgChart, type Drawing, type SvgChart } from '../charts/svg_charts.ts';
+import { NO_DATA } from '../ui/empty.ts';
 import type { Page } from './page.ts';
 
 // Page-made controls placed in a view, and chart areas. A screen's view stays pure: it never queries
@@ -22,6 +25,9 @@ import type { Page } from './page.ts';
 // option, a light drawing) or nothing; `chartArea(handle, shown)` on the area's element draws it when
 // it changes and empties the chart when it is absent. The handle belongs to the page (`page.chart`,
 // `page.lightChart`): it takes its element on the first render and is disposed with the page.
+// What is shown but has nothing to draw (an empty series, values all 0) leaves the chart empty and
+// says "暂无数据" over its area, for every chart of every screen; nothing shown (awaiting an answer,
+// or after a refusal, which the caption line tells) is just an empty chart.
 
 /** What a library chart shows: a preset with its series, or an option of its own. */
 export type Painting =
@@ -44,10 +50,18 @@ export interface ChartHandle<P> extends Attachable {
   show(shown: P | undefined): void;
 }
 
+/** Whether what a chart shows has anything to draw. */
+function hasData(p: Painting | LightPainting): boolean {
+  if (typeof p === 'function') return p.empty !== true;
+  if ('option' in p) return optionHasData(p.option);
+  return seriesHasData(p.preset, p.series);
+}
+
 /** A handle whose chart is made when its element comes, and which draws only what changed. */
-abstract class Handle<P, C> implements ChartHandle<P> {
+abstract class Handle<P extends Painting | LightPainting, C> implements ChartHandle<P> {
   private chart: C | undefined;
   private el: HTMLElement | undefined;
+  private note: HTMLElement | undefined;
   private shown: P | undefined;
 
   constructor(protected readonly page: Page) {}
@@ -55,6 +69,10 @@ abstract class Handle<P, C> implements ChartHandle<P> {
   protected abstract make(el: HTMLElement): C;
   protected abstract paint(chart: C, shown: P): void;
   protected abstract clear(chart: C): void;
+  /** Empties the chart for an answer with nothing to draw. */
+  protected blank(chart: C): void {
+    this.clear(chart);
+  }
 
   attach(el: HTMLElement): void {
     if (this.el) return;
@@ -64,10 +82,23 @@ abstract class Handle<P, C> implements ChartHandle<P> {
 
   show(shown: P | undefined): void {
     const chart = this.chart;
-    if (!chart || shown === this.shown) return;
+    const el = this.el;
+    if (!chart || !el || shown === this.shown) return;
     this.shown = shown;
+    const blank = shown !== undefined && !hasData(shown);
     if (shown === undefined) this.clear(chart);
+    else if (blank) this.blank(chart);
     else this.paint(chart, shown);
+    if (blank) {
+      if (!this.note) {
+        this.note = document.createElement('p');
+        this.note.className = 'hv-chart-empty';
+        this.note.textContent = NO_DATA;
+        el.append(this.note);
+      }
+      el.dataset.chart = 'nodata';
+    } else if (el.dataset.chart === 'nodata') el.dataset.chart = 'empty';
+    if (this.note) this.note.hidden = !blank;
   }
 }
 
@@ -103,6 +134,9 @@ class LightHandle extends Handle<LightPainting, SvgChart> {
   }
   protected clear(chart: SvgChart): void {
     chart.clear();
+  }
+  protected override blank(chart: SvgChart): void {
+    chart.blank();
   }
 }
 

@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestEngine, type TestEngine } from '../../testing/fake-engine.ts';
-import { columnChart } from '../charts/svg_charts.ts';
+import { columnChart, stackedBarChart } from '../charts/svg_charts.ts';
 import { type ChartHandle, chartArea, type LightPainting } from './chart_area.ts';
 import { PageContext, type PageHost } from './page.ts';
 import { useEngine } from './platform.ts';
@@ -184,6 +184,63 @@ describe('chart areas', () => {
     expect(area.dataset.chart).toBe('empty');
     expect(area.querySelector('svg')).toBeNull();
   });
+
+  const NOTHING_TO_DRAW: [string, LightPainting][] = [
+    ['a pie of no items', { preset: 'pie2', series: [] }],
+    [
+      'a pie whose values are all 0 or none',
+      { preset: 'pie2', series: [{ name: '电梯', value: 0 }, { name: '照明' }] },
+    ],
+    [
+      'columns of no days',
+      columnChart({ categories: [], values: [], colour: '#f26f76', width: 12, radius: 6, ticks: 5 }),
+    ],
+    ['columns all 0', bars(0)],
+    [
+      'stacked bars all 0',
+      stackedBarChart({
+        categories: ['12-21', '12-22'],
+        series: [{ name: '电', fill: '#ffff00', values: [0, 0] }],
+        thickness: 14,
+        ticks: 5,
+        tickLabel: String,
+      }),
+    ],
+  ];
+
+  it.each(NOTHING_TO_DRAW)(
+    'says "暂无数据" over an empty chart for %s, until something is drawn',
+    async (_, empty) => {
+      const { state, area } = mountChart();
+      const note = () => area.querySelector<HTMLElement>('.hv-chart-empty');
+      page.tap(() => {
+        state.shown = empty;
+      })();
+      await Promise.resolve();
+      expect(note()?.textContent).toBe('暂无数据');
+      expect(note()?.hidden).toBe(false);
+      expect(area.dataset.chart).toBe('nodata');
+      expect(area.querySelector('svg')).toBeNull();
+      page.tap(() => {
+        state.shown = bars(3);
+      })();
+      await Promise.resolve();
+      expect(note()?.hidden).toBe(true);
+      expect(area.dataset.chart).toBe('drawn');
+      page.tap(() => {
+        state.shown = empty;
+      })();
+      await Promise.resolve();
+      expect(note()?.hidden).toBe(false);
+      // awaiting an answer, or refused: an empty chart, the caption line says the rest
+      page.tap(() => {
+        state.shown = undefined;
+      })();
+      await Promise.resolve();
+      expect(note()?.hidden).toBe(true);
+      expect(area.dataset.chart).toBe('empty');
+    },
+  );
 
   it('leaves a drawn chart alone when something else changes', async () => {
     const { state, area } = mountChart();

@@ -76,10 +76,7 @@ export function submit(page: Page, s: State): void {
           }
           page.toast('添加完成');
           // held until the list opens, so that a tap meanwhile cannot raise the order twice
-          page.later(() => {
-            done();
-            endStep();
-          }, 2000);
+          done.sent(2000, endStep);
         },
         done,
         done,

@@ -96,8 +96,8 @@ export const RELOGIN_ATTEMPTS = 5;
 /** The pause between two of those attempts. */
 export const RELOGIN_PAUSE_MS = 500;
 
-/** How a silent sign-in ended: a new session, a refusal by the server, or no answer. */
-export type Renewal = 'renewed' | 'refused' | 'no answer';
+/** How a silent sign-in ended: a new session, a refusal by the server, no answer, or nobody to sign in. */
+export type Renewal = 'renewed' | 'refused' | 'no answer' | 'nobody';
 
 /** The requests of the session itself: an expired answer to them never leads to a silent sign-in. */
 const SESSION_PATHS: ReadonlySet<string> = new Set<Endpoint>(['login', 'logout?__ajax']);
@@ -128,15 +128,11 @@ export function signInAgain(): Promise<Renewal> {
 
 async function silentSignIn(): Promise<Renewal> {
   for (let attempt = 1; ; attempt++) {
-    const answer = await postForm(
-      'login',
-      {
-        username: prefs.get('userName') ?? '',
-        password: (await secrets.get('password')) ?? '',
-        mobileLogin: true,
-      },
-      DEFAULT_TIMEOUT_MS,
-    );
+    // read afresh for every attempt: a refusal forgets them, and nothing goes out without them
+    const username = prefs.get('userName') ?? '';
+    const password = (await secrets.get('password')) ?? '';
+    if (!username || !password) return 'nobody';
+    const answer = await postForm('login', { username, password, mobileLogin: true }, DEFAULT_TIMEOUT_MS);
     // An answer that says neither yes nor no (a proxy's `{}`) is no reason to forget anybody.
     if (answer?.success !== true && answer?.success !== false) return 'no answer';
     if (answer.success) {
@@ -175,10 +171,7 @@ async function silentSignIn(): Promise<Renewal> {
  */
 async function sendAgain(path: string, d: Delivery, answer: Envelope, sentAt: number): Promise<boolean> {
   if (answer.errorCode !== '0' || SESSION_PATHS.has(path) || !d.alive) return false;
-  if (renewals === sentAt) {
-    if (!prefs.get('userName')) return false; // nobody to sign in again
-    if ((await signInAgain()) !== 'renewed') return false;
-  }
+  if (renewals === sentAt && (await signInAgain()) !== 'renewed') return false;
   return d.alive;
 }
 

@@ -234,6 +234,22 @@ describe('the work order list', () => {
       userId: 'u-admin',
     });
   });
+
+  it('closes "搜索中" as soon as a page request fails, and with the answer once the server is back', async () => {
+    let down = true;
+    const refused = () => Promise.reject(new Error('connection refused'));
+    const s = listServer(30).onRaw('app/appEmData/workOrderList', (r: SeenRequest) =>
+      down ? refused() : ok({ list: orders(Number(r.fields.startRecode), 20) }),
+    );
+    await openList(s);
+    const modal = () => app.engine.ui.progress.filter((p) => p.opts.title === '搜索中');
+    await app.until(() => expect(modal().map((p) => p.open)).toEqual([false]));
+    // the server is back: the next request's indicator closes with its answer
+    down = false;
+    await scrollToEnd('operation_list');
+    await app.until(() => expect(modal().map((p) => p.open)).toEqual([false, false]));
+    expect(pages(s)).toEqual(['1-20', '21-40']);
+  });
 });
 
 // ---- the detail and its actions

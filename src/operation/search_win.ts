@@ -147,12 +147,13 @@ export default definePage('search_win', {
       state.tags = a.body?.list ?? [];
       state.selected = state.tags.map(() => false);
     });
-    const { first } = pagedList(page, state.list, (paging, answer, unreadable) =>
+    const { first } = pagedList(page, state.list, (paging, answer, unanswered) =>
       page._ajax(
         'app/appEmData/initList',
         { measureId: state.search, equipmentTable: equipmentTable(state), ...paging },
         answer,
-        unreadable,
+        undefined,
+        unanswered,
       ),
     );
     page.mount(view, state, {

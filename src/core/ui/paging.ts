@@ -61,13 +61,13 @@ export function onUnreadPage<Row>(list: PagedRows<Row>, first: boolean): void {
 /**
  * Fetches `list` through `request`: `first()` asks for the first page (again); scrolling the page to
  * its end asks for the next. Each request shows the modal "搜索中" indicator until its answer, or
- * until an answer that cannot be read (`request` hands `unreadable` to the request function), unless
- * `quiet` is set.
+ * until the request ends without one that can be read: a failure, a time-out, an unreadable answer
+ * (`request` hands `unanswered` to the request function as `_ajax`'s `unanswered`). `quiet` shows none.
  */
 export function pagedList<Row>(
   page: Page,
   list: PagedRows<Row>,
-  request: (paging: Paging, answer: (a: Envelope<{ list?: Row[] }>) => void, unreadable: () => void) => void,
+  request: (paging: Paging, answer: (a: Envelope<{ list?: Row[] }>) => void, unanswered: () => void) => void,
   opts: { quiet?: boolean } = {},
 ): { first(): void } {
   const load = (first: boolean) => {

@@ -484,6 +484,27 @@ describe('the assignment form', () => {
   });
 });
 
+describe('the assignment form on an expired session', () => {
+  it.each([
+    ['refused as expired', { success: false, errorCode: '0', msg: '登录已过期' }, 5],
+    ['answered by an error page', { http: { status: 502, text: '<html>Bad Gateway</html>' } }, 1],
+  ] as const)('signs in through the request layer alone when every sign-in is %s', async (_, login, n) => {
+    const s = listServer(0)
+      .on('app/appEmData/emUserList', staff)
+      .onRaw('login', login)
+      .on('app/appEmData/handleWorkOrder', { success: false, errorCode: '0', msg: '登录已过期' });
+    await openForm(s, 'operation_list_to');
+    await app.until(() => expect(win('operation_list_to')!.querySelectorAll('option')).toHaveLength(2));
+    typeInto(win('operation_list_to')!.querySelector('textarea') as unknown as HTMLInputElement, '尽快处理');
+    await new Promise((r) => setTimeout(r, 30));
+    submit('operation_list_to');
+    await new Promise((r) => setTimeout(r, 5 * 600));
+    expect(s.sent('login').map((r) => r.fields.username)).toEqual(Array(n).fill('admin'));
+    expect(s.sent('app/appEmData/handleWorkOrder')).toHaveLength(1);
+    expect(app.engine.ui.toasts).toEqual([]);
+  });
+});
+
 describe('the handling form', () => {
   const fill = async (o: {
     start?: string;

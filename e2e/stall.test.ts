@@ -67,7 +67,10 @@ describe('an upload on a stalled network', () => {
     await page.getByText('上传中...').waitFor();
     await expect.poll(() => held.length).toBe(1);
     expect(await submit.isDisabled()).toBe(true);
+    const abandoned = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/addWorkOrder'));
     await page.clock.fastForward(UPLOAD_STALL_MS);
+    // the browser's request itself is given up, not only the form's wait for it
+    expect((await abandoned).failure()?.errorText).toBe('net::ERR_ABORTED');
     await page
       .getByRole('status')
       .filter({ hasText: `文件上传：${UPLOAD_STALLED}` })

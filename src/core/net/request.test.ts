@@ -411,6 +411,7 @@ describe('ajaxFile', () => {
     expect(signal?.aborted).toBe(false);
     expect(reports.filter((r) => r.status !== 0)).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
+    tell(90); // a late report after the final record is no report
     await vi.advanceTimersByTimeAsync(UPLOAD_TIMEOUT_MS);
     vi.useRealTimers();
     await new Promise((r) => setTimeout(r, 20));

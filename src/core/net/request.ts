@@ -274,7 +274,7 @@ export function createRequests(d: Delivery) {
         if (over) return;
         over = true;
         clearTimeout(watchdog);
-        if (r.status === 1) progress(100);
+        if (r.status === 1 && last < 100) report({ status: 0, progress: 100 });
         report(r);
       };
       const watch = () => {
@@ -286,7 +286,8 @@ export function createRequests(d: Delivery) {
         }, UPLOAD_STALL_MS);
       };
       const progress = (p: number) => {
-        if (!over) watch(); // every report is news, a repeated per cent too
+        if (over) return; // nothing after the final record
+        watch(); // every report is news, a repeated per cent too
         if (p <= last) return;
         last = p;
         report({ status: 0, progress: p });

@@ -23,6 +23,13 @@ export interface UploadRequest {
   /** Local file paths as handed out by the camera or album; each becomes one part named `file`. */
   files: readonly string[];
   timeoutMs: number;
+  /**
+   * How long nothing may move (no part of the body going out, no answer coming in) before the upload
+   * ends as failed; a client that cannot tell what moves reads it as its wait for the answer.
+   */
+  idleMs?: number;
+  /** Ends the upload at once, rejecting; the request is abandoned so that nothing can send it again. */
+  signal?: AbortSignal;
 }
 
 /** HTTP for the request layer. Transport failures and time-outs reject; any HTTP answer resolves. */

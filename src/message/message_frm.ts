@@ -20,8 +20,8 @@ interface Actions {
 }
 
 export function load(page: Page, state: State): void {
-  const { first } = pagedList(page, state.list, (paging, answer, none) =>
-    page._ajax('app/appMessage/getMessageByType', paging, answer, undefined, none),
+  const { first } = pagedList(page, state.list, (paging, answer, unanswered) =>
+    page._ajax('app/appMessage/getMessageByType', paging, answer, undefined, unanswered),
   );
   first();
 }

@@ -273,6 +273,22 @@ describe('the work order list', () => {
     expect(app.engine.ui.progress.filter((p) => p.open && p.opts.modal)).toEqual([]);
     expect(app.engine.ui.toasts).toEqual([]);
   });
+
+  it('closes "搜索中" as soon as a page request fails, and with the answer once the server is back', async () => {
+    let down = true;
+    const refused = () => Promise.reject(new Error('connection refused'));
+    const s = listServer(30).onRaw('app/appEmData/workOrderList', (r: SeenRequest) =>
+      down ? refused() : ok({ list: orders(Number(r.fields.startRecode), 20) }),
+    );
+    await openList(s);
+    const modal = () => app.engine.ui.progress.filter((p) => p.opts.title === '搜索中');
+    await app.until(() => expect(modal().map((p) => p.open)).toEqual([false]));
+    // the server is back: the next request's indicator closes with its answer
+    down = false;
+    await scrollToEnd('operation_list');
+    await app.until(() => expect(modal().map((p) => p.open)).toEqual([false, false]));
+    expect(pages(s)).toEqual(['1-20', '21-40']);
+  });
 });
 
 // ---- the detail and its actions
@@ -524,6 +540,27 @@ describe('the assignment form', () => {
   });
 });
 
+describe('the assignment form on an expired session', () => {
+  it.each([
+    ['refused as expired', { success: false, errorCode: '0', msg: '登录已过期' }, 5],
+    ['answered by an error page', { http: { status: 502, text: '<html>Bad Gateway</html>' } }, 1],
+  ] as const)('signs in through the request layer alone when every sign-in is %s', async (_, login, n) => {
+    const s = listServer(0)
+      .on('app/appEmData/emUserList', staff)
+      .onRaw('login', login)
+      .on('app/appEmData/handleWorkOrder', { success: false, errorCode: '0', msg: '登录已过期' });
+    await openForm(s, 'operation_list_to');
+    await app.until(() => expect(win('operation_list_to')!.querySelectorAll('option')).toHaveLength(2));
+    typeInto(win('operation_list_to')!.querySelector('textarea') as unknown as HTMLInputElement, '尽快处理');
+    await new Promise((r) => setTimeout(r, 30));
+    submit('operation_list_to');
+    await new Promise((r) => setTimeout(r, 5 * 600));
+    expect(s.sent('login').map((r) => r.fields.username)).toEqual(Array(n).fill('admin'));
+    expect(s.sent('app/appEmData/handleWorkOrder')).toHaveLength(1);
+    expect(app.engine.ui.toasts).toEqual([]);
+  });
+});
+
 describe('the handling form', () => {
   const fill = async (o: {
     start?: string;
@@ -645,5 +682,62 @@ describe('the evaluation form', () => {
       resultLevel: '2',
       userId: 'u-admin',
     });
+  });
+});
+
+describe('a fast answer', () => {
+  // On a fast network the answer is in before the second tap of a double tap: the form stays held
+  // until the list opens, so the second tap sends nothing.
+  const fillHandling = async () => {
+    const w = win('operation_list_do')!;
+    for (const input of w.querySelectorAll<HTMLInputElement>('.hv-date')) {
+      input.value = '2026-12-20';
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+    }
+    typeInto(w.querySelector('textarea') as unknown as HTMLInputElement, '换件');
+    app.nav.send('chooseUser', { userIds: 'u-2', userNames: '赵强' });
+  };
+  const fillAssignment = async () => {
+    await app.until(() => expect(win('operation_list_to')!.querySelectorAll('option')).toHaveLength(2));
+    typeInto(win('operation_list_to')!.querySelector('textarea') as unknown as HTMLInputElement, '尽快');
+  };
+  it.each([
+    ['assignment', 'operation_list_to', 'app/appEmData/handleWorkOrder', fillAssignment],
+    ['handling', 'operation_list_do', 'app/appEmData/handleWorkOrder', fillHandling],
+    ['evaluation', 'operation_list_evaluate', 'app/appEmData/addEvaluate', async () => {}],
+  ] as const)(
+    'leaves the %s form held after its answer, so a double tap sends once',
+    async (_, name, path, fill) => {
+      const s = listServer(0).on('app/appEmData/emUserList', staff).on(path, ok({}, '提交成功'));
+      await openForm(s, name);
+      await fill();
+      await new Promise((r) => setTimeout(r, 30));
+      submit(name);
+      await app.until(() => expect(app.engine.ui.toasts).toEqual(['提交成功']));
+      const button = win(name)!.querySelector<HTMLButtonElement>('.hv-header-action')!;
+      expect(button.disabled).toBe(true);
+      submit(name);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(s.sent(path)).toHaveLength(1);
+      await app.until(() => expect(win('operation_list')).not.toBeNull());
+      expect(s.sent(path)).toHaveLength(1);
+    },
+  );
+
+  it('keeps a direct action held after its answer until the list opens', async () => {
+    const s = detailServer(ORDER).on('app/appEmData/handleWorkOrder', ok({}, '接单成功'));
+    await openDetail(s);
+    const actions = () => win('operation_list_detail')!.querySelector<HTMLButtonElement>('.op-actions')!;
+    actions().click();
+    await app.until(() => expect(menu()).toHaveLength(3));
+    menu()[0]!.click();
+    await app.until(() => expect(app.engine.ui.toasts).toEqual(['接单成功']));
+    await app.until(() => expect(actions().disabled).toBe(true));
+    actions().click();
+    await new Promise((r) => setTimeout(r, 30));
+    for (const b of menu()) b.click();
+    await new Promise((r) => setTimeout(r, 30));
+    expect(s.sent('app/appEmData/handleWorkOrder')).toHaveLength(1);
+    await app.until(() => expect(win('operation_list')).not.toBeNull());
   });
 });

@@ -2,7 +2,7 @@ import { html } from 'lit-html';
 import type { AnswerOf } from '../core/net/contract/index.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { _openWin } from '../core/runtime/windows.ts';
-import { sendOnce } from '../core/ui/form.ts';
+import { type SendEnd, sendOnce } from '../core/ui/form.ts';
 import {
   complete,
   emptyOrderForm,
@@ -77,12 +77,9 @@ export function submit(page: Page, s: State): void {
     return;
   }
   // held until the list opens, so that a tap meanwhile cannot send the change twice
-  const finish = (done: () => void, toast: string) => {
+  const finish = (done: SendEnd, toast: string) => {
     page.toast(toast);
-    page.later(() => {
-      done();
-      endStep();
-    }, 2000);
+    done.sent(2000, endStep);
   };
   if (files.length === 0) {
     sendOnce(s, page.later.bind(page), (done) =>

@@ -34,13 +34,13 @@ export function load(page: Page, state: State): void {
   const { first } = pagedList(
     page,
     state.list,
-    (paging, answer, none) =>
+    (paging, answer, unanswered) =>
       page._ajax(
         'app/appEmData/inspectTypeList',
         { ...filterFields(state.params), ...paging },
         answer,
         undefined,
-        none,
+        unanswered,
       ),
     { quiet: true },
   );

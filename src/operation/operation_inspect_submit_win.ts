@@ -5,7 +5,7 @@ import { definePage, type Page } from '../core/runtime/page.ts';
 import { openWindow, send } from '../core/runtime/windows.ts';
 import { type Choice, dropDown, type Option, selectedId } from '../core/ui/choice.ts';
 import { dateField } from '../core/ui/date_range.ts';
-import { formRow, type Sending, sendOnce } from '../core/ui/form.ts';
+import { formRow, type SendEnd, type Sending, sendOnce } from '../core/ui/form.ts';
 import { ask, type Latest } from '../core/ui/latest.ts';
 import {
   emptyStrip,
@@ -86,13 +86,9 @@ function endStep(): void {
 }
 
 /** Sent: the toast, and the plan list after 2 s; the form takes no second sending meanwhile. */
-function sent(page: Page, s: State): void {
+function sent(page: Page, done: SendEnd): void {
   page.toast('添加完成');
-  s.busy = true;
-  page.later(() => {
-    s.busy = false;
-    endStep();
-  }, 2000);
+  done.sent(2000, endStep);
 }
 
 /** Sends the record, with its photos as one upload or without; once per tap. */
@@ -110,10 +106,9 @@ export function submit(page: Page, s: State): void {
     return;
   }
   if (files.length) {
-    uploadOnce(page, s, 'app/appEmData/addInspectLog', fields, files, { modal: true }, (done) => {
-      done();
-      sent(page, s);
-    });
+    uploadOnce(page, s, 'app/appEmData/addInspectLog', fields, files, { modal: true }, (done) =>
+      sent(page, done),
+    );
     return;
   }
   sendOnce(s, page.later.bind(page), (done) =>
@@ -121,9 +116,9 @@ export function submit(page: Page, s: State): void {
       'app/appEmData/addInspectLog2',
       fields,
       (a) => {
+        if (a.success === true) return sent(page, done);
         done();
-        if (a.success === true) sent(page, s);
-        else page.toast(a.msg ?? '');
+        page.toast(a.msg ?? '');
       },
       done,
       done,

@@ -4,7 +4,7 @@ import type { AnswerOf, WorkOrder } from '../core/net/contract/index.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { _openWin } from '../core/runtime/windows.ts';
 import { emptyLine } from '../core/ui/empty.ts';
-import { sendOnce } from '../core/ui/form.ts';
+import { type SendEnd, sendOnce } from '../core/ui/form.ts';
 import { CANCEL_CODE, cost, type MenuEntry, menuEntries, photoAddresses } from './order.ts';
 import './operation.css';
 
@@ -63,19 +63,18 @@ export function act(page: Page, s: State, code: string): void {
     page._ajax(
       'app/appEmData/handleWorkOrder',
       { id: s.orderId, workOperation: code },
-      (a) => {
-        done();
-        onAct(page, a);
-      },
+      (a) => onAct(page, a, done),
       done,
       done,
     ),
   );
 }
 
-export function onAct(page: Page, a: AnswerOf<'app/appEmData/handleWorkOrder'>): void {
+export function onAct(page: Page, a: AnswerOf<'app/appEmData/handleWorkOrder'>, done: SendEnd): void {
   page.toast(a.msg ?? '');
-  if (a.success === true) page.later(() => _openWin('operation_list', 'operation_list_win'), 2000);
+  // held until the list opens: a fast answer must not free the menu for the same action again
+  if (a.success === true) done.sent(2000, () => _openWin('operation_list', 'operation_list_win'));
+  else done();
 }
 
 interface Actions {

@@ -4,7 +4,7 @@ import type { AppEvents } from '../core/runtime/names.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { _openWin, openWindow } from '../core/runtime/windows.ts';
 import { dateField } from '../core/ui/date_range.ts';
-import { chosenNames, formRow, type Sending, sendOnce, textArea } from '../core/ui/form.ts';
+import { chosenNames, formRow, type SendEnd, type Sending, sendOnce, textArea } from '../core/ui/form.ts';
 import './operation.css';
 
 // Handling a work order: the result, the working dates, the assisting staff and the notes.
@@ -47,22 +47,15 @@ export function submit(page: Page, s: State): void {
     workOperation: '4',
   };
   sendOnce(s, page.later.bind(page), (done) =>
-    page._ajax(
-      'app/appEmData/handleWorkOrder',
-      fields,
-      (a) => {
-        done();
-        onSent(page, a);
-      },
-      done,
-      done,
-    ),
+    page._ajax('app/appEmData/handleWorkOrder', fields, (a) => onSent(page, a, done), done, done),
   );
 }
 
-export function onSent(page: Page, a: AnswerOf<'app/appEmData/handleWorkOrder'>): void {
+export function onSent(page: Page, a: AnswerOf<'app/appEmData/handleWorkOrder'>, done: SendEnd): void {
   page.toast(a.msg ?? '');
-  if (a.success === true) page.later(() => _openWin('operation_list', 'operation_list_win'), 2000);
+  // held until the list opens: a fast answer must not free the button for a second handling
+  if (a.success === true) done.sent(2000, () => _openWin('operation_list', 'operation_list_win'));
+  else done();
 }
 
 interface Actions {
@@ -121,7 +114,11 @@ export default definePage('operation_list_do_win', {
         state.notes = v;
       },
     });
-    page.headerButton('提交', () => submit(page, state));
+    page.headerButton(
+      '提交',
+      () => submit(page, state),
+      () => state.busy,
+    );
     page.on('chooseUser', (p) => onChooseUser(state, p));
   },
 });

@@ -2,7 +2,7 @@ import { html } from 'lit-html';
 import type { AnswerOf } from '../core/net/contract/index.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { _openWin } from '../core/runtime/windows.ts';
-import { formRow, type Sending, sendOnce, stars, textArea } from '../core/ui/form.ts';
+import { formRow, type SendEnd, type Sending, sendOnce, stars, textArea } from '../core/ui/form.ts';
 import './operation.css';
 
 // Evaluating a finished work order: three five-star ratings and a text.
@@ -37,22 +37,15 @@ export function evaluationFields(s: State) {
 /** Sends the evaluation as it stands (nothing is checked), once per tap. */
 export function submit(page: Page, s: State): void {
   sendOnce(s, page.later.bind(page), (done) =>
-    page._ajax(
-      'app/appEmData/addEvaluate',
-      evaluationFields(s),
-      (a) => {
-        done();
-        onSent(page, a);
-      },
-      done,
-      done,
-    ),
+    page._ajax('app/appEmData/addEvaluate', evaluationFields(s), (a) => onSent(page, a, done), done, done),
   );
 }
 
-export function onSent(page: Page, a: AnswerOf<'app/appEmData/addEvaluate'>): void {
+export function onSent(page: Page, a: AnswerOf<'app/appEmData/addEvaluate'>, done: SendEnd): void {
   page.toast(a.msg ?? '');
-  if (a.success === true) page.later(() => _openWin('operation_list', 'operation_list_win'), 2000);
+  // held until the list opens: a fast answer must not free the button for a second evaluation
+  if (a.success === true) done.sent(2000, () => _openWin('operation_list', 'operation_list_win'));
+  else done();
 }
 
 type Rating = 'service' | 'timely' | 'result';
@@ -92,6 +85,10 @@ export default definePage('operation_list_evaluate_win', {
         state.contents = v;
       },
     });
-    page.headerButton('提交', () => submit(page, state));
+    page.headerButton(
+      '提交',
+      () => submit(page, state),
+      () => state.busy,
+    );
   },
 });

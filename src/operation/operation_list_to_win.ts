@@ -3,7 +3,7 @@ import type { AnswerOf } from '../core/net/contract/index.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { openWindow } from '../core/runtime/windows.ts';
 import { type Choice, dropDown, optionsOf, replaced, selectedId } from '../core/ui/choice.ts';
-import { formRow, type Sending, sendOnce, textArea } from '../core/ui/form.ts';
+import { formRow, type SendEnd, type Sending, sendOnce, textArea } from '../core/ui/form.ts';
 import './operation.css';
 
 // Assigning a work order: the handler from the staff list, and the notes.
@@ -36,10 +36,7 @@ export function submit(page: Page, s: State): void {
     page._ajax(
       'app/appEmData/handleWorkOrder',
       { id: s.orderId, 'solveUser.id': handler, workDetails: s.notes, workOperation: '2' },
-      (a) => {
-        done();
-        onSent(page, a);
-      },
+      (a) => onSent(page, a, done),
       done,
       done,
     ),
@@ -47,11 +44,15 @@ export function submit(page: Page, s: State): void {
 }
 
 /** A sending's answer; an expired session whose renewal failed shows nothing (the sign-in window says it). */
-export function onSent(page: Page, a: AnswerOf<'app/appEmData/handleWorkOrder'>): void {
+export function onSent(page: Page, a: AnswerOf<'app/appEmData/handleWorkOrder'>, done: SendEnd): void {
   if (a.success === true) {
     page.toast(a.msg ?? '');
-    page.later(() => openWindow('operation_list', 'operation_list_win', undefined, { reload: true }), 2000);
-  } else if (a.errorCode !== '0') page.toast(a.msg ?? '');
+    // held until the list opens: a fast answer must not free the button for a second assignment
+    done.sent(2000, () => openWindow('operation_list', 'operation_list_win', undefined, { reload: true }));
+    return;
+  }
+  done();
+  if (a.errorCode !== '0') page.toast(a.msg ?? '');
 }
 
 interface Actions {
@@ -83,7 +84,11 @@ export default definePage('operation_list_to_win', {
         state.notes = v;
       },
     });
-    page.headerButton('提交', () => submit(page, state));
+    page.headerButton(
+      '提交',
+      () => submit(page, state),
+      () => state.busy,
+    );
     page._ajax('app/appEmData/emUserList', {}, (a) => onUsers(page, state, a));
   },
 });

@@ -37,12 +37,9 @@ export function onOptions(page: Page, s: State, a: AnswerOf<'app/appEmData/initS
     fillOptions(s, a);
     return;
   }
-  // an expired session is renewed silently, then the lists are asked for again
-  if (a.errorCode === '0') {
-    void page.relogin('operation_submit', 'operation_submit_win', () => askOptions(page, s));
-    return;
-  }
-  page.toast(a.msg ?? '');
+  // The request layer has already signed in again and asked once more: an expired answer here means
+  // that failed (the sign-in window says so when the server refused), so no second sign-in starts.
+  if (a.errorCode !== '0') page.toast(a.msg ?? '');
 }
 
 function askOptions(page: Page, s: State): void {
@@ -76,10 +73,7 @@ export function submit(page: Page, s: State): void {
           }
           page.toast('添加完成');
           // held until the list opens, so that a tap meanwhile cannot raise the order twice
-          page.later(() => {
-            done();
-            endStep();
-          }, 2000);
+          done.sent(2000, endStep);
         },
         done,
         done,

@@ -147,13 +147,13 @@ export default definePage('search_win', {
       state.tags = a.body?.list ?? [];
       state.selected = state.tags.map(() => false);
     });
-    const { first } = pagedList(page, state.list, (paging, answer, none) =>
+    const { first } = pagedList(page, state.list, (paging, answer, unanswered) =>
       page._ajax(
         'app/appEmData/initList',
         { measureId: state.search, equipmentTable: equipmentTable(state), ...paging },
         answer,
         undefined,
-        none,
+        unanswered,
       ),
     );
     page.mount(view, state, {

@@ -131,6 +131,32 @@ describe('the repair request form', () => {
     expect(s.sent('app/appEmData/initSelect')).toHaveLength(2);
   });
 
+  it.each([
+    // every sign-in refused as expired: the request layer's five attempts, and the user forgotten
+    ['refused as expired', { success: false, errorCode: '0', msg: '登录已过期' }, SIGNED, 5],
+    ['answered by an error page', { http: { status: 502, text: '<html>Bad Gateway</html>' } }, SIGNED, 1],
+    ['with nobody stored', { success: true, body: { userId: 'u-admin' } }, { firstStart: 'true' }, 0],
+    ['with no password stored', { success: true, body: { userId: 'u-admin' } }, SIGNED, 0],
+  ] as const)(
+    'signs in silently once, and never with empty credentials, %s',
+    async (name, login, prefs, n) => {
+      const s = server()
+        .onRaw('login', login)
+        .on('app/appEmData/initSelect', { success: false, errorCode: '0', msg: '登录已过期' });
+      const secrets: Record<string, string> =
+        name === 'with no password stored' ? {} : { password: 'Halvora@2026' };
+      app = await startApp({ prefs, server: s, secrets, open: false });
+      openWindow(W, 'operation_submit_win', {}, { delay: 0 });
+      await app.until(() => expect(form()).not.toBeNull());
+      await new Promise((r) => setTimeout(r, 5 * 600));
+      expect(s.sent('login')).toHaveLength(n);
+      expect(s.sent('login').map((r) => r.fields)).toEqual(
+        Array(n).fill({ username: 'admin', password: 'Halvora@2026', mobileLogin: 'true' }),
+      );
+      expect(s.sent('app/appEmData/initSelect')).toHaveLength(1);
+    },
+  );
+
   it('sends without photos through the plain request, once per tap, with an empty location allowed', async () => {
     const s = server();
     await open(s);

@@ -50,6 +50,7 @@ export class NodeHttp implements HttpClient {
           'Content-Length': body.length,
         },
         timeout: req.timeoutMs,
+        signal: req.signal,
       });
       r.on('response', (res) => {
         let text = '';

@@ -8,7 +8,15 @@ import { useEngine } from '../runtime/platform.ts';
 import { TaskQueue } from '../runtime/queue.ts';
 import type { Envelope } from './contract/index.ts';
 import { getUrlHeader, prefs } from './prefs.ts';
-import { createRequests, type Delivery, onSignInRefused, type UploadReport } from './request.ts';
+import {
+  createRequests,
+  type Delivery,
+  onSignInRefused,
+  UPLOAD_STALL_MS,
+  UPLOAD_STALLED,
+  UPLOAD_TIMEOUT_MS,
+  type UploadReport,
+} from './request.ts';
 import { settings } from './settings.ts';
 
 let engine: TestEngine;
@@ -371,6 +379,48 @@ describe('ajaxFile', () => {
     expect(final).toHaveLength(1);
     expect(final[0]?.status).toBe(3);
     expect((final[0] as { msg: string }).msg).toMatch(/\S/);
+  });
+
+  it('abandons an upload without news for its bound after its last progress, and reports it once', async () => {
+    let signal: AbortSignal | undefined;
+    let tell: (p: number) => void = () => {};
+    useEngine(
+      createTestEngine({
+        http: {
+          request: () => new Promise(() => {}),
+          upload: (req, onProgress) => {
+            signal = req.signal;
+            tell = onProgress;
+            onProgress(40);
+            // a stalled network: neither the rest of the body nor an answer, until abandoned
+            return new Promise((_, reject) =>
+              req.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+            );
+          },
+        },
+      }),
+    );
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const reports: UploadReport[] = [];
+    createRequests(delivery()).ajaxFile('app/appIndexData/unReadMsgNum', {}, ['file:///a.jpg'], (r) =>
+      reports.push(r),
+    );
+    await vi.advanceTimersByTimeAsync(UPLOAD_STALL_MS - 5000);
+    tell(40); // bytes still going out: news, though the per cent is the same
+    await vi.advanceTimersByTimeAsync(UPLOAD_STALL_MS - 1);
+    expect(signal?.aborted).toBe(false);
+    expect(reports.filter((r) => r.status !== 0)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    tell(90); // a late report after the final record is no report
+    await vi.advanceTimersByTimeAsync(UPLOAD_TIMEOUT_MS);
+    vi.useRealTimers();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(signal?.aborted).toBe(true);
+    expect(reports).toEqual([
+      { status: 0, progress: 0 },
+      { status: 0, progress: 40 },
+      { status: 3, msg: UPLOAD_STALLED },
+    ]);
   });
 
   it('reports a missing file as a failure, not as success', async () => {

@@ -16,6 +16,13 @@ export const AJAX_TIMEOUT_MS = 30_000;
 /** The client's default time-out, for the requests that set none of their own. */
 export const DEFAULT_TIMEOUT_MS = 60_000;
 export const UPLOAD_TIMEOUT_MS = 300_000;
+/**
+ * An upload without news for this long (no part of it going out, no answer coming in) has stalled:
+ * it is abandoned and fails, before the modal indicator's own bound gives the window back.
+ */
+export const UPLOAD_STALL_MS = 20_000;
+/** The reason of a stalled upload, after "文件上传：". */
+export const UPLOAD_STALLED = '网络无响应，请稍后重试';
 
 /** How answers reach the page that asked: on its own queue, and not at all once it has closed. */
 export interface Delivery {
@@ -96,8 +103,8 @@ export const RELOGIN_ATTEMPTS = 5;
 /** The pause between two of those attempts. */
 export const RELOGIN_PAUSE_MS = 500;
 
-/** How a silent sign-in ended: a new session, a refusal by the server, or no answer. */
-export type Renewal = 'renewed' | 'refused' | 'no answer';
+/** How a silent sign-in ended: a new session, a refusal by the server, no answer, or nobody to sign in. */
+export type Renewal = 'renewed' | 'refused' | 'no answer' | 'nobody';
 
 /** The requests of the session itself: an expired answer to them never leads to a silent sign-in. */
 const SESSION_PATHS: ReadonlySet<string> = new Set<Endpoint>(['login', 'logout?__ajax']);
@@ -128,15 +135,11 @@ export function signInAgain(): Promise<Renewal> {
 
 async function silentSignIn(): Promise<Renewal> {
   for (let attempt = 1; ; attempt++) {
-    const answer = await postForm(
-      'login',
-      {
-        username: prefs.get('userName') ?? '',
-        password: (await secrets.get('password')) ?? '',
-        mobileLogin: true,
-      },
-      DEFAULT_TIMEOUT_MS,
-    );
+    // read afresh for every attempt: a refusal forgets them, and nothing goes out without them
+    const username = prefs.get('userName') ?? '';
+    const password = (await secrets.get('password')) ?? '';
+    if (!username || !password) return 'nobody';
+    const answer = await postForm('login', { username, password, mobileLogin: true }, DEFAULT_TIMEOUT_MS);
     // An answer that says neither yes nor no (a proxy's `{}`) is no reason to forget anybody.
     if (answer?.success !== true && answer?.success !== false) return 'no answer';
     if (answer.success) {
@@ -175,10 +178,7 @@ async function silentSignIn(): Promise<Renewal> {
  */
 async function sendAgain(path: string, d: Delivery, answer: Envelope, sentAt: number): Promise<boolean> {
   if (answer.errorCode !== '0' || SESSION_PATHS.has(path) || !d.alive) return false;
-  if (renewals === sentAt) {
-    if (!prefs.get('userName')) return false; // nobody to sign in again
-    if ((await signInAgain()) !== 'renewed') return false;
-  }
+  if (renewals === sentAt && (await signInAgain()) !== 'renewed') return false;
   return d.alive;
 }
 
@@ -256,7 +256,8 @@ export function createRequests(d: Delivery) {
 
     /**
      * Multipart upload, one part named `file` per path. Reports `status` 0 with rising `progress`, then
-     * exactly one final record: 1 with the decoded answer, or 3 with a `msg`.
+     * exactly one final record: 1 with the decoded answer, or 3 with a `msg`. An upload that goes
+     * `UPLOAD_STALL_MS` without news (no part of it going out, no answer) is abandoned and ends as 3.
      */
     ajaxFile<P extends PostEndpoint>(
       path: P,
@@ -265,44 +266,63 @@ export function createRequests(d: Delivery) {
       callback: (report: UploadReport<AnswerOf<P>>) => void,
     ): void {
       let last = -1;
+      let over = false;
+      const abandon = new AbortController();
+      let watchdog: ReturnType<typeof setTimeout> | undefined;
       const report = (r: UploadReport<AnswerOf<P>>) => d.deliver(() => callback(r));
+      const finish = (r: UploadReport<AnswerOf<P>>) => {
+        if (over) return;
+        over = true;
+        clearTimeout(watchdog);
+        if (r.status === 1 && last < 100) report({ status: 0, progress: 100 });
+        report(r);
+      };
+      const watch = () => {
+        clearTimeout(watchdog);
+        watchdog = setTimeout(() => {
+          // the network stalled: the request is abandoned, so that it cannot come back later
+          finish({ status: 3, msg: UPLOAD_STALLED });
+          abandon.abort();
+        }, UPLOAD_STALL_MS);
+      };
       const progress = (p: number) => {
+        if (over) return; // nothing after the final record
+        watch(); // every report is news, a repeated per cent too
         if (p <= last) return;
         last = p;
         report({ status: 0, progress: p });
       };
-      progress(0);
-      const send = () =>
-        engine().http.upload(
+      const send = async () => {
+        watch();
+        const res = await engine().http.upload(
           {
             url: endpointUrl(path),
             fields: withUserId(path, fields as Fields),
             files,
             timeoutMs: UPLOAD_TIMEOUT_MS,
+            idleMs: UPLOAD_STALL_MS,
+            signal: abandon.signal,
           },
           progress,
         );
-      const sentAt = renewals;
-      send()
-        .then(async (res) => {
-          const a = decode(path, res.text);
-          if (!a || !(await sendAgain(path, d, a, sentAt))) return { res, a };
-          // the second upload's progress shows only where it passes the first's
-          const again = await send();
-          return { res: again, a: decode(path, again.text) };
-        })
-        .then(
-          ({ res, a }) => {
-            if (a) {
-              progress(100);
-              report({ status: 1, progress: 100, body: a });
-            } else report({ status: 3, msg: `服务器应答无法识别（${res.status}）` });
-          },
-          (e: unknown) => {
-            const timeout = e instanceof Error && e.message === 'timeout';
-            report({ status: 3, msg: timeout ? '上传超时' : '网络连接失败' });
-          },
-        );
+        clearTimeout(watchdog);
+        return { res, a: decode(path, res.text) };
+      };
+      const run = async (): Promise<UploadReport<AnswerOf<P>>> => {
+        const sentAt = renewals;
+        let { res, a } = await send();
+        // the silent sign-in has bounds of its own; the second upload's progress shows only where
+        // it passes the first's
+        if (a && (await sendAgain(path, d, a, sentAt))) ({ res, a } = await send());
+        return a
+          ? { status: 1, progress: 100, body: a }
+          : { status: 3, msg: `服务器应答无法识别（${res.status}）` };
+      };
+      progress(0);
+      run().then(finish, (e: unknown) => {
+        const timeout = e instanceof Error && e.message === 'timeout';
+        finish({ status: 3, msg: timeout ? '上传超时' : '网络连接失败' });
+      });
     },
   };
 }

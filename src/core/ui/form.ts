@@ -65,25 +65,45 @@ export interface Sending {
  */
 export const GIVE_UP_MS = 10 * 60_000;
 
+/** How `sendOnce`'s sending tells that it is over. */
+export interface SendEnd {
+  /** It did not go through (refused, unreadable, no answer): the button is free at once. */
+  (): void;
+  /**
+   * It went through: the button stays held while the form shows the answer, until the form moves on
+   * after `ms` (`then`, the list opening). A fast answer must not free it for a second tap meanwhile.
+   */
+  sent(ms: number, then: () => void): void;
+}
+
 /**
- * Runs `send` unless a sending is on its way; `send` gets `done`, which frees the button, to call when
- * the request is over: its answer, an unreadable one or none (`_ajax`'s `unanswered`). Should none of
- * these come, the button is freed after `giveUpMs`.
+ * Runs `send` unless a sending is on its way; `send` gets the `SendEnd` to call when the request is
+ * over: its answer, an unreadable one or none (`_ajax`'s `unanswered`). Should none of these come,
+ * the button is freed after `giveUpMs`.
  */
 export function sendOnce(
   s: Sending,
   later: (fn: () => void, ms: number) => () => void,
-  send: (done: () => void) => void,
+  send: (done: SendEnd) => void,
   giveUpMs = GIVE_UP_MS,
 ): void {
   if (s.busy) return;
   s.busy = true;
   let cancel = () => {};
-  const done = () => {
+  const free = () => {
     s.busy = false;
     cancel();
   };
-  cancel = later(done, giveUpMs);
+  const done: SendEnd = Object.assign(free, {
+    sent(ms: number, then: () => void) {
+      cancel();
+      cancel = later(() => {
+        s.busy = false;
+        then();
+      }, ms);
+    },
+  });
+  cancel = later(free, giveUpMs);
   send(done);
 }
 

@@ -65,7 +65,7 @@ export function onUnreadPage<Row>(list: PagedRows<Row>, first: boolean): void {
 /**
  * Fetches `list` through `request`: `first()` asks for the first page (again); scrolling the page to
  * its end asks for the next. Each request shows the modal "搜索中" indicator, unless `quiet` is set,
- * until its answer or until `none`: the request function hands `none` to the request layer to be told
+ * until its answer or until `unanswered`: the request function hands `unanswered` to the request layer to be told
  * that no answer will come, or none that can be read (`_ajax`'s `unanswered`).
  *
  * Asking for the first page again puts the page back at its top, before the request and again before
@@ -77,7 +77,7 @@ export function onUnreadPage<Row>(list: PagedRows<Row>, first: boolean): void {
 export function pagedList<Row>(
   page: Page,
   list: PagedRows<Row>,
-  request: (paging: Paging, answer: (a: Envelope<{ list?: Row[] }>) => void, none: () => void) => void,
+  request: (paging: Paging, answer: (a: Envelope<{ list?: Row[] }>) => void, unanswered: () => void) => void,
   opts: { quiet?: boolean } = {},
 ): { first(): void } {
   /** Counts the first pages asked for: answers to requests sent before the latest one are dropped. */

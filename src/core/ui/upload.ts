@@ -1,7 +1,7 @@
 import type { Envelope, PostEndpoint } from '../net/contract/index.ts';
 import type { FieldsFor, UploadReport } from '../net/request.ts';
 import type { Page } from '../runtime/page.ts';
-import { type Sending, sendOnce } from './form.ts';
+import { type SendEnd, type Sending, sendOnce } from './form.ts';
 
 // Sending a form with its photos as one upload: the "上传中..." indicator follows the progress, and
 // only a finished upload that the server says it accepted counts as sent. Any other ending (a failed
@@ -27,7 +27,7 @@ export function uploadOnce<P extends PostEndpoint>(
   fields: FieldsFor<P>,
   files: readonly string[],
   opts: { modal: boolean },
-  sent: (done: () => void) => void,
+  sent: (done: SendEnd) => void,
 ): void {
   // the upload always ends with one final record, a time-out included: the guard waits for it
   sendOnce(s, page.later.bind(page), (done) => {

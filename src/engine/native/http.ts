@@ -91,8 +91,9 @@ export class NativeHttp implements HttpClient {
         data: parts,
         dataType: 'formData',
         responseType: 'text',
-        connectTimeout: req.timeoutMs,
-        readTimeout: req.timeoutMs,
+        // the phone's HTTP tells no progress: its wait for the answer is what may stall
+        connectTimeout: req.idleMs ?? req.timeoutMs,
+        readTimeout: req.idleMs ?? req.timeoutMs,
       }),
       req.timeoutMs,
     );

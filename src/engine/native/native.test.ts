@@ -71,10 +71,17 @@ describe('the phone’s HTTP', () => {
         fields: { orderId: 7 },
         files: ['file:///data/cache/a.jpg', 'file:///data/cache/b.jpg'],
         timeoutMs: 9000,
+        idleMs: 2000,
       },
       (p) => progress.push(p),
     );
-    expect(f.requests[0]).toMatchObject({ method: 'POST', dataType: 'formData' });
+    // the phone's HTTP tells no progress: a stall shows as its wait for the answer
+    expect(f.requests[0]).toMatchObject({
+      method: 'POST',
+      dataType: 'formData',
+      connectTimeout: 2000,
+      readTimeout: 2000,
+    });
     expect(f.requests[0]?.data).toEqual([
       { key: 'orderId', value: '7', type: 'string' },
       { key: 'file', value: btoa('AAA'), type: 'base64File', contentType: 'image/jpeg', fileName: 'a.jpg' },

@@ -43,7 +43,11 @@ export class WebHttp implements HttpClient {
       form.append('file', file, file.name || 'photo.jpg');
     }
     return new Promise((resolve, reject) => {
+      if (req.signal?.aborted) return reject(new Error('aborted'));
       const xhr = new XMLHttpRequest();
+      // Abandoned for good: the browser's stack may otherwise send a body again on its own once a
+      // broken connection comes back, and each sending raises an order.
+      req.signal?.addEventListener('abort', () => xhr.abort(), { once: true });
       xhr.open('POST', req.url);
       xhr.withCredentials = true;
       xhr.timeout = req.timeoutMs;

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KGCE_PER_KWH } from './classify_model.ts';
+import { wallClock } from './clock.ts';
+import { DEFAULT_TIME_ZONE } from './config.ts';
 import { md, ymd } from './model.ts';
 import { hospitalDaysAgo, type Post, signedIn, startDemo } from './test-client.ts';
 
@@ -78,7 +80,8 @@ describe('electricity', () => {
     expect(new Set(own.map((p) => p.type))).toEqual(new Set(['空调用电']));
     expect(new Set(subs.map((p) => p.type)).size).toBe(4);
     const latest = own.at(-1)!.time;
-    expect(new Date(latest.replace(' ', 'T')).getTime()).toBeLessThanOrEqual(Date.now());
+    const now = wallClock(DEFAULT_TIME_ZONE);
+    expect(latest <= `${ymd(now)} ${now.toTimeString().slice(0, 8)}`).toBe(true);
     expect(own[0]!.time).toBe(`${today} 00:00:00`);
     for (const p of own.slice(0, -1)) {
       const parts = subs.filter((s) => s.time === p.time);

@@ -175,7 +175,7 @@ describe('the report', () => {
   it.each([
     [
       'a month to come',
-      { typeId: '2', dataTime: ymd(new Date(new Date().getFullYear() + 1, 0, 1)).slice(0, 7) },
+      { typeId: '2', dataTime: `${hospitalDaysAgo(0).getFullYear() + 1}-01` },
       '所选时间暂无能耗数据',
     ],
     ['a month without its leading 0', { typeId: '2', dataTime: '2025-3' }, '时间格式不正确'],

@@ -115,9 +115,8 @@ describe.each([
       startDate: today,
       endDate: today,
     });
-    expect(((list.body?.list ?? []) as { logTime: string }[]).map((r) => r.logTime)).toContain(
-      `${today} ${time}`,
-    );
+    // the newest record is the one just made: the seed keeps none later than now
+    expect(((list.body?.list ?? []) as { logTime: string }[])[0]?.logTime).toBe(`${today} ${time}`);
   });
 
   it('counts the year to yesterday in the year yesterday belongs to', async () => {

@@ -749,8 +749,12 @@ export function seedOrders(db: Db, zone: string, at = Date.now()): void {
       const base = instantOf(zone, daysAgo(day, now));
       const xj = 2 + Math.floor(rand(`xj:${day}`) * 4);
       const by = Math.floor(rand(`by:${day}`) * 3);
-      for (let i = 0; i < xj; i++) job.run('xj', 'u-engineer', base + (9 + i) * 3_600_000);
-      for (let i = 0; i < by; i++) job.run('by', 'u-engineer', base + (14 + i) * 3_600_000);
+      // today's rounds only as far as the day has come: no record is later than now
+      const rounds = [
+        ...Array.from({ length: xj }, (_, i) => ['xj', base + (9 + i) * 3_600_000] as const),
+        ...Array.from({ length: by }, (_, i) => ['by', base + (14 + i) * 3_600_000] as const),
+      ];
+      for (const [kind, t] of rounds) if (t <= at) job.run(kind, 'u-engineer', t);
     }
   })();
 }

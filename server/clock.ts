@@ -4,7 +4,8 @@
 //
 // The model reckons in wall-clock dates: Date values whose local fields (getFullYear ... getMinutes,
 // getDay) are the hospital's calendar day and time. Instants (Date.now(), stored times) become wall
-// clocks here, and a wall clock becomes an instant again only here.
+// clocks here, and a wall clock becomes an instant again only here. Where the machine's own zone skips
+// an hour (the spring change of summer time), a hospital time inside that hour reads an hour later.
 
 const formats = new Map<string, Intl.DateTimeFormat>();
 

@@ -70,13 +70,13 @@ describe('an inspection record with a photo', () => {
     expect(await form.getByLabel('巡检保养计划').locator('option:checked').textContent()).toBe(title);
     const device = (await devices.locator('option').nth(1).textContent()) ?? '';
     await devices.selectOption({ index: 1 });
-    const yesterday = await page.evaluate(() => {
+    // today, at any hour: kept at the present time, so it is the newest of the plan's records
+    const today = await page.evaluate(() => {
       const d = new Date();
-      d.setDate(d.getDate() - 1);
       const p = (n: number) => String(n).padStart(2, '0');
       return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
     });
-    await form.getByLabel('巡保时间').fill(yesterday);
+    await form.getByLabel('巡保时间').fill(today);
 
     // a real picture: a piece of the screen as a PNG, taken with the camera's file input
     await form.getByRole('button', { name: '添加照片' }).click();

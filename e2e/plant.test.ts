@@ -148,4 +148,28 @@ describe('power distribution, the air-conditioning plant and equipment usage', (
     await shot(page, 'usage-time-shortcut');
     await back(page, SHORTCUT);
   }, 60_000);
+
+  it('opens a unit window before 08:00 in Shanghai on today’s trend, with no future toast', async () => {
+    const { page } = j;
+    // the hospital's today at 07:30 (at most now, so never ahead of the server): before 00:00 UTC
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(Date.now());
+    const at = Math.min(Date.parse(`${today}T07:30:00+08:00`), Date.now());
+    await page.clock.setFixedTime(at);
+    await signInFresh(j, 'engineer', 'Repair@2026');
+    await page.getByRole('tab', { name: '应用' }).click();
+    const WATER = '[data-win="energy_ac_water"]';
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/subsystrend')) asked.push(r.postData() ?? '');
+    });
+    await openFromTab(page, '水冷机组', WATER);
+    await expect.poll(() => drawn(page, WATER), { timeout: 15_000 }).toBe(1);
+    expect(await page.locator(`${WATER} input[type="date"]`).inputValue()).toBe(today);
+    expect(asked).toHaveLength(1);
+    expect(asked[0]).toContain(`date=${today}`);
+    expect(await toast(page, '不能选择未来时间').count()).toBe(0);
+    expect(await page.locator(`${WATER} .hv-caption`).textContent()).toBe('');
+    await shot(page, 'plant-ac-water-early-morning');
+    await back(page, WATER);
+  }, 60_000);
 });

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEPARTMENTS, FLOOR_AREA } from './analysis_model.ts';
 import { KGCE_PER_KWH } from './classify_model.ts';
-import { daysAgo, ymd } from './model.ts';
-import { type Post, signedIn, startDemo } from './test-client.ts';
+import { ymd } from './model.ts';
+import { hospitalDaysAgo, type Post, signedIn, startDemo } from './test-client.ts';
 
 let stop: () => Promise<void>;
 let post: Post;
@@ -22,8 +22,8 @@ async function body<T>(path: string, fields?: Record<string, string>): Promise<T
 type Named = { name: string; value: number };
 type Head = Record<string, number>;
 const sum = (xs: readonly number[]) => xs.reduce((s, x) => s + x, 0);
-const week = { startTime: ymd(daysAgo(7)), endTime: ymd(daysAgo(1)) };
-const yesterday = { startTime: ymd(daysAgo(1)), endTime: ymd(daysAgo(1)) };
+const week = { startTime: ymd(hospitalDaysAgo(7)), endTime: ymd(hospitalDaysAgo(1)) };
+const yesterday = { startTime: ymd(hospitalDaysAgo(1)), endTime: ymd(hospitalDaysAgo(1)) };
 const ids = async (path: string) => (await body<{ list: { id: string }[] }>(path)).list.map((i) => i.id);
 
 describe('departments and buildings', () => {
@@ -124,7 +124,7 @@ describe('departments and buildings', () => {
 });
 
 describe('the report', () => {
-  const month = { typeId: '2', dataTime: ymd(daysAgo(40)).slice(0, 7) };
+  const month = { typeId: '2', dataTime: ymd(hospitalDaysAgo(40)).slice(0, 7) };
   it('adds up a month: kinds, standard coal, per person and per unit of floor', async () => {
     const map = (await body<{ map: Record<string, Head> }>('app/appEnergyAnalysis/getHeadMsg', month)).map;
     const price = ['electric', 'water', 'gas', 'steam'].map((k) => map[k]!.price!);
@@ -175,7 +175,7 @@ describe('the report', () => {
   it.each([
     [
       'a month to come',
-      { typeId: '2', dataTime: ymd(new Date(new Date().getFullYear() + 1, 0, 1)).slice(0, 7) },
+      { typeId: '2', dataTime: `${hospitalDaysAgo(0).getFullYear() + 1}-01` },
       '所选时间暂无能耗数据',
     ],
     ['a month without its leading 0', { typeId: '2', dataTime: '2025-3' }, '时间格式不正确'],

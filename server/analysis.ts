@@ -20,6 +20,7 @@ import {
 } from './analysis_model.ts';
 import { fail, type Handlers, ok } from './api.ts';
 import { dayOf, daysOf, ELECTRIC_ITEMS } from './classify_model.ts';
+import { hospitalNow } from './clock.ts';
 import { daysAgo, ymd } from './model.ts';
 
 /** The longest range the server answers; the client asks for at most seventeen days. */
@@ -32,7 +33,7 @@ const rate = (now: number, before: number) => (before > 0 ? round(((now - before
 type Range = { days: Date[] } | { refused: string };
 
 /** The days of a range; days after today carry no figures and are left out. */
-function range(start: string | undefined, end: string | undefined, now = new Date()): Range {
+function range(start: string | undefined, end: string | undefined, now: Date): Range {
   const a = dayOf(start);
   const b = dayOf(end);
   if (!a || !b) return { refused: '时间格式不正确' };
@@ -43,9 +44,9 @@ function range(start: string | undefined, end: string | undefined, now = new Dat
 }
 
 /** The eight figures of a unit over some days; `perPerson` the cost the per-person figure divides. */
-function totals(u: Unit, days: readonly Date[]) {
-  const electric = days.reduce((s, d) => s + unitKwh(u, d), 0);
-  const water = days.reduce((s, d) => s + unitWater(u, d), 0);
+function totals(u: Unit, days: readonly Date[], now: Date) {
+  const electric = days.reduce((s, d) => s + unitKwh(u, d, now), 0);
+  const water = days.reduce((s, d) => s + unitWater(u, d, now), 0);
   const ep = electric * YUAN_PER_KWH;
   const wp = water * YUAN_PER_M3_WATER;
   return {
@@ -59,33 +60,40 @@ function totals(u: Unit, days: readonly Date[]) {
   };
 }
 
-const trend = (u: Unit, days: readonly Date[]) =>
-  days.map((d) => ({ time: ymd(d), type: u.name, value: round(unitKwh(u, d), 1) }));
+const trend = (u: Unit, days: readonly Date[], now: Date) =>
+  days.map((d) => ({ time: ymd(d), type: u.name, value: round(unitKwh(u, d, now), 1) }));
 
-const items = (u: Unit, days: readonly Date[]) =>
-  unitItems(u, days).map((i) => ({ name: i.name, value: round(i.kwh, 1) }));
+const items = (u: Unit, days: readonly Date[], now: Date) =>
+  unitItems(u, days, now).map((i) => ({ name: i.name, value: round(i.kwh, 1) }));
 
 type Find = (id: string | undefined) => Unit | undefined;
 
 /** A request for one unit over a range: the unit and its days, or the refusal. */
-function one(find: Find, id: string | undefined, start?: string, end?: string) {
-  const r = range(start, end);
+function one(find: Find, now: Date, id: string | undefined, start?: string, end?: string) {
+  const r = range(start, end, now);
   if ('refused' in r) return fail(r.refused);
   const u = find(id);
   return u ? { u, days: r.days } : fail('未找到该对象');
 }
 
 /** The two sides of a comparison over a range. */
-function two(find: Find, id: string | undefined, id2: string | undefined, start?: string, end?: string) {
-  const r = range(start, end);
+function two(
+  find: Find,
+  now: Date,
+  id: string | undefined,
+  id2: string | undefined,
+  start?: string,
+  end?: string,
+) {
+  const r = range(start, end, now);
   if ('refused' in r) return fail(r.refused);
   const a = find(id);
   const b = find(id2);
   return a && b ? { sides: [a, b] as const, days: r.days } : fail('未找到对比对象');
 }
 
-const contrast = (u: Unit, days: readonly Date[]) => {
-  const t = totals(u, days);
+const contrast = (u: Unit, days: readonly Date[], now: Date) => {
+  const t = totals(u, days, now);
   return { ...t, electricp: per(t.ep, t.energyPeople) };
 };
 
@@ -99,10 +107,10 @@ const RING_TRACKS = [
 ];
 
 /** The period of a report request, or its refusal. */
-function reportPeriod(fields: { dataTime?: string; typeId?: string }) {
+function reportPeriod(fields: { dataTime?: string; typeId?: string }, now: Date) {
   const kind = fields.typeId === '2' ? 2 : fields.typeId === '3' ? 3 : undefined;
   if (!kind) return fail('统计类型不正确');
-  const p = periodDays(kind, fields.dataTime);
+  const p = periodDays(kind, fields.dataTime, now);
   if (!p) return fail('时间格式不正确');
   if (!p.days.length) return fail('所选时间暂无能耗数据');
   return { kind, ...p };
@@ -113,61 +121,79 @@ export const analysisHandlers: Handlers = {
     ok({ list: DEPARTMENTS.map(({ id, name }) => ({ id, name })) }),
   'app/appEnergyAnalysis/getBuildList': () => ok({ list: BUILDINGS.map(({ id, name }) => ({ id, name })) }),
 
-  'app/appEnergyAnalysis/headMsg': ({ fields }) => {
+  'app/appEnergyAnalysis/headMsg': ({ fields, config }) => {
+    const now = hospitalNow(config);
     const find = fields.typeId === '1' ? departmentUnit : fields.typeId === '2' ? buildingUnit : undefined;
     if (!find) return fail('统计类型不正确');
-    const r = one(find, fields.id, fields.startTime, fields.endTime);
+    const r = one(find, now, fields.id, fields.startTime, fields.endTime);
     if (!('u' in r)) return r;
-    const t = totals(r.u, r.days);
+    const t = totals(r.u, r.days, now);
     return ok({
       headMsg: { ...t, electricp: per(t.electric, t.energyPeople), epp: per(t.total, t.energyPeople) },
     });
   },
 
-  'app/appEnergyAnalysis/getOfficeTrend': ({ fields }) => {
-    const r = one(departmentUnit, fields['office.id'], fields.startTime, fields.endTime);
-    return 'u' in r ? ok({ seriesData: trend(r.u, r.days) }) : r;
+  'app/appEnergyAnalysis/getOfficeTrend': ({ fields, config }) => {
+    const now = hospitalNow(config);
+    const r = one(departmentUnit, now, fields['office.id'], fields.startTime, fields.endTime);
+    return 'u' in r ? ok({ seriesData: trend(r.u, r.days, now) }) : r;
   },
-  'app/appEnergyAnalysis/getOfficeItemDistribution': ({ fields }) => {
-    const r = one(departmentUnit, fields['office.id'], fields.startTime, fields.endTime);
-    return 'u' in r ? ok({ seriesData: items(r.u, r.days) }) : r;
+  'app/appEnergyAnalysis/getOfficeItemDistribution': ({ fields, config }) => {
+    const now = hospitalNow(config);
+    const r = one(departmentUnit, now, fields['office.id'], fields.startTime, fields.endTime);
+    return 'u' in r ? ok({ seriesData: items(r.u, r.days, now) }) : r;
   },
-  'app/appEnergyAnalysis/getBuildTrend': ({ fields }) => {
-    const r = one(buildingUnit, fields['mbuild.id'], fields.startTime, fields.endTime);
-    return 'u' in r ? ok({ seriesData: trend(r.u, r.days) }) : r;
+  'app/appEnergyAnalysis/getBuildTrend': ({ fields, config }) => {
+    const now = hospitalNow(config);
+    const r = one(buildingUnit, now, fields['mbuild.id'], fields.startTime, fields.endTime);
+    return 'u' in r ? ok({ seriesData: trend(r.u, r.days, now) }) : r;
   },
-  'app/appEnergyAnalysis/getBuildItemDistribution': ({ fields }) => {
-    const r = one(buildingUnit, fields['mbuild.id'], fields.startTime, fields.endTime);
-    return 'u' in r ? ok({ seriesData: items(r.u, r.days) }) : r;
+  'app/appEnergyAnalysis/getBuildItemDistribution': ({ fields, config }) => {
+    const now = hospitalNow(config);
+    const r = one(buildingUnit, now, fields['mbuild.id'], fields.startTime, fields.endTime);
+    return 'u' in r ? ok({ seriesData: items(r.u, r.days, now) }) : r;
   },
 
-  'app/appEnergyAnalysis/getOfficeContrast': ({ fields }) => {
+  'app/appEnergyAnalysis/getOfficeContrast': ({ fields, config }) => {
+    const now = hospitalNow(config);
     const r = two(
       departmentUnit,
+      now,
       fields['office.id'],
       fields['office.id2'],
       fields.startTime,
       fields.endTime,
     );
-    return 'sides' in r ? ok({ seriesData: r.sides.flatMap((u) => trend(u, r.days)) }) : r;
+    return 'sides' in r ? ok({ seriesData: r.sides.flatMap((u) => trend(u, r.days, now)) }) : r;
   },
-  'app/appEnergyAnalysis/getOfficeTotalContrast': ({ fields }) => {
-    const r = two(departmentUnit, fields.id, fields.id2, fields.startTime, fields.endTime);
-    return 'sides' in r ? ok({ seriesData: r.sides.map((u) => contrast(u, r.days)) }) : r;
+  'app/appEnergyAnalysis/getOfficeTotalContrast': ({ fields, config }) => {
+    const now = hospitalNow(config);
+    const r = two(departmentUnit, now, fields.id, fields.id2, fields.startTime, fields.endTime);
+    return 'sides' in r ? ok({ seriesData: r.sides.map((u) => contrast(u, r.days, now)) }) : r;
   },
-  'app/appEnergyAnalysis/getBuildContrast': ({ fields }) => {
-    const r = two(buildingUnit, fields['mbuild.id'], fields['mbuild.id2'], fields.startTime, fields.endTime);
-    return 'sides' in r ? ok({ seriesData: r.sides.flatMap((u) => trend(u, r.days)) }) : r;
+  'app/appEnergyAnalysis/getBuildContrast': ({ fields, config }) => {
+    const now = hospitalNow(config);
+    const r = two(
+      buildingUnit,
+      now,
+      fields['mbuild.id'],
+      fields['mbuild.id2'],
+      fields.startTime,
+      fields.endTime,
+    );
+    return 'sides' in r ? ok({ seriesData: r.sides.flatMap((u) => trend(u, r.days, now)) }) : r;
   },
-  'app/appEnergyAnalysis/getBuildTotalContrast': ({ fields }) => {
-    const r = two(buildingUnit, fields.id, fields.id2, fields.startTime, fields.endTime);
-    return 'sides' in r ? ok({ seriesData: r.sides.map((u) => contrast(u, r.days)) }) : r;
+  'app/appEnergyAnalysis/getBuildTotalContrast': ({ fields, config }) => {
+    const now = hospitalNow(config);
+    const r = two(buildingUnit, now, fields.id, fields.id2, fields.startTime, fields.endTime);
+    return 'sides' in r ? ok({ seriesData: r.sides.map((u) => contrast(u, r.days, now)) }) : r;
   },
 
-  'app/appEnergyAnalysis/getEnergyPrice': ({ fields }) => {
-    const p = reportPeriod(fields);
+  'app/appEnergyAnalysis/getEnergyPrice': ({ fields, config }) => {
+    const now = hospitalNow(config);
+    const p = reportPeriod(fields, now);
     if (!('days' in p)) return p;
-    const u = usage(p.days);
+    const u = usage(p.days, now);
     const costs = [
       ['电费', u.electricYuan],
       ['水费', u.waterYuan],
@@ -183,10 +209,11 @@ export const analysisHandlers: Handlers = {
       })),
     });
   },
-  'app/appEnergyAnalysis/getEnergyCoal': ({ fields }) => {
-    const p = reportPeriod(fields);
+  'app/appEnergyAnalysis/getEnergyCoal': ({ fields, config }) => {
+    const now = hospitalNow(config);
+    const p = reportPeriod(fields, now);
     if (!('days' in p)) return p;
-    const k = usage(p.days).kgce;
+    const k = usage(p.days, now).kgce;
     return ok({
       seriesData: [
         { name: '电能', value: round(k.electric, 0) },
@@ -196,27 +223,29 @@ export const analysisHandlers: Handlers = {
       ],
     });
   },
-  'app/appEnergyAnalysis/getItemDistribution': ({ fields }) => {
-    const p = reportPeriod(fields);
+  'app/appEnergyAnalysis/getItemDistribution': ({ fields, config }) => {
+    const now = hospitalNow(config);
+    const p = reportPeriod(fields, now);
     if (!('days' in p)) return p;
     const sums = ELECTRIC_ITEMS.map(() => 0);
     for (const d of p.days)
-      itemKwh(d).forEach((x, i) => {
+      itemKwh(d, now).forEach((x, i) => {
         sums[i]! += x;
       });
     return ok({
       seriesData: ELECTRIC_ITEMS.map((item, i) => ({ name: item.name, value: round(sums[i]!, 0) })),
     });
   },
-  'app/appEnergyAnalysis/getItemTrend': ({ fields }) => {
-    const p = reportPeriod(fields);
+  'app/appEnergyAnalysis/getItemTrend': ({ fields, config }) => {
+    const now = hospitalNow(config);
+    const p = reportPeriod(fields, now);
     if (!('days' in p)) return p;
     // a month day by day, a year month by month
     const key = (d: Date) => (p.kind === 2 ? ymd(d) : ymd(d).slice(0, 7));
     const points = new Map<string, number[]>();
     for (const d of p.days) {
       const row = points.get(key(d)) ?? ELECTRIC_ITEMS.map(() => 0);
-      itemKwh(d).forEach((x, i) => {
+      itemKwh(d, now).forEach((x, i) => {
         row[i]! += x;
       });
       points.set(key(d), row);
@@ -227,11 +256,12 @@ export const analysisHandlers: Handlers = {
       ),
     });
   },
-  'app/appEnergyAnalysis/getHeadMsg': ({ fields }) => {
-    const p = reportPeriod(fields);
+  'app/appEnergyAnalysis/getHeadMsg': ({ fields, config }) => {
+    const now = hospitalNow(config);
+    const p = reportPeriod(fields, now);
     if (!('days' in p)) return p;
-    const now = usage(p.days);
-    const was = usage(p.before);
+    const cur = usage(p.days, now);
+    const was = usage(p.before, now);
     const kind = (cost: number, price: number, costBefore: number, priceBefore: number) => ({
       cost: round(cost),
       price: round(price),
@@ -243,16 +273,16 @@ export const analysisHandlers: Handlers = {
       grow: round(cost - before),
       rate: rate(cost, before),
     });
-    const price = (u: typeof now) => u.electricYuan + u.waterYuan + u.gasYuan + u.steamYuan;
+    const price = (u: typeof cur) => u.electricYuan + u.waterYuan + u.gasYuan + u.steamYuan;
     return ok({
       map: {
-        electric: kind(now.kwh, now.electricYuan, was.kwh, was.electricYuan),
-        water: kind(now.waterT, now.waterYuan, was.waterT, was.waterYuan),
-        gas: kind(now.gasM3, now.gasYuan, was.gasM3, was.gasYuan),
-        steam: kind(now.steamT, now.steamYuan, was.steamT, was.steamYuan),
-        people: coal(now.kgce.total / ENERGY_USERS, was.kgce.total / ENERGY_USERS),
-        area: coal(now.kgce.total / FLOOR_AREA, was.kgce.total / FLOOR_AREA),
-        total: { ...coal(now.kgce.total, was.kgce.total), price: round(price(now)) },
+        electric: kind(cur.kwh, cur.electricYuan, was.kwh, was.electricYuan),
+        water: kind(cur.waterT, cur.waterYuan, was.waterT, was.waterYuan),
+        gas: kind(cur.gasM3, cur.gasYuan, was.gasM3, was.gasYuan),
+        steam: kind(cur.steamT, cur.steamYuan, was.steamT, was.steamYuan),
+        people: coal(cur.kgce.total / ENERGY_USERS, was.kgce.total / ENERGY_USERS),
+        area: coal(cur.kgce.total / FLOOR_AREA, was.kgce.total / FLOOR_AREA),
+        total: { ...coal(cur.kgce.total, was.kgce.total), price: round(price(cur)) },
       },
     });
   },

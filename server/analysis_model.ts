@@ -123,20 +123,20 @@ export function departmentUnit(id: string | undefined): Unit | undefined {
 }
 
 /** The kWh of a unit on `d`, as much of the day as has passed. */
-export function unitKwh(u: Unit, d: Date, now = new Date()): number {
+export function unitKwh(u: Unit, d: Date, now: Date): number {
   const share = buildingShares(d)[BUILDINGS.indexOf(u.building)] ?? 0;
   return electricKwh(d) * share * u.part(d) * elapsed(d, now);
 }
 
 /** The tonnes of water of a unit on `d`. */
-export function unitWater(u: Unit, d: Date, now = new Date()): number {
+export function unitWater(u: Unit, d: Date, now: Date): number {
   return ((buildingLitres(d, now)[u.building.water] ?? 0) / 1000) * u.part(d) * elapsed(d, now);
 }
 
 const itemCache = new Map<string, number[]>();
 
 /** The kWh of each electricity item on `d`, as much of the day as has passed. */
-export function itemKwh(d: Date, now = new Date()): number[] {
+export function itemKwh(d: Date, now: Date): number[] {
   const key = `${ymd(d)}:${ymd(now)}:${Math.floor((now.getHours() * 60 + now.getMinutes()) / 15)}`;
   const cached = itemCache.get(key);
   if (cached) return cached;
@@ -150,7 +150,7 @@ export function itemKwh(d: Date, now = new Date()): number[] {
 }
 
 /** A unit's kWh of each electricity item over `days`: its building's mix of the hospital's split. */
-export function unitItems(u: Unit, days: readonly Date[], now = new Date()): { name: string; kwh: number }[] {
+export function unitItems(u: Unit, days: readonly Date[], now: Date): { name: string; kwh: number }[] {
   const sums = ELECTRIC_ITEMS.map(() => 0);
   for (const d of days) {
     const items = itemKwh(d, now);
@@ -169,7 +169,7 @@ export function unitItems(u: Unit, days: readonly Date[], now = new Date()): { n
 export function periodDays(
   kind: 2 | 3,
   text: string | undefined,
-  now = new Date(),
+  now: Date,
 ): { days: Date[]; before: Date[] } | undefined {
   const m = kind === 2 ? /^(\d{4})-(\d{2})$/.exec(text ?? '') : /^(\d{4})$/.exec(text ?? '');
   if (!m) return undefined;
@@ -206,7 +206,7 @@ export interface Usage {
 
 const usageCache = new Map<string, Usage>();
 
-export function usage(days: readonly Date[], now = new Date()): Usage {
+export function usage(days: readonly Date[], now: Date): Usage {
   const key = `${days.length ? ymd(days[0]!) : ''}:${days.length}:${ymd(now)}:${now.getHours()}`;
   const cached = usageCache.get(key);
   if (cached) return cached;

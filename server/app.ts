@@ -190,7 +190,7 @@ export async function buildServer(config: ServerConfig, db?: Db): Promise<DemoSe
 
   await shellRoutes(app, config, db);
   await mineRoutes(app, db);
-  await equipmentRoutes(app, db, sessions);
+  await equipmentRoutes(app, db, sessions, config);
   await orderRoutes(app, config);
   await inspectRoutes(app, config);
 

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KGCE_PER_KWH } from './classify_model.ts';
-import { daysAgo, md, ymd } from './model.ts';
-import { type Post, signedIn, startDemo } from './test-client.ts';
+import { wallClock } from './clock.ts';
+import { DEFAULT_TIME_ZONE } from './config.ts';
+import { md, ymd } from './model.ts';
+import { hospitalDaysAgo, type Post, signedIn, startDemo } from './test-client.ts';
 
 let stop: () => Promise<void>;
 let post: Post;
@@ -25,8 +27,8 @@ const series = async <T>(path: string, fields?: Record<string, string>) =>
   (await body<{ seriesData: T[] }>(path, fields)).seriesData;
 const sum = (xs: readonly { value: number }[]) => xs.reduce((s, x) => s + x.value, 0);
 
-const yesterday = ymd(daysAgo(1));
-const week = `${ymd(daysAgo(7))}~${yesterday}`;
+const yesterday = ymd(hospitalDaysAgo(1));
+const week = `${ymd(hospitalDaysAgo(7))}~${yesterday}`;
 const all = (dataTime: string) => ({ itemValue: '1', itemId: '', dataTime });
 
 describe('electricity', () => {
@@ -38,7 +40,7 @@ describe('electricity', () => {
     const trend = await series<{ date: string; type: string; value: number }>(
       'app/appIndexData/getWeekEnergyTrend',
     );
-    const kgce = trend.find((p) => p.date === md(daysAgo(1)) && p.type === '电能')!.value;
+    const kgce = trend.find((p) => p.date === md(hospitalDaysAgo(1)) && p.type === '电能')!.value;
     expect(Math.abs(head.cost * KGCE_PER_KWH - kgce)).toBeLessThan(1);
 
     // the trend, the tariff periods and the items divide the same yesterday
@@ -46,7 +48,9 @@ describe('electricity', () => {
       'app/appElectricData/getElectricTrend',
       all(week),
     );
-    expect(columns.map((c) => c.date)).toEqual(Array.from({ length: 7 }, (_, i) => md(daysAgo(7 - i))));
+    expect(columns.map((c) => c.date)).toEqual(
+      Array.from({ length: 7 }, (_, i) => md(hospitalDaysAgo(7 - i))),
+    );
     for (const c of columns) expect(c.color).toMatch(/^#[0-9a-f]{6}$/);
     expect(columns.at(-1)!.value).toBeCloseTo(head.cost, -1);
     const one = all(`${yesterday}~${yesterday}`);
@@ -69,14 +73,15 @@ describe('electricity', () => {
   it('lists the items with sub-items whose curves make up their item, and nothing later than now', async () => {
     const { list } = await body<{ list: { id: string; name: string }[] }>('app/appElectricData/getItemList');
     expect(list.map((i) => i.name)).toEqual(['空调用电', '照明插座', '动力用电', '特殊用电']);
-    const today = ymd(daysAgo(0));
+    const today = ymd(hospitalDaysAgo(0));
     const fields = (flag: string) => ({ dataTime: today, flag, itemId: list[0]!.id });
     const own = await series<Timed>('app/appElectricData/getItemPowerTrend', fields('1'));
     const subs = await series<Timed>('app/appElectricData/getItemPowerTrend', fields('2'));
     expect(new Set(own.map((p) => p.type))).toEqual(new Set(['空调用电']));
     expect(new Set(subs.map((p) => p.type)).size).toBe(4);
     const latest = own.at(-1)!.time;
-    expect(new Date(latest.replace(' ', 'T')).getTime()).toBeLessThanOrEqual(Date.now());
+    const now = wallClock(DEFAULT_TIME_ZONE);
+    expect(latest <= `${ymd(now)} ${now.toTimeString().slice(0, 8)}`).toBe(true);
     expect(own[0]!.time).toBe(`${today} 00:00:00`);
     for (const p of own.slice(0, -1)) {
       const parts = subs.filter((s) => s.time === p.time);
@@ -84,7 +89,7 @@ describe('electricity', () => {
     }
     const tomorrow = await series<Timed>('app/appElectricData/getItemPowerTrend', {
       ...fields('1'),
-      dataTime: ymd(daysAgo(-1)),
+      dataTime: ymd(hospitalDaysAgo(-1)),
     });
     expect(tomorrow).toEqual([]);
     const past = await series<Timed>('app/appElectricData/getItemPowerTrend', {
@@ -95,12 +100,12 @@ describe('electricity', () => {
   });
 
   it.each([
-    ['start after end', { ...all(`${yesterday}~${ymd(daysAgo(3))}`) }, '开始时间不能大于结束时间'],
+    ['start after end', { ...all(`${yesterday}~${ymd(hospitalDaysAgo(3))}`) }, '开始时间不能大于结束时间'],
     ['no dates', { ...all('昨天~今天') }, '时间格式不正确'],
     ['one date only', { ...all(yesterday) }, '时间格式不正确'],
     [
       'a range longer than the server answers',
-      { ...all(`${ymd(daysAgo(90))}~${yesterday}`) },
+      { ...all(`${ymd(hospitalDaysAgo(90))}~${yesterday}`) },
       '时间间隔过长',
     ],
     ['an unknown item', { ...all(week), itemId: 'x' }, '未找到该分项'],
@@ -121,7 +126,7 @@ describe('electricity', () => {
 });
 
 describe('water, natural gas and steam', () => {
-  const range = { startTime: ymd(daysAgo(7)), endTime: yesterday };
+  const range = { startTime: ymd(hospitalDaysAgo(7)), endTime: yesterday };
 
   it('charges yesterday’s water, gas and steam as the application tab does', async () => {
     const monitor = await series<Named>('app/appEnergyAnalysis/getEnergyMonitor');
@@ -143,15 +148,17 @@ describe('water, natural gas and steam', () => {
     );
     expect(list.map((i) => i.name)).toEqual(['全院总用水', '门诊楼', '住院部', '医技楼', '后勤楼', '综合楼']);
     const old = await body<{ list: { name: string }[] }>('app/appWaterData/getWaterItem', {
-      startTime: ymd(daysAgo(40)),
-      endTime: ymd(daysAgo(30)),
+      startTime: ymd(hospitalDaysAgo(40)),
+      endTime: ymd(hospitalDaysAgo(30)),
     });
     expect(old.list.map((i) => i.name)).not.toContain('综合楼');
   });
 
   it('draws an item’s daily litres and its parts, adding up to the whole hospital', async () => {
     const total = await series<Timed>('app/appWaterData/getWaterTrend', { ...range, itemId: 'w00' });
-    expect(total.map((p) => p.time)).toEqual(Array.from({ length: 7 }, (_, i) => ymd(daysAgo(7 - i))));
+    expect(total.map((p) => p.time)).toEqual(
+      Array.from({ length: 7 }, (_, i) => ymd(hospitalDaysAgo(7 - i))),
+    );
     const buildings = await series<Named>('app/appWaterData/getItemDistribution', {
       ...range,
       itemId: 'w00',
@@ -177,8 +184,11 @@ describe('water, natural gas and steam', () => {
   it.each([
     ['app/appGasData/headMsg', { typeId: '3' }],
     ['app/appGasData/getGasTrend', { ...range, gasType: '' }],
-    ['app/appWaterData/getWaterItem', { startTime: yesterday, endTime: ymd(daysAgo(2)) }],
-    ['app/appWaterData/getWaterItem', { startTime: ymd(daysAgo(-3)), endTime: ymd(daysAgo(-2)) }],
+    ['app/appWaterData/getWaterItem', { startTime: yesterday, endTime: ymd(hospitalDaysAgo(2)) }],
+    [
+      'app/appWaterData/getWaterItem',
+      { startTime: ymd(hospitalDaysAgo(-3)), endTime: ymd(hospitalDaysAgo(-2)) },
+    ],
   ])('refuses %s with %j', async (path, fields) => {
     expect(await post(path, fields)).toMatchObject({ success: false, msg: expect.any(String) });
   });

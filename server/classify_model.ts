@@ -42,13 +42,13 @@ export function daysOf(start: Date, end: Date): Date[] | undefined {
 }
 
 /** How much of the day `d` has passed at `now`: 0 for a later day, 1 for an earlier one. */
-export function elapsed(d: Date, now = new Date()): number {
+export function elapsed(d: Date, now: Date): number {
   const t = (now.getTime() - d.getTime()) / DAY_MS;
   return Math.max(0, Math.min(1, t));
 }
 
 /** The quarters of `d` that have begun by `now`: all 96 of a past day, none of a later one. */
-export function quartersSoFar(d: Date, now = new Date()): number {
+export function quartersSoFar(d: Date, now: Date): number {
   const today = daysAgo(0, now);
   if (d < today) return QUARTERS;
   if (d > today) return 0;
@@ -201,7 +201,7 @@ export function loadCurves(
 }
 
 /** kWh of a curve over the quarters of `d` that have begun by `now`. */
-export function kwhSoFar(kw: readonly number[], d: Date, now = new Date()): number {
+export function kwhSoFar(kw: readonly number[], d: Date, now: Date): number {
   return kw.slice(0, quartersSoFar(d, now)).reduce((s, x) => s + x, 0) / 4;
 }
 
@@ -282,8 +282,7 @@ export const WATER_BUILDINGS: readonly WaterItem[] = [
 ];
 export const WATER_TOTAL = { id: 'w00', name: '全院总用水' } as const;
 
-const metered = (b: WaterItem, d: Date, now = new Date()) =>
-  b.since === undefined || d >= daysAgo(b.since, now);
+const metered = (b: WaterItem, d: Date, now: Date) => b.since === undefined || d >= daysAgo(b.since, now);
 
 /** The day's water bill in yuan, as the application tab shows it. */
 export function waterCost(d: Date): number {
@@ -296,7 +295,7 @@ export function waterLitres(d: Date): number {
 }
 
 /** The water items metered on some day of `days`: the whole hospital first, then its buildings. */
-export function waterItems(days: readonly Date[], now = new Date()): { id: string; name: string }[] {
+export function waterItems(days: readonly Date[], now: Date): { id: string; name: string }[] {
   return [
     WATER_TOTAL,
     ...WATER_BUILDINGS.filter((b) => days.some((d) => metered(b, d, now))).map(({ id, name }) => ({
@@ -307,7 +306,7 @@ export function waterItems(days: readonly Date[], now = new Date()): { id: strin
 }
 
 /** Litres of each building on `d` (0 before it was metered); they add up to the day's water. */
-export function buildingLitres(d: Date, now = new Date()): number[] {
+export function buildingLitres(d: Date, now: Date): number[] {
   const w = WATER_BUILDINGS.map((b) =>
     metered(b, d, now) ? b.weight * (0.92 + rand(`wb:${ymd(d)}:${b.id}`) * 0.16) : 0,
   );
@@ -319,7 +318,7 @@ export function buildingLitres(d: Date, now = new Date()): number[] {
 export function waterOf(
   itemId: string,
   d: Date,
-  now = new Date(),
+  now: Date,
 ): { litres: number; parts: { name: string; litres: number }[] } | undefined {
   const byBuilding = buildingLitres(d, now);
   if (itemId === WATER_TOTAL.id || itemId === '') {
@@ -381,11 +380,11 @@ const RHYTHM_MEAN =
   Array.from({ length: QUARTERS }, (_, q) => rhythm(hourOf(q))).reduce((s, x) => s + x, 0) / QUARTERS;
 
 /** How hard water, gas and steam flow at a time of day, against the day's mean (1). */
-export function flowRhythm(now = new Date()): number {
+export function flowRhythm(now: Date): number {
   return rhythm(now.getHours() + now.getMinutes() / 60) / RHYTHM_MEAN;
 }
 
 /** Litres a second now, for a day's total of `litres`. */
-export function flowNow(litres: number, now = new Date()): number {
+export function flowNow(litres: number, now: Date): number {
   return round((litres / 86_400) * flowRhythm(now), 2);
 }

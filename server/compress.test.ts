@@ -46,9 +46,10 @@ describe('compressed answers', () => {
   const load = (encoding: string) =>
     server.app.inject({
       method: 'POST',
-      url: '/ostrel/a/app/appDistribuation/getTransformerPower',
+      // a past day's whole curves: an answer of the same size at any hour (today's grows from midnight)
+      url: '/ostrel/a/app/appDeviceAnalysis/getDeviceInfoTrend',
       headers: { 'content-type': 'application/x-www-form-urlencoded', cookie, 'accept-encoding': encoding },
-      payload: new URLSearchParams({ userId, num: '0' }).toString(),
+      payload: new URLSearchParams({ userId, dataTime: '2026-12-01' }).toString(),
     });
 
   it.each(['gzip', 'br'])('sends a script asset and a JSON answer with %s when asked', async (encoding) => {

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import type { BackoffOptions } from './backoff.ts';
+import { knownZone } from './clock.ts';
 import { seedUsers } from './seed.ts';
 
 export interface ServerConfig {
@@ -17,9 +18,14 @@ export interface ServerConfig {
   requestLog: boolean;
   /** What the update service answers: no update, an update, an update marked closed, or an error. */
   update: UpdateMode;
+  /** The hospital's time zone: every day, time stamp and curve the server makes is in it. */
+  timeZone: string;
   /** The slowing down of repeated failed sign-ins; tests shorten its delays and clock. */
   backoff?: Partial<BackoffOptions>;
 }
+
+/** Where the demo hospital is. */
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
 
 export type UpdateMode = 'none' | 'update' | 'closed' | 'error';
 const UPDATE_MODES: readonly string[] = ['none', 'update', 'closed', 'error'];
@@ -44,6 +50,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, root = proce
     demoPassword: env.HALVORA_DEMO_PASSWORD || undefined,
     requestLog: env.HALVORA_REQUEST_LOG !== '0',
     update: UPDATE_MODES.includes(env.HALVORA_UPDATE ?? '') ? (env.HALVORA_UPDATE as UpdateMode) : 'none',
+    timeZone:
+      env.HALVORA_TIME_ZONE && knownZone(env.HALVORA_TIME_ZONE) ? env.HALVORA_TIME_ZONE : DEFAULT_TIME_ZONE,
   };
 }
 
@@ -75,6 +83,7 @@ export function quietConfig(dataDir: string, over: Partial<ServerConfig> = {}): 
     demoPassword: undefined,
     requestLog: false,
     update: 'none',
+    timeZone: DEFAULT_TIME_ZONE,
     ...over,
   };
 }

@@ -146,7 +146,9 @@ function hash(password: string, salt: Buffer): Promise<Buffer> {
 }
 
 /** Opens (and on first use creates) the demo database; the seed's users are written on every start. */
-export async function openDb(config: Pick<ServerConfig, 'dataDir' | 'demoPassword'>): Promise<Db> {
+export async function openDb(
+  config: Pick<ServerConfig, 'dataDir' | 'demoPassword' | 'timeZone'>,
+): Promise<Db> {
   const users = await Promise.all(
     seedUsers.map(async (u) => {
       const salt = randomBytes(16);
@@ -185,7 +187,7 @@ export async function openDb(config: Pick<ServerConfig, 'dataDir' | 'demoPasswor
   })();
   seedMessages(db);
   seedShortcuts(db);
-  seedOrders(db);
+  seedOrders(db, config.timeZone);
   seedInspections(db);
   return db;
 }

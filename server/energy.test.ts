@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoServer } from './app.ts';
-import { todayLoad } from './energy.ts';
-import { transformerLoad } from './model.ts';
+import { wallClock } from './clock.ts';
+import { DEFAULT_TIME_ZONE } from './config.ts';
+import { todayLoad, yearToDate } from './energy.ts';
+import { dayEnergy, transformerLoad } from './model.ts';
 import { type Post, signedIn, startDemo } from './test-client.ts';
 
 let server: DemoServer;
@@ -46,7 +48,7 @@ describe('home and application figures', () => {
 
   it('draws today’s load per transformer from midnight up to now, low at night and high in clinic hours', async () => {
     const quarterNow = () => {
-      const n = new Date();
+      const n = wallClock(DEFAULT_TIME_ZONE);
       return Math.floor((n.getHours() * 60 + n.getMinutes()) / 15);
     };
     const before = quarterNow();
@@ -71,6 +73,17 @@ describe('home and application figures', () => {
       expect(mine).toHaveLength(count);
       expect(mine.at(-1)?.time).toBe(`2026-12-22 ${last}:00`);
     }
+  });
+
+  it.each([
+    ['New Year’s Day just after midnight', new Date(2027, 0, 1, 0, 5), 2026, 365],
+    ['the second of January', new Date(2027, 0, 2, 9, 0), 2027, 1],
+    ['New Year’s Eve at 23:50', new Date(2027, 11, 31, 23, 50), 2027, 364],
+    ['1 March of a leap year', new Date(2028, 2, 1, 12, 0), 2028, 60],
+  ])('counts the year to yesterday on %s in the year yesterday belongs to', (_, now, year, days) => {
+    let energy = 0;
+    for (let i = 0; i < days; i++) energy += dayEnergy(new Date(year, 0, 1 + i));
+    expect(yearToDate(now).energy).toBe(Math.round(energy));
   });
 
   it.each([

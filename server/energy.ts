@@ -1,5 +1,6 @@
 // The home and application tabs' figures, from the seeded model of the hospital.
 import { fail, type Handlers, ok } from './api.ts';
+import { hospitalNow } from './clock.ts';
 import { shortcutsOf } from './menu.ts';
 import { dayEnergy, daysAgo, deviceHours, electricShare, md, rand, transformerLoad, ymd } from './model.ts';
 
@@ -10,10 +11,10 @@ const KGCE_PER_KWH = 0.1229;
 const YUAN_PER_KGCE = 3.4;
 
 const round = (n: number, d = 2) => Math.round(n * 10 ** d) / 10 ** d;
-const week = (now = new Date()) => Array.from({ length: 7 }, (_, i) => daysAgo(7 - i, now));
+const week = (now: Date) => Array.from({ length: 7 }, (_, i) => daysAgo(7 - i, now));
 
 /** Today's load of both transformers, quarter by quarter from midnight up to the quarter now running. */
-export function todayLoad(now = new Date()): { time: string; type: string; value: number }[] {
+export function todayLoad(now: Date): { time: string; type: string; value: number }[] {
   const today = daysAgo(0, now);
   const pad = (n: number) => String(n).padStart(2, '0');
   const quarters = Math.floor((now.getHours() * 60 + now.getMinutes()) / 15) + 1;
@@ -26,12 +27,15 @@ export function todayLoad(now = new Date()): { time: string; type: string; value
   );
 }
 
-/** Energy used from the first of January up to yesterday. */
-function yearToDate(now = new Date()): { energy: number; electric: number } {
+/**
+ * Energy used from the first of January up to yesterday, in the year yesterday belongs to: on New
+ * Year's Day that is the whole past year, never an empty one.
+ */
+export function yearToDate(now: Date): { energy: number; electric: number } {
   let energy = 0;
   let electric = 0;
   for (
-    let d = new Date(now.getFullYear(), 0, 1);
+    let d = new Date(daysAgo(1, now).getFullYear(), 0, 1);
     d < daysAgo(0, now);
     d = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1)
   ) {
@@ -58,10 +62,11 @@ export function areaConsumption(d: Date): { name: string; value: number }[] {
 }
 
 export const energyHandlers: Handlers = {
-  'app/appIndexData/getYesterdayElectric': () => {
-    const y = dayEnergy(daysAgo(1));
-    const before = dayEnergy(daysAgo(2));
-    const total = yearToDate();
+  'app/appIndexData/getYesterdayElectric': ({ config }) => {
+    const now = hospitalNow(config);
+    const y = dayEnergy(daysAgo(1, now));
+    const before = dayEnergy(daysAgo(2, now));
+    const total = yearToDate(now);
     return ok({
       consumption: {
         energyDay: y,
@@ -73,14 +78,17 @@ export const energyHandlers: Handlers = {
     });
   },
 
-  'app/appIndexData/getWeekEnergyPrice': () =>
+  'app/appIndexData/getWeekEnergyPrice': ({ config }) =>
     ok({
-      seriesData: week().map((d) => ({ date: md(d), value: round((dayEnergy(d) * YUAN_PER_KGCE) / 10_000) })),
+      seriesData: week(hospitalNow(config)).map((d) => ({
+        date: md(d),
+        value: round((dayEnergy(d) * YUAN_PER_KGCE) / 10_000),
+      })),
     }),
 
-  'app/appIndexData/getWeekEnergyTrend': () =>
+  'app/appIndexData/getWeekEnergyTrend': ({ config }) =>
     ok({
-      seriesData: week().flatMap((d) => {
+      seriesData: week(hospitalNow(config)).flatMap((d) => {
         const e = dayEnergy(d);
         const electric = Math.round(e * electricShare(d));
         return [
@@ -90,13 +98,14 @@ export const energyHandlers: Handlers = {
       }),
     }),
 
-  'app/appIndexData/getWeekEm': () => {
+  'app/appIndexData/getWeekEm': ({ config }) => {
+    const today = ymd(hospitalNow(config));
     const kinds = ['空调暖通', '照明电气', '给排水', '电梯', '医疗设备', '其他'];
     const base = [14, 11, 8, 4, 6, 3];
     return ok({
       seriesData: kinds.map((name, i) => ({
         name,
-        value: Math.round(base[i]! * (0.7 + rand(`faults:${ymd(daysAgo(0))}:${i}`) * 0.6)),
+        value: Math.round(base[i]! * (0.7 + rand(`faults:${today}:${i}`) * 0.6)),
       })),
     });
   },
@@ -109,8 +118,8 @@ export const energyHandlers: Handlers = {
     return ok({ list: list.map(({ name, title, url, parameter }) => ({ name, title, url, parameter })) });
   },
 
-  'app/appEnergyAnalysis/getEnergyMonitor': () => {
-    const d = daysAgo(1);
+  'app/appEnergyAnalysis/getEnergyMonitor': ({ config }) => {
+    const d = daysAgo(1, hospitalNow(config));
     const e = dayEnergy(d);
     const share = electricShare(d);
     const cost = (kgce: number, price: number) => round(kgce * price, 0);
@@ -124,8 +133,8 @@ export const energyHandlers: Handlers = {
     });
   },
 
-  'app/appDeviceAnalysis/getYesterUsetime': () => {
-    const d = ymd(daysAgo(1));
+  'app/appDeviceAnalysis/getYesterUsetime': ({ config }) => {
+    const d = ymd(daysAgo(1, hospitalNow(config)));
     const hours = (k: string, base: number) => deviceHours(d, k, base);
     return ok({
       seriesData: [
@@ -137,7 +146,9 @@ export const energyHandlers: Handlers = {
     });
   },
 
-  'app/appAirData/getYesterEnergy': () => ok({ seriesData: areaConsumption(daysAgo(1)) }),
+  'app/appAirData/getYesterEnergy': ({ config }) =>
+    ok({ seriesData: areaConsumption(daysAgo(1, hospitalNow(config))) }),
 
-  'app/appDistribuation/getTransformerPower': () => ok({ seriesData: todayLoad() }),
+  'app/appDistribuation/getTransformerPower': ({ config }) =>
+    ok({ seriesData: todayLoad(hospitalNow(config)) }),
 };

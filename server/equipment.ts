@@ -2,6 +2,7 @@
 // sockets, fans and air-conditioners, and the device-control service. A device takes a moment to
 // report a new state after an accepted command, so that the client's state poll has work to do; some
 // devices have lost communication, and one fan's relay is stuck and never switches.
+
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import * as v from 'valibot';
 import {
@@ -11,6 +12,7 @@ import {
   type Envelope,
 } from '../src/core/net/contract/index.ts';
 import { fail, type Handlers, ok } from './api.ts';
+import { type HospitalZone, wallClock } from './clock.ts';
 import type { Db } from './db.ts';
 import { rand, seasonFactor, ymd } from './model.ts';
 import { type Sessions, sessionIdOf } from './sessions.ts';
@@ -149,7 +151,7 @@ interface Live {
 
 const lives = new WeakMap<Db, Map<number, Live>>();
 
-function live(db: Db, id: number, now: number): Live {
+function live(db: Db, id: number, now: number, zone: string): Live {
   let all = lives.get(db);
   if (!all) {
     all = new Map();
@@ -157,9 +159,10 @@ function live(db: Db, id: number, now: number): Live {
   }
   let l = all.get(id);
   if (!l) {
-    const day = ymd(new Date(now));
+    const wall = wallClock(zone, now);
+    const day = ymd(wall);
     const r = rand(`eq:${day}:${id}`);
-    const summer = seasonFactor(new Date(now)) > 1.1;
+    const summer = seasonFactor(wall) > 1.1;
     l = {
       power: r < 0.55 ? '1' : '0',
       sett: summer ? 24 + Math.floor(r * 4) : 20 + Math.floor(r * 4),
@@ -177,14 +180,14 @@ function live(db: Db, id: number, now: number): Live {
 }
 
 /** The room temperature an air-conditioner measures: the season's, changing by the hour, one decimal. */
-function roomTemperature(id: number, now: number): number {
-  const d = new Date(now);
+function roomTemperature(id: number, now: number, zone: string): number {
+  const d = wallClock(zone, now);
   const base = seasonFactor(d) > 1.1 ? 26 : 19;
   return Math.round((base + rand(`roomt:${ymd(d)}:${d.getHours()}:${id}`) * 4) * 10) / 10;
 }
 
-const presence = (room: number, now: number) => {
-  const d = new Date(now);
+const presence = (room: number, now: number, zone: string) => {
+  const d = wallClock(zone, now);
   return rand(`human:${ymd(d)}:${d.getHours()}:${room}`) < 0.6 ? '1' : '0';
 };
 
@@ -196,7 +199,8 @@ const comm = (d: SeedDevice) => (d.lost ? '0' : '1');
 const onlyOne = <T>(all: T[]): T | undefined => (all.length === 1 ? all[0] : undefined);
 
 export const equipmentHandlers: Handlers = {
-  'app/appDeviceControl/findBuildData': ({ db, user, fields }) => {
+  'app/appDeviceControl/findBuildData': ({ db, user, fields, config }) => {
+    const zone = config.timeZone;
     const rights = rightsOf(user.id);
     const now = Date.now();
     if (fields.floorId === undefined) {
@@ -214,17 +218,18 @@ export const equipmentHandlers: Handlers = {
     const data = ROOMS.filter((r) => r.floor === floorId && rights.rooms.includes(r.id)).map((r) => ({
       id: String(r.id),
       name: r.name,
-      humanstatus: presence(r.id, now),
+      humanstatus: presence(r.id, now, zone),
       equipments: r.devices.map((d) => ({
         type: String(d.type),
-        power: live(db, d.id, now).power,
-        ...(d.type === 2 ? { roomt: roomTemperature(d.id, now) } : {}),
+        power: live(db, d.id, now, zone).power,
+        ...(d.type === 2 ? { roomt: roomTemperature(d.id, now, zone) } : {}),
       })),
     }));
     return ok({ data });
   },
 
-  'app/appDeviceControl/findRoomData': ({ db, user, fields }) => {
+  'app/appDeviceControl/findRoomData': ({ db, user, fields, config }) => {
+    const zone = config.timeZone;
     const rights = rightsOf(user.id);
     const now = Date.now();
     const roomId =
@@ -238,12 +243,12 @@ export const equipmentHandlers: Handlers = {
         equipments: room.devices
           .filter((d) => d.type === type)
           .map((d) => {
-            const l = live(db, d.id, now);
+            const l = live(db, d.id, now, zone);
             const base = { id: d.id, power: l.power, comm: comm(d) };
             return type === 2
               ? {
                   ...base,
-                  roomt: roomTemperature(d.id, now),
+                  roomt: roomTemperature(d.id, now, zone),
                   sett: l.sett,
                   mode: l.mode,
                   speed: l.speed,
@@ -256,11 +261,11 @@ export const equipmentHandlers: Handlers = {
     return ok({ list });
   },
 
-  'app/appDeviceControl/findAirData': ({ db, user, fields }) => {
+  'app/appDeviceControl/findAirData': ({ db, user, fields, config }) => {
     const d = DEVICES.get(Number(fields.deviceId));
     if (!d || !/^\d+$/.test(fields.deviceId ?? '') || !rightsOf(user.id).rooms.includes(d.room))
       return fail('您没有该设备的控制权限');
-    const l = live(db, d.id, Date.now());
+    const l = live(db, d.id, Date.now(), config.timeZone);
     const device = { power: l.power, communicateStaus: comm(d) };
     return ok({
       device: d.type === 2 ? { ...device, sett: l.sett, mode: l.mode, speed: l.speed, dir: l.dir } : device,
@@ -278,6 +283,7 @@ export function applyCommand(
   userId: string,
   op: ControlOperation,
   body: unknown,
+  zone: string,
   now = Date.now(),
 ): string | undefined {
   const rooms = rightsOf(userId).rooms;
@@ -292,12 +298,12 @@ export function applyCommand(
     if (r.output.devices.some((s) => !mine(s.id))) return '您没有该设备的控制权限';
     for (const s of airs) {
       const d = mine(s.id)!;
-      const l = live(dbx, d.id, now);
+      const l = live(dbx, d.id, now, zone);
       if (d.lost || l.power !== '1') return '空调未开启或通讯中断';
     }
     // devices that are not air-conditioners are ignored
     for (const s of airs) {
-      const l = live(dbx, s.id, now);
+      const l = live(dbx, s.id, now, zone);
       l.sett = Number(s.sett);
       l.mode = Number(s.mode);
       l.dir = Number(s.dir);
@@ -312,7 +318,7 @@ export function applyCommand(
   const power = op === 'opendevices' ? '1' : '0';
   for (const d of targets) {
     if (!d || d.lost || d.stuck) continue; // the command reaches nothing
-    const l = live(dbx, d.id, now);
+    const l = live(dbx, d.id, now, zone);
     l.pending = { power, at: now + (d.type === 2 ? SETTLE_MS.air : SETTLE_MS.switch) };
   }
   return undefined;
@@ -328,7 +334,12 @@ function controlUser(req: FastifyRequest, inPath: string, sessions: Sessions): s
   return pathUser;
 }
 
-export async function equipmentRoutes(app: FastifyInstance, dbx: Db, sessions: Sessions): Promise<void> {
+export async function equipmentRoutes(
+  app: FastifyInstance,
+  dbx: Db,
+  sessions: Sessions,
+  config: HospitalZone,
+): Promise<void> {
   app.post(`/ostrel/a/${CONTROL_PATH}*`, async (req): Promise<Envelope<never>> => {
     // the path carries the session: it is matched, never logged or echoed
     const m = OPERATION.exec((req.params as { '*': string })['*']);
@@ -336,7 +347,7 @@ export async function equipmentRoutes(app: FastifyInstance, dbx: Db, sessions: S
     const op = m[1] as ControlOperation;
     const userId = controlUser(req, m[2] ?? '', sessions);
     if (!userId) return fail('登录已过期，请重新登录', '0');
-    const refused = applyCommand(dbx, userId, op, req.body);
+    const refused = applyCommand(dbx, userId, op, req.body, config.timeZone);
     return refused === undefined ? { success: true, msg: '操作成功' } : fail(refused);
   });
 }

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_UPLOAD_BYTES } from './app.ts';
 import { PLANS } from './inspections.ts';
-import { daysAgo, ymd } from './model.ts';
-import { type Post, signedIn, startDemo, type Upload, uploader } from './test-client.ts';
+import { ymd } from './model.ts';
+import { hospitalDaysAgo, type Post, signedIn, startDemo, type Upload, uploader } from './test-client.ts';
 
 let stop: () => Promise<void>;
 let post: Post;
@@ -25,7 +25,7 @@ afterAll(() => stop());
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9, 9]);
-const yesterday = ymd(daysAgo(1));
+const yesterday = ymd(hospitalDaysAgo(1));
 
 interface Row {
   id: string;
@@ -87,8 +87,8 @@ describe('inspection records on the demo server', () => {
   });
 
   it("counts the kind and range as the operations tab's figures do", async () => {
-    const start = ymd(daysAgo(6));
-    const end = ymd(daysAgo(0));
+    const start = ymd(hospitalDaysAgo(6));
+    const end = ymd(hospitalDaysAgo(0));
     const map = (await post('app/appEmData/getOverview', { startDate: start, endDate: end })).body?.map as {
       xj: number;
       by: number;
@@ -161,7 +161,7 @@ describe('inspection records on the demo server', () => {
     ['a device of another plan', { ...FIELDS, 'mdevice.id': 'd-ahu-1' }, '请填写完整信息'],
     ['an unknown plan', { ...FIELDS, logType: 'p-9' }, '请填写完整信息'],
     ['no date', { ...FIELDS, logTime: '' }, '请填写完整信息'],
-    ['a date two days ahead', { ...FIELDS, logTime: ymd(daysAgo(-2)) }, '不能添加未来时间'],
+    ['a date two days ahead', { ...FIELDS, logTime: ymd(hospitalDaysAgo(-2)) }, '不能添加未来时间'],
     ['a date that is none', { ...FIELDS, logTime: '2026-02-30' }, '不能添加未来时间'],
   ])('refuses %s', async (_, fields, msg) => {
     expect(await post('app/appEmData/addInspectLog2', fields)).toMatchObject({ success: false, msg });

@@ -1,10 +1,12 @@
 // Inspection and maintenance plans (巡检 "xj", 保养 "by") over the seeded devices and staff, and the
 // records of their rounds. The records are the `inspections` rows that the operations tab counts, so
 // that a record added here moves the tab's figures and its chart.
+
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { type ApiContext, fail, type Handlers, ok, type Reply } from './api.ts';
+import { hospitalNow, instantOf, wallClock } from './clock.ts';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db.ts';
 import { type SeedDevice, seedDevices } from './hospital.ts';
@@ -91,7 +93,7 @@ const planOf = (id: unknown) => PLANS.find((p) => p.id === id);
 const deviceOf = (id: unknown): SeedDevice | undefined => seedDevices.find((d) => d.id === id);
 
 /** The plan's period: from the first of this year to the last of next year. */
-function period(now = new Date()) {
+function period(now: Date) {
   return { start: `${now.getFullYear()}-01-01`, end: `${now.getFullYear() + 1}-12-31` };
 }
 
@@ -141,16 +143,25 @@ const namesOf = (db: Db, ids: readonly string[]) =>
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** The moment a record of `day` is kept at: that day at the present time of day, never later than now. */
-function momentOf(day: string, now = new Date()): number | undefined {
+export function momentOf(day: string, zone: string, at: number): number | undefined {
   const m = DAY.exec(day);
   if (!m) return undefined;
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const start = new Date(y, mo - 1, d);
   if (start.getFullYear() !== y || start.getMonth() !== mo - 1 || start.getDate() !== d) return undefined;
-  // a client a few time zones ahead may already be on the server's tomorrow; nothing later is taken
+  const now = wallClock(zone, at);
+  // a client a few time zones ahead may already be on the hospital's tomorrow; nothing later is taken
   if (start.getTime() > daysAgo(-1, now).getTime()) return undefined;
-  const clock = now.getTime() - daysAgo(0, now).getTime();
-  return Math.min(now.getTime(), start.getTime() + clock);
+  const kept = new Date(
+    y,
+    mo - 1,
+    d,
+    now.getHours(),
+    now.getMinutes(),
+    now.getSeconds(),
+    now.getMilliseconds(),
+  );
+  return Math.min(at, instantOf(zone, kept));
 }
 
 /** A new record of a plan's device on a day, with its photos when it has any. */
@@ -160,7 +171,7 @@ function addRecord(ctx: ApiContext<'app/appEmData/addInspectLog'>): Reply<'app/a
   const plan = planOf(f.logType);
   const device = plan?.devices.find((d) => d === f['mdevice.id']);
   if (!plan || !device || !f.logTime) return fail('请填写完整信息');
-  const at = momentOf(f.logTime);
+  const at = momentOf(f.logTime, ctx.config.timeZone, Date.now());
   if (at === undefined) return fail('不能添加未来时间');
   if (uploads.some((u) => !pictureType(u.data))) return fail('只能上传图片');
   return db.transaction(() => {
@@ -186,10 +197,10 @@ export const inspectHandlers: Handlers = {
       })),
     }),
 
-  'app/appEmData/inspectDetail': ({ db, fields }) => {
+  'app/appEmData/inspectDetail': ({ db, fields, config }) => {
     const p = planOf(fields.id);
     if (!p) return fail('计划不存在');
-    const { start, end } = period();
+    const { start, end } = period(hospitalNow(config));
     return ok({
       inspect: {
         insType: KIND_NAMES[p.kind],
@@ -211,7 +222,8 @@ export const inspectHandlers: Handlers = {
     });
   },
 
-  'app/appEmData/inspectTypeList': ({ db, fields }) => {
+  'app/appEmData/inspectTypeList': ({ db, fields, config }) => {
+    const zone = config.timeZone;
     const start = Math.max(1, Math.trunc(Number(fields.startRecode) || 1));
     const end = Math.min(start + 99, Math.trunc(Number(fields.endRecode) || start + 19));
     let rows = db.prepare('SELECT * FROM inspections ORDER BY at DESC, id DESC').all() as RecordRow[];
@@ -222,7 +234,7 @@ export const inspectHandlers: Handlers = {
     if (kind) rows = rows.filter((r) => r.kind === kind);
     if (fields.startDate || fields.endDate) {
       const days = new Set(daysOf(fields.startDate, fields.endDate));
-      rows = rows.filter((r) => days.has(ymd(new Date(r.at))));
+      rows = rows.filter((r) => days.has(ymd(wallClock(zone, r.at))));
     }
     const page = rows.slice(start - 1, end);
     if (page.length === 0 && start > 1) return fail('没有更多数据');
@@ -232,7 +244,7 @@ export const inspectHandlers: Handlers = {
         return {
           id: String(r.id),
           mdevice: { place: d?.place ?? '', deviceType: d?.name ?? '' },
-          logTime: stampOf(r.at),
+          logTime: stampOf(zone, r.at),
           insUser: { name: namesOf(db, [r.user_id])[0] ?? '' },
           files: r.files,
         };

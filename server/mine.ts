@@ -1,15 +1,17 @@
 // The message centre and the Mine tab: message types and lists with paging, message details with
 // read marks, the profile with its photo, and the home shortcut menu.
+
 import type { FastifyInstance } from 'fastify';
 import { fail, type Handlers, ok } from './api.ts';
+import { wallClock } from './clock.ts';
 import type { Db } from './db.ts';
 import { MENU } from './menu.ts';
 import { seedUsers } from './seed.ts';
 
 const pad = (n: number) => String(n).padStart(2, '0');
-/** A server time as the hospital server writes it: "YYYY-MM-DD HH:mm:ss", local time. */
-export function serverTime(ms: number): string {
-  const d = new Date(ms);
+/** A server time as the hospital server writes it: "YYYY-MM-DD HH:mm:ss", the hospital's time. */
+export function serverTime(zone: string, ms: number): string {
+  const d = wallClock(zone, ms);
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
@@ -34,7 +36,7 @@ interface MessageRowDb {
 }
 
 export const mineHandlers: Handlers = {
-  'app/appMessage/getMessageByType': ({ db, user, fields }) => {
+  'app/appMessage/getMessageByType': ({ db, user, fields, config }) => {
     const types = db.prepare('SELECT id, name FROM message_types ORDER BY sort').all() as {
       id: string;
       name: string;
@@ -52,7 +54,7 @@ export const mineHandlers: Handlers = {
         typeId: t.id,
         type: t.name,
         title: latest?.title ?? '',
-        updateDate: latest ? serverTime(latest.created_at) : '',
+        updateDate: latest ? serverTime(config.timeZone, latest.created_at) : '',
         unReadNum: unread.n,
       };
     });
@@ -60,7 +62,7 @@ export const mineHandlers: Handlers = {
     return list ? ok({ list }) : fail('没有更多数据');
   },
 
-  'app/appMessage/getMessageList': ({ db, user, fields }) => {
+  'app/appMessage/getMessageList': ({ db, user, fields, config }) => {
     const rows = db
       .prepare(
         'SELECT id, title, content, created_at, read_at FROM messages WHERE user_id = ? AND type_id = ? ORDER BY created_at DESC',
@@ -73,13 +75,13 @@ export const mineHandlers: Handlers = {
         id: m.id,
         title: m.title,
         content: m.content,
-        updateDate: serverTime(m.created_at),
+        updateDate: serverTime(config.timeZone, m.created_at),
         unReadNum: m.read_at === null ? 1 : 0,
       })),
     });
   },
 
-  'app/appMessage/getMessageDetail': ({ db, user, fields }) => {
+  'app/appMessage/getMessageDetail': ({ db, user, fields, config }) => {
     // only the user's own messages: an id of somebody else's reads as unknown
     const m = db
       .prepare(
@@ -92,7 +94,7 @@ export const mineHandlers: Handlers = {
       message: {
         title: m.title,
         sent: { name: m.sender },
-        dataTime: serverTime(m.created_at),
+        dataTime: serverTime(config.timeZone, m.created_at),
         content: m.content,
         remarks: m.remarks || '无',
       },

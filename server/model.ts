@@ -15,7 +15,8 @@ const pad = (n: number) => String(n).padStart(2, '0');
 export const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 export const md = (d: Date) => `${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
-export function daysAgo(n: number, now = new Date()): Date {
+/** The hospital's day `n` days before the wall clock `now` (see clock.ts), at its midnight. */
+export function daysAgo(n: number, now: Date): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() - n);
 }
 

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoServer } from './app.ts';
+import { ymd } from './model.ts';
 import { allowedCodes, daysOf, menuFragment, type OrderRec } from './orders.ts';
 import { pictureType } from './photos.ts';
-import { type Post, signedIn, startDemo } from './test-client.ts';
+import { hospitalDaysAgo, type Post, signedIn, startDemo } from './test-client.ts';
 
 let server: DemoServer;
 let stop: () => Promise<void>;
@@ -20,13 +21,7 @@ beforeAll(async () => {
 afterAll(() => stop());
 
 type Row = Record<string, unknown>;
-const today = new Date();
-const ymd = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-const range = {
-  startDate: ymd(new Date(today.getFullYear(), today.getMonth(), today.getDate() - 14)),
-  endDate: ymd(today),
-};
+const range = { startDate: ymd(hospitalDaysAgo(14)), endDate: ymd(hospitalDaysAgo(0)) };
 
 const detail = async (who: string, id: string) =>
   (await as[who]!('app/appEmData/workOrderDetail', { id })).body?.workOrder as Row;

@@ -3,10 +3,12 @@
 // against the user's rights and the order's state and writes one line of the handling log. The menu
 // each user is offered (`userOperation`) is built from the same rules. The operations tab's figures,
 // charts and ranking are counted from the stored orders and inspections.
+
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { type ApiContext, fail, type Handlers, ok, type Reply, type Upload } from './api.ts';
+import { instantOf, wallClock } from './clock.ts';
 import type { ServerConfig } from './config.ts';
 import type { Db, UserRow } from './db.ts';
 import { KINDS } from './hospital.ts';
@@ -150,13 +152,14 @@ function log(db: Db, orderId: number, remarks: string, at = Date.now()): void {
   db.prepare('INSERT INTO work_logs (order_id, at, remarks) VALUES (?, ?, ?)').run(orderId, at, remarks);
 }
 
-export const stampOf = (at: number) => {
-  const d = new Date(at);
+/** A stored moment as the hospital's "YYYY-MM-DD HH:mm". */
+export const stampOf = (zone: string, at: number) => {
+  const d = wallClock(zone, at);
   return `${ymd(d)} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 };
 
 /** The day of a stored moment, as the range fields name days. */
-const dayOf = (at: number) => ymd(new Date(at));
+const dayOf = (zone: string, at: number) => ymd(wallClock(zone, at));
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -176,11 +179,11 @@ export function daysOf(start: string | undefined, end: string | undefined): stri
 const FINISHED: readonly Status[] = ['completed', 'evaluated'];
 const OPEN: readonly Status[] = ['raised', 'assigned', 'accepted', 'progress', 'suspended'];
 
-function ordersIn(db: Db, days: readonly string[]): OrderRec[] {
+function ordersIn(db: Db, days: readonly string[], zone: string): OrderRec[] {
   if (days.length === 0) return [];
   const set = new Set(days);
   return (db.prepare('SELECT * FROM work_orders ORDER BY id').all() as OrderRec[]).filter((o) =>
-    set.has(dayOf(o.created_at)),
+    set.has(dayOf(zone, o.created_at)),
   );
 }
 
@@ -247,6 +250,7 @@ function addOrder(ctx: ApiContext<'app/appEmData/addWorkOrder'>): Reply<'app/app
   const o = orderValues(ctx.fields, uploads);
   if (!('title' in o)) return o;
   const now = Date.now();
+  const zone = ctx.config.timeZone;
   return db.transaction(() => {
     const r = db
       .prepare(
@@ -272,7 +276,7 @@ function addOrder(ctx: ApiContext<'app/appEmData/addWorkOrder'>): Reply<'app/app
     const id = Number(r.lastInsertRowid);
     const files = storePictures(ctx.config, 'orders', `o${id}`, uploads) ?? '';
     if (files) db.prepare('UPDATE work_orders SET files = ? WHERE id = ?').run(files, id);
-    log(db, id, `${stampOf(now)} ${user.name} 发起报修`, now);
+    log(db, id, `${stampOf(zone, now)} ${user.name} 发起报修`, now);
     return ok<Record<never, never>>({}, '保存成功');
   })();
 }
@@ -289,6 +293,7 @@ function editOrder(ctx: ApiContext<'app/appEmData/editWorkOrder'>): Reply<'app/a
   const o = orderValues(ctx.fields, uploads);
   if (!('title' in o)) return o;
   const now = Date.now();
+  const zone = ctx.config.timeZone;
   return db.transaction(() => {
     const files = storePictures(ctx.config, 'orders', `o${order.id}`, uploads) ?? '';
     db.prepare(
@@ -310,7 +315,7 @@ function editOrder(ctx: ApiContext<'app/appEmData/editWorkOrder'>): Reply<'app/a
       files,
       order.id,
     );
-    log(db, order.id, `${stampOf(now)} ${user.name} 修改工单`, now);
+    log(db, order.id, `${stampOf(zone, now)} ${user.name} 修改工单`, now);
     return ok<Record<never, never>>({}, '修改成功');
   })();
 }
@@ -351,13 +356,14 @@ export const orderHandlers: Handlers = {
   'app/appEmData/editWorkOrder': editOrder,
   'app/appEmData/editWorkOrder2': (ctx) => editOrder({ ...ctx, uploads: [] }),
   'app/appEmData/getOverview': (ctx) => {
+    const zone = ctx.config.timeZone;
     const days = rangeOf(ctx);
     if (days.length === 0) return fail('日期范围不正确');
-    const orders = ordersIn(ctx.db, days);
+    const orders = ordersIn(ctx.db, days, zone);
     const set = new Set(days);
     const jobs = (
       ctx.db.prepare('SELECT kind, at FROM inspections').all() as { kind: string; at: number }[]
-    ).filter((j) => set.has(dayOf(j.at)));
+    ).filter((j) => set.has(dayOf(zone, j.at)));
     return ok({
       map: {
         total: orders.length,
@@ -371,11 +377,12 @@ export const orderHandlers: Handlers = {
   },
 
   'app/appEmData/workCountOver': (ctx) => {
+    const zone = ctx.config.timeZone;
     const days = daysOf(ctx.fields.startDate, ctx.fields.endDate);
     if (days.length === 0) return fail('日期范围不正确');
-    const orders = ordersIn(ctx.db, days);
+    const orders = ordersIn(ctx.db, days, zone);
     const seriesData = days.flatMap((day) => {
-      const of = orders.filter((o) => dayOf(o.created_at) === day);
+      const of = orders.filter((o) => dayOf(zone, o.created_at) === day);
       return [
         { date: day.slice(5), type: '发起', value: of.length },
         { date: day.slice(5), type: '完成', value: of.filter((o) => FINISHED.includes(o.status)).length },
@@ -385,9 +392,10 @@ export const orderHandlers: Handlers = {
   },
 
   'app/appEmData/workFinish': (ctx) => {
+    const zone = ctx.config.timeZone;
     const days = daysOf(ctx.fields.startDate, ctx.fields.endDate);
     if (days.length === 0) return fail('日期范围不正确');
-    const orders = ordersIn(ctx.db, days);
+    const orders = ordersIn(ctx.db, days, zone);
     const seriesData = FAULT_TYPES.flatMap((t, i) => {
       const of = orders.filter((o) => o.fault_type === i);
       const done = of.filter((o) => FINISHED.includes(o.status)).length;
@@ -401,9 +409,10 @@ export const orderHandlers: Handlers = {
   },
 
   'app/appEmData/workOrderOver': (ctx) => {
+    const zone = ctx.config.timeZone;
     const days = daysOf(ctx.fields.startDate, ctx.fields.endDate);
     if (days.length === 0) return fail('日期范围不正确');
-    const orders = ordersIn(ctx.db, days);
+    const orders = ordersIn(ctx.db, days, zone);
     const ids = new Set(orders.map((o) => o.id));
     const evals = (
       ctx.db.prepare('SELECT order_id, service, timely, result FROM evaluations').all() as EvalRec[]
@@ -443,17 +452,27 @@ export const orderHandlers: Handlers = {
   },
 
   'app/appEmData/inspectLog': (ctx) => {
+    const zone = ctx.config.timeZone;
     const days = daysOf(ctx.fields.startDate, ctx.fields.endDate);
     if (days.length === 0) return fail('日期范围不正确');
     const jobs = ctx.db.prepare('SELECT kind, at FROM inspections').all() as { kind: string; at: number }[];
     const seriesData = days.flatMap((day) => [
-      { time: day, type: '巡检', value: jobs.filter((j) => j.kind === 'xj' && dayOf(j.at) === day).length },
-      { time: day, type: '保养', value: jobs.filter((j) => j.kind === 'by' && dayOf(j.at) === day).length },
+      {
+        time: day,
+        type: '巡检',
+        value: jobs.filter((j) => j.kind === 'xj' && dayOf(zone, j.at) === day).length,
+      },
+      {
+        time: day,
+        type: '保养',
+        value: jobs.filter((j) => j.kind === 'by' && dayOf(zone, j.at) === day).length,
+      },
     ]);
     return ok({ seriesData });
   },
 
-  'app/appEmData/workOrderList': ({ db, fields }) => {
+  'app/appEmData/workOrderList': ({ db, config, fields }) => {
+    const zone = config.timeZone;
     const start = Math.max(1, Math.trunc(Number(fields.startRecode) || 1));
     const end = Math.min(start + 99, Math.trunc(Number(fields.endRecode) || start + 19));
     let orders = db
@@ -461,7 +480,7 @@ export const orderHandlers: Handlers = {
       .all() as OrderRec[];
     const days =
       fields.startDate || fields.endDate ? new Set(daysOf(fields.startDate, fields.endDate)) : undefined;
-    if (days) orders = orders.filter((o) => days.has(dayOf(o.created_at)));
+    if (days) orders = orders.filter((o) => days.has(dayOf(zone, o.created_at)));
     const f = fields.fstatus;
     if (f === '2') orders = orders.filter((o) => FINISHED.includes(o.status));
     else if (f === '3') orders = orders.filter((o) => o.status === 'ignored');
@@ -472,14 +491,15 @@ export const orderHandlers: Handlers = {
       list: page.map((o) => ({
         id: String(o.id),
         workTitle: o.title,
-        updateDate: stampOf(o.created_at),
+        updateDate: stampOf(zone, o.created_at),
         contacts: o.contacts,
         workStatusName: STATUS_NAMES[o.status],
       })),
     });
   },
 
-  'app/appEmData/workOrderDetail': ({ db, user, fields }) => {
+  'app/appEmData/workOrderDetail': ({ db, config, user, fields }) => {
+    const zone = config.timeZone;
     const o = orderOf(db, fields.id);
     if (!o) return fail('工单不存在');
     const logs = db.prepare('SELECT remarks FROM work_logs WHERE order_id = ? ORDER BY id').all(o.id) as {
@@ -499,11 +519,11 @@ export const orderHandlers: Handlers = {
         workTitle: o.title,
         contacts: o.contacts,
         contactsTel: o.contacts_tel,
-        updateDate: stampOf(o.created_at),
+        updateDate: stampOf(zone, o.created_at),
         deviceName: o.device_name,
         place: o.place,
-        ...(o.assigned_at ? { assignTime: stampOf(o.assigned_at) } : {}),
-        ...(o.over_at ? { overTime: stampOf(o.over_at) } : {}),
+        ...(o.assigned_at ? { assignTime: stampOf(zone, o.assigned_at) } : {}),
+        ...(o.over_at ? { overTime: stampOf(zone, o.over_at) } : {}),
         ...(o.solve_user && solver ? { solveUser: { id: o.solve_user, name: solver } } : {}),
         userNames: o.assist_names,
         ...(o.fees !== null ? { workFees2: o.fees } : {}),
@@ -518,7 +538,8 @@ export const orderHandlers: Handlers = {
     });
   },
 
-  'app/appEmData/handleWorkOrder': ({ db, user, fields }) => {
+  'app/appEmData/handleWorkOrder': ({ db, config, user, fields }) => {
+    const zone = config.timeZone;
     const o = orderOf(db, fields.id);
     if (!o) return fail('工单不存在');
     const code = String(fields.workOperation ?? '');
@@ -595,7 +616,7 @@ export const orderHandlers: Handlers = {
       default:
         return fail('当前状态下不能进行此操作');
     }
-    log(db, o.id, `${stampOf(now)} ${note}`, now);
+    log(db, o.id, `${stampOf(zone, now)} ${note}`, now);
     return ok({}, msg);
   },
 
@@ -617,7 +638,8 @@ export const orderHandlers: Handlers = {
     return ok({ list: users.filter((u) => name === '' || u.name.includes(name)) });
   },
 
-  'app/appEmData/addEvaluate': ({ db, user, fields }) => {
+  'app/appEmData/addEvaluate': ({ db, config, user, fields }) => {
+    const zone = config.timeZone;
     const o = orderOf(db, fields['workOrder.id']);
     if (!o) return fail('工单不存在');
     if (!allowedCodes(user, o).includes('9')) return fail('当前状态下不能评价');
@@ -634,7 +656,7 @@ export const orderHandlers: Handlers = {
       log(
         db,
         o.id,
-        `${stampOf(now)} ${user.name} 评价：${stars} ${(fields.contents ?? '').slice(0, 200)}`,
+        `${stampOf(zone, now)} ${user.name} 评价：${stars} ${(fields.contents ?? '').slice(0, 200)}`,
         now,
       );
     })();
@@ -656,7 +678,8 @@ const PLACES = [
 const TITLES = ['空调不制冷', '灯管不亮', '水管渗漏', '空开频繁跳闸', '空调噪音大', '灯具闪烁'];
 
 /** Fills the order tables once, on a database without orders. */
-export function seedOrders(db: Db, now = new Date()): void {
+export function seedOrders(db: Db, zone: string, at = Date.now()): void {
+  const now = wallClock(zone, at);
   const has = db.prepare('SELECT COUNT(*) AS n FROM work_orders').get() as { n: number };
   if (has.n > 0) return;
   const insert =
@@ -683,7 +706,7 @@ export function seedOrders(db: Db, now = new Date()): void {
       for (let k = 0; k < count; k++) {
         const [place, device, fault] = PLACES[(day + k) % PLACES.length]!;
         const status = states[(day * 3 + k) % states.length]!;
-        const created = daysAgo(day, now).getTime() + (8 + k * 2) * 3_600_000;
+        const created = instantOf(zone, daysAgo(day, now)) + (8 + k * 2) * 3_600_000;
         const assigned = status === 'ignored' || status === 'raised' ? null : created + 1_800_000;
         const over = FINISHED.includes(status)
           ? created + (2 + rand(`over:${day}:${k}`) * 6) * 3_600_000
@@ -710,9 +733,9 @@ export function seedOrders(db: Db, now = new Date()): void {
           over_at: over,
         });
         const id = Number(r.lastInsertRowid);
-        log(db, id, `${stampOf(created)} 王芳 发起报修`, created);
-        if (assigned) log(db, id, `${stampOf(assigned)} 陈建华 指派给 李明`, assigned);
-        if (over) log(db, id, `${stampOf(over)} 李明 处理完成`, over);
+        log(db, id, `${stampOf(zone, created)} 王芳 发起报修`, created);
+        if (assigned) log(db, id, `${stampOf(zone, assigned)} 陈建华 指派给 李明`, assigned);
+        if (over) log(db, id, `${stampOf(zone, over)} 李明 处理完成`, over);
         if (status === 'evaluated') {
           const s = 3 + Math.floor(rand(`eval:${day}:${k}`) * 3);
           db.prepare(
@@ -723,11 +746,15 @@ export function seedOrders(db: Db, now = new Date()): void {
     }
     const job = db.prepare('INSERT INTO inspections (kind, user_id, at) VALUES (?, ?, ?)');
     for (let day = 13; day >= 0; day--) {
-      const base = daysAgo(day, now).getTime();
+      const base = instantOf(zone, daysAgo(day, now));
       const xj = 2 + Math.floor(rand(`xj:${day}`) * 4);
       const by = Math.floor(rand(`by:${day}`) * 3);
-      for (let i = 0; i < xj; i++) job.run('xj', 'u-engineer', base + (9 + i) * 3_600_000);
-      for (let i = 0; i < by; i++) job.run('by', 'u-engineer', base + (14 + i) * 3_600_000);
+      // today's rounds only as far as the day has come: no record is later than now
+      const rounds = [
+        ...Array.from({ length: xj }, (_, i) => ['xj', base + (9 + i) * 3_600_000] as const),
+        ...Array.from({ length: by }, (_, i) => ['by', base + (14 + i) * 3_600_000] as const),
+      ];
+      for (const [kind, t] of rounds) if (t <= at) job.run(kind, 'u-engineer', t);
     }
   })();
 }

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DemoServer } from './app.ts';
+import { instantOf } from './clock.ts';
+import { DEFAULT_TIME_ZONE } from './config.ts';
 import { currentImbalance, dayOf } from './plant.ts';
 import { type Post, signedIn, startDemo } from './test-client.ts';
 
@@ -7,11 +9,12 @@ let server: DemoServer;
 let stop: () => Promise<void>;
 let post: Post;
 
-// a weekday morning in clinic hours, fixed so that every answer of a test falls in the same quarter
+// a weekday morning in the hospital's clinic hours, fixed so that every answer of a test falls in the
+// same quarter
 const NOW = new Date(2026, 11, 23, 10, 20);
 beforeAll(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
+  vi.setSystemTime(instantOf(DEFAULT_TIME_ZONE, NOW));
   ({ server, stop } = await startDemo());
   post = await signedIn(server, 'engineer', 'Repair@2026');
 });

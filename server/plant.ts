@@ -2,6 +2,7 @@
 // devices, all from the seeded model: the transformers' power is the application tab's load curve at
 // the quarter now running, the plant's consumption is the application tab's air-conditioning share.
 import { fail, type Handlers, ok } from './api.ts';
+import { hospitalNow } from './clock.ts';
 import { areaConsumption } from './energy.ts';
 import { BUILDINGS } from './equipment.ts';
 import { daysAgo, deviceHours, md, rand, transformerLoad, ymd } from './model.ts';
@@ -12,7 +13,7 @@ const QUARTERS = 96;
 const quarterTime = (q: number) => `${pad(Math.floor(q / 4))}:${pad((q % 4) * 15)}`;
 
 /** The quarter of the day now running (0..95). */
-export function quarterNow(now = new Date()): number {
+export function quarterNow(now: Date): number {
   return Math.floor((now.getHours() * 60 + now.getMinutes()) / 15);
 }
 
@@ -25,7 +26,7 @@ export function dayOf(text: string | undefined): Date | undefined {
 }
 
 /** How many quarters of a day have data: all of a past day, up to now of today, none of a future one. */
-function quartersOf(d: Date, now = new Date()): number {
+function quartersOf(d: Date, now: Date): number {
   const today = daysAgo(0, now).getTime();
   if (d.getTime() < today) return QUARTERS;
   return d.getTime() === today ? quarterNow(now) + 1 : 0;
@@ -42,7 +43,7 @@ const VOLTS = 400;
 const POWER_FACTOR = 0.92;
 
 /** A transformer's readings now: its phase currents around the current of its power, and its load rate. */
-export function transformerNow(t: (typeof TRANSFORMERS)[number], now = new Date()) {
+export function transformerNow(t: (typeof TRANSFORMERS)[number], now: Date) {
   const power = transformerLoad(daysAgo(0, now), t.no, quarterNow(now));
   const current = (power * 1000) / (Math.sqrt(3) * VOLTS * POWER_FACTOR);
   const key = `phase:${ymd(now)}:${t.no}:${quarterNow(now)}`;
@@ -119,7 +120,7 @@ const occupancy = (q: number) => {
   return 0.35 + 0.55 * Math.exp(-((h - 12) ** 2) / 18);
 };
 
-export function dayFigures(kind: UnitKind, now = new Date()) {
+export function dayFigures(kind: UnitKind, now: Date) {
   const today = daysAgo(0, now);
   const upTo = quarterNow(now);
   const loads = Array.from({ length: upTo + 1 }, (_, q) => unitLoad(today, kind.flag, q));
@@ -143,7 +144,7 @@ export function dayFigures(kind: UnitKind, now = new Date()) {
 const saving = (consum: number) => (consum * 0.14) / 0.86;
 /** Savings since the plant's energy management was commissioned. */
 const COMMISSIONED = new Date(2019, 0, 1);
-export function savedSince(now = new Date()): number {
+export function savedSince(now: Date): number {
   let total = 0;
   for (
     let d = COMMISSIONED;
@@ -154,7 +155,7 @@ export function savedSince(now = new Date()): number {
   return Math.round(total);
 }
 
-const lastFive = (now = new Date()) => Array.from({ length: 5 }, (_, i) => daysAgo(5 - i, now));
+const lastFive = (now: Date) => Array.from({ length: 5 }, (_, i) => daysAgo(5 - i, now));
 const kindOf = (flag: string | undefined) => UNIT_KINDS.find((k) => k.flag === flag);
 
 // ---- use of the controllable devices
@@ -212,8 +213,8 @@ export function devicesUsed(d: Date, kind: (typeof DEVICE_KINDS)[number]): numbe
 const MAX_RANGE_DAYS = 31;
 
 export const plantHandlers: Handlers = {
-  'app/appDistribuation/getElectricalSafety': () => {
-    const now = new Date();
+  'app/appDistribuation/getElectricalSafety': ({ config }) => {
+    const now = hospitalNow(config);
     const today = daysAgo(0, now);
     const q = quarterNow(now);
     return ok({
@@ -227,8 +228,9 @@ export const plantHandlers: Handlers = {
     });
   },
 
-  'app/appDistribuation/getTransList': () => {
-    const list = TRANSFORMERS.map((t) => transformerNow(t));
+  'app/appDistribuation/getTransList': ({ config }) => {
+    const now = hospitalNow(config);
+    const list = TRANSFORMERS.map((t) => transformerNow(t, now));
     return ok({
       power: list.reduce((s, t) => s + t.power, 0),
       transList: list.map((t) => ({
@@ -239,8 +241,8 @@ export const plantHandlers: Handlers = {
     });
   },
 
-  'app/appDistribuation/getImbalances': () => {
-    const now = new Date();
+  'app/appDistribuation/getImbalances': ({ config }) => {
+    const now = hospitalNow(config);
     return ok({
       imbalances: TRANSFORMERS.map((t) => {
         const r = transformerNow(t, now);
@@ -250,8 +252,8 @@ export const plantHandlers: Handlers = {
     });
   },
 
-  'app/appAirData/indexheadinfo': () => {
-    const now = new Date();
+  'app/appAirData/indexheadinfo': ({ config }) => {
+    const now = hospitalNow(config);
     const q = quarterNow(now);
     return ok({
       map: {
@@ -262,19 +264,22 @@ export const plantHandlers: Handlers = {
     });
   },
 
-  'app/appAirData/systemRunning': () => {
-    const today = daysAgo(0);
+  'app/appAirData/systemRunning': ({ config }) => {
+    const now = hospitalNow(config);
+    const today = daysAgo(0, now);
     return ok({ list: UNIT_KINDS.map((k) => ({ name: k.name, ...unitState(today, k.flag) })) });
   },
 
-  'app/appAirData/branchConsumTrend': () =>
+  'app/appAirData/branchConsumTrend': ({ config }) =>
     ok({
-      seriesData: lastFive().flatMap((d) => areaConsumption(d).map((a) => ({ date: md(d), ...a }))),
+      seriesData: lastFive(hospitalNow(config)).flatMap((d) =>
+        areaConsumption(d).map((a) => ({ date: md(d), ...a })),
+      ),
     }),
 
-  'app/appAirData/systemConsumTrend': () =>
+  'app/appAirData/systemConsumTrend': ({ config }) =>
     ok({
-      seriesData: lastFive().flatMap((d) =>
+      seriesData: lastFive(hospitalNow(config)).flatMap((d) =>
         UNIT_KINDS.map((k) => ({
           date: md(d),
           name: k.name,
@@ -283,10 +288,10 @@ export const plantHandlers: Handlers = {
       ),
     }),
 
-  'app/appAirData/sysRunning': ({ fields }) => {
+  'app/appAirData/sysRunning': ({ fields, config }) => {
+    const now = hospitalNow(config);
     const kind = kindOf(fields.flag);
     if (!kind) return fail('机组类型错误');
-    const now = new Date();
     return ok({
       air: {
         name: kind.name,
@@ -296,12 +301,14 @@ export const plantHandlers: Handlers = {
     });
   },
 
-  'app/appAirData/footstatus': ({ fields }) => {
+  'app/appAirData/footstatus': ({ fields, config }) => {
+    const now = hospitalNow(config);
     const kind = kindOf(fields.flag);
-    return kind ? ok({ map: dayFigures(kind) }) : fail('机组类型错误');
+    return kind ? ok({ map: dayFigures(kind, now) }) : fail('机组类型错误');
   },
 
-  'app/appAirData/subsystrend': ({ fields }) => {
+  'app/appAirData/subsystrend': ({ fields, config }) => {
+    const now = hospitalNow(config);
     const kind = kindOf(fields.flag);
     const d = dayOf(fields.date);
     if (!kind) return fail('机组类型错误');
@@ -310,7 +317,7 @@ export const plantHandlers: Handlers = {
     const sum = weights.reduce((s, w) => s + w, 0);
     return ok({
       seriesData: kind.parts.flatMap((type, i) =>
-        Array.from({ length: quartersOf(d) }, (_, q) => ({
+        Array.from({ length: quartersOf(d, now) }, (_, q) => ({
           time: `${ymd(d)} ${quarterTime(q)}:00`,
           type,
           value: round((unitLoad(d, kind.flag, q) * weights[i]!) / sum),
@@ -319,12 +326,13 @@ export const plantHandlers: Handlers = {
     });
   },
 
-  'app/appDeviceAnalysis/getDeviceInfoTrend': ({ fields }) => {
+  'app/appDeviceAnalysis/getDeviceInfoTrend': ({ fields, config }) => {
+    const now = hospitalNow(config);
     const d = dayOf(fields.dataTime);
     if (!d) return fail('日期格式错误');
     return ok({
       seriesData: DEVICE_KINDS.flatMap((kind) =>
-        Array.from({ length: quartersOf(d) }, (_, q) => ({
+        Array.from({ length: quartersOf(d, now) }, (_, q) => ({
           time: `${ymd(d)} ${quarterTime(q)}:00`,
           type: kind.name,
           value: devicesOn(d, kind, q),
@@ -333,19 +341,21 @@ export const plantHandlers: Handlers = {
     });
   },
 
-  'app/appDeviceAnalysis/getRestTimeUse': ({ fields }) => {
+  'app/appDeviceAnalysis/getRestTimeUse': ({ fields, config }) => {
+    const now = hospitalNow(config);
     const d = dayOf(fields.accountDate);
     if (!d) return fail('日期格式错误');
-    return ok({ list: d < daysAgo(0) ? leftOn(d) : [] });
+    return ok({ list: d < daysAgo(0, now) ? leftOn(d) : [] });
   },
 
-  'app/appDeviceAnalysis/getDeviceUseTrend': ({ fields }) => {
+  'app/appDeviceAnalysis/getDeviceUseTrend': ({ fields, config }) => {
+    const now = hospitalNow(config);
     const [start, end] = [dayOf(fields.startTime), dayOf(fields.endTime)];
     if (!start || !end) return fail('日期格式错误');
     const span = Math.round((end.getTime() - start.getTime()) / 86_400_000);
     if (span < 0) return fail('开始时间不能大于结束时间');
     if (span > MAX_RANGE_DAYS) return fail('时间跨度过长');
-    const today = daysAgo(0);
+    const today = daysAgo(0, now);
     const days = Array.from(
       { length: span + 1 },
       (_, i) => new Date(start.getFullYear(), start.getMonth(), start.getDate() + i),

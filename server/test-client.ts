@@ -4,7 +4,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type DemoServer } from './app.ts';
-import { quietConfig } from './config.ts';
+import { wallClock } from './clock.ts';
+import { DEFAULT_TIME_ZONE, quietConfig } from './config.ts';
+import { daysAgo } from './model.ts';
+
+/** The test server's day `n` days before today: its days are the hospital's, whatever the machine's. */
+export const hospitalDaysAgo = (n: number): Date => daysAgo(n, wallClock(DEFAULT_TIME_ZONE));
 
 /** A quiet demo server on its own data folder; `stop` closes it and removes the folder. */
 export async function startDemo(): Promise<{ server: DemoServer; stop: () => Promise<void> }> {

@@ -6,7 +6,6 @@ import {
   dateRangeError,
   dateToString,
   dayBeginsAfter,
-  dayRangeError,
   dff,
   formatDate2,
   GetDateStr,
@@ -90,11 +89,12 @@ describe('scientificCounting with 4 digits in full', () => {
 });
 
 describe('moments and the present', () => {
-  const midnightUtc = Date.UTC(2026, 11, 22, 0, 0, 0);
+  // the phone is in UTC+8 here: a date alone is its local beginning, not 00:00 UTC (08:00 in UTC+8)
   it.each([
-    ['before 00:00 UTC (07:59 in UTC+8)', midnightUtc - 60_000, false],
-    ['at 00:00 UTC exactly', midnightUtc, false],
-    ['just after 00:00 UTC (08:00 in UTC+8)', midnightUtc + 1, true],
+    ['at 23:59 the day before', new Date(2026, 11, 21, 23, 59).getTime(), false],
+    ['at 00:00 exactly', new Date(2026, 11, 22).getTime(), false],
+    ['just after midnight', new Date(2026, 11, 22, 0, 1).getTime(), true],
+    ['at 07:59, before 00:00 UTC', new Date(2026, 11, 22, 7, 59).getTime(), true],
   ])('legalTime with today as end, %s: %s', (_, now, ok) => {
     expect(legalTime('2026-12-01', '2026-12-22', now)).toBe(ok);
   });
@@ -129,28 +129,43 @@ describe('date range checks, in order', () => {
     expect(dateRangeError(start, end, now)).toBe(msg);
   });
 
-  // the last two columns: whether the check reading a date alone as 00:00 UTC lets today and tomorrow through
-  it.each([
-    ['Asia/Shanghai', 7, 30, false, false],
-    ['Asia/Shanghai', 0, 0, false, false],
-    ['America/Los_Angeles', 23, 59, true, true],
-    ['UTC', 0, 0, false, false],
-  ])(
-    'with days from their local beginning, in %s at %i:%i today is accepted and tomorrow refused',
-    (zone, h, mi, utcToday, utcTomorrow) => {
+  // days of the phone's zone at the edges of a day, a month, a leap day and a year
+  const EDGES: [string, [number, number, number, number, number], string, string, string][] = [
+    ['just after midnight', [2026, 11, 22, 0, 1], '2026-12-21', '2026-12-22', '2026-12-23'],
+    [
+      'at 07:59 (before 00:00 UTC east of it)',
+      [2026, 11, 22, 7, 59],
+      '2026-12-21',
+      '2026-12-22',
+      '2026-12-23',
+    ],
+    ['at 23:59', [2026, 11, 22, 23, 59], '2026-12-21', '2026-12-22', '2026-12-23'],
+    ['on New Year’s Day at 00:05', [2027, 0, 1, 0, 5], '2026-12-31', '2027-01-01', '2027-01-02'],
+    ['on New Year’s Eve at 23:50', [2026, 11, 31, 23, 50], '2026-12-30', '2026-12-31', '2027-01-01'],
+    ['on a month’s last day at 23:30', [2027, 3, 30, 23, 30], '2027-04-29', '2027-04-30', '2027-05-01'],
+    ['on a leap day', [2028, 1, 29, 12, 0], '2028-02-28', '2028-02-29', '2028-03-01'],
+  ];
+  const ZONES = ['Asia/Shanghai', 'UTC', 'America/Los_Angeles', 'Pacific/Kiritimati', 'Pacific/Pago_Pago'];
+  it.each(ZONES.flatMap((zone) => EDGES.map((e) => [zone, ...e] as const)))(
+    'in %s %s today is never in the future and tomorrow always is',
+    (zone, _, [y, mo, d, h, mi], yesterday, today, tomorrow) => {
       const was = process.env.TZ;
       process.env.TZ = zone;
       try {
-        const at = new Date(2026, 11, 22, h, mi).getTime();
-        expect(dayRangeError('2026-12-16', '2026-12-22', at)).toBeNull();
-        expect(dayRangeError('2026-12-22', '2026-12-22', at)).toBeNull();
-        expect(dayRangeError('2026-12-16', '2026-12-23', at)).toBe('不能有未来时间');
-        expect(dayRangeError('2026-12-23', '2026-12-23', at)).toBe('不能有未来时间');
-        expect(dateRangeError('2026-12-16', '2026-12-22', at) === null).toBe(utcToday);
-        expect(dateRangeError('2026-12-16', '2026-12-23', at) === null).toBe(utcTomorrow);
+        const at = new Date(y, mo, d, h, mi).getTime();
+        expect([yesterday, today, tomorrow].map((day) => dayBeginsAfter(day, at))).toEqual([
+          false,
+          false,
+          true,
+        ]);
+        expect(dateRangeError(yesterday, today, at)).toBeNull();
+        expect(dateRangeError(today, today, at)).toBeNull();
+        expect(dateRangeError(yesterday, tomorrow, at)).toBe('不能有未来时间');
+        expect(dateRangeError(tomorrow, tomorrow, at)).toBe('不能有未来时间');
+        expect([legalTime(yesterday, today, at), legalTime(today, tomorrow, at)]).toEqual([true, false]);
+        expect([isFuture(today, at), isFuture(tomorrow, at)]).toEqual([true, false]);
         // the order and length checks come first, as in every range
-        expect(dayRangeError('2026-12-24', '2026-12-23', at)).toBe('开始时间不能大于结束时间');
-        expect(dayRangeError('2026-12-01', '2026-12-18', at)).toBe('最长时间间隔为15天');
+        expect(dateRangeError(tomorrow, today, at)).toBe('开始时间不能大于结束时间');
       } finally {
         if (was === undefined) delete process.env.TZ;
         else process.env.TZ = was;

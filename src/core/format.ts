@@ -91,15 +91,17 @@ function validDay(y: number, m: number, d: number): boolean {
 }
 
 /**
- * The moment a date text stands for, in ms: a date alone is 00:00 UTC of that day, a date-time without
- * a zone is local time, one with a zone is taken as written. NaN for a text that is not a date.
+ * The moment a date text stands for, in ms: a date alone is the beginning of that day in the phone's
+ * zone (so that today counts as begun from its first minute everywhere, not from 00:00 UTC), a
+ * date-time without a zone is local time, one with a zone is taken as written. NaN for a text that is
+ * not a date.
  */
 export function parseMoment(text: string): number {
   const s = text.trim();
   let m = DATE_ONLY.exec(s);
   if (m) {
     const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-    return validDay(y, mo, d) ? Date.UTC(y, mo - 1, d) : Number.NaN;
+    return validDay(y, mo, d) ? new Date(y, mo - 1, d).getTime() : Number.NaN;
   }
   m = DATE_TIME.exec(s);
   if (m) {
@@ -161,23 +163,17 @@ function orderOrLengthError(start: string, end: string): string | null {
   return null;
 }
 
+/**
+ * The future test of every date check of the screens: true when the day a "YYYY-MM-DD" text names
+ * begins after `now` in the phone's zone (a date-time: when it lies after `now`). Today is never in
+ * the future; a text that is not a date never is either.
+ */
+export function dayBeginsAfter(text: string, now: number = Date.now()): boolean {
+  return parseMoment(text) > now;
+}
+
 /** The first toast of a picked date range that fails, in the order the screens test them; null when it passes. */
 export function dateRangeError(start: string, end: string, now: number = Date.now()): string | null {
-  return orderOrLengthError(start, end) ?? (legalTime(start, end, now) ? null : '不能有未来时间');
-}
-
-/** True when the local day of a "YYYY-MM-DD" text begins after `now`; a text that is not a date never does. */
-export function dayBeginsAfter(text: string, now: number = Date.now()): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
-  if (!m || Number.isNaN(parseMoment(m[0]))) return false;
-  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])).getTime() > now;
-}
-
-/**
- * The date range checks of a range whose days count from their local beginning, so that today is
- * accepted from its first minute in every time zone.
- */
-export function dayRangeError(start: string, end: string, now: number = Date.now()): string | null {
   return (
     orderOrLengthError(start, end) ??
     (dayBeginsAfter(start, now) || dayBeginsAfter(end, now) ? '不能有未来时间' : null)

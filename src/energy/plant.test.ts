@@ -316,6 +316,31 @@ describe('the unit window', () => {
     await app.until(() => expect(w.texts('.hv-caption')).toEqual(['']));
   });
 
+  // today counts from the phone's midnight: east of UTC it is not refused before 00:00 UTC has passed
+  it.each([
+    ['Asia/Shanghai', 0, 1],
+    ['Asia/Shanghai', 7, 59],
+    ['America/Los_Angeles', 0, 1],
+    ['America/Los_Angeles', 23, 59],
+  ])('opened in %s at %i:%i, asks for today’s trend without a toast', async (zone, h, mi) => {
+    const was = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      vi.setSystemTime(new Date(2026, 11, 23, h, mi));
+      const server = water(new FakeServer());
+      await open('energy_ac_water', server, { flag: 'WATERCOOLER', name: '水冷机组' });
+      await app.until(() => expect(server.requests).toHaveLength(3));
+      expect(server.requests[0]).toMatchObject({
+        path: 'app/appAirData/subsystrend',
+        fields: { date: '2026-12-23' },
+      });
+      expect(app.engine.ui.toasts).toEqual([]);
+    } finally {
+      if (was === undefined) delete process.env.TZ;
+      else process.env.TZ = was;
+    }
+  });
+
   it('refuses tomorrow with a toast and asks for nothing; yesterday redraws only the chart', async () => {
     const server = water(new FakeServer());
     const w = await open('energy_ac_water', server, { flag: 'BOILER', name: '锅炉机组' });

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { captionLine, type LineSettings, LOADING } from '../core/charts/charts.ts';
-import { dayRangeError, GetDateStr, getValue } from '../core/format.ts';
+import { GetDateStr, getValue } from '../core/format.ts';
 import type { AnswerOf, KpiRow } from '../core/net/contract/index.ts';
 import { type ChartHandle, chartArea, type Painting } from '../core/runtime/chart_area.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
@@ -112,7 +112,7 @@ export function onOrderOver(s: State, a: AnswerOf<'app/appEmData/workOrderOver'>
 /** A changed date field: the range is loaded when it passes the checks; a refused one stays shown. */
 export function change(page: Page, s: State, which: 'start' | 'end', value: string): void {
   s.range = { ...s.range, [which]: value };
-  if (rangeAccepted(page, s.range, dayRangeError)) load(page, s);
+  if (rangeAccepted(page, s.range)) load(page, s);
 }
 
 export const FIGURES: readonly { key: Figure; label: string }[] = [

@@ -25,8 +25,8 @@ export function joined(r: DateRange): string {
  * Whether the range may be asked for: start not after end, at most the longest interval, no future
  * date. When it may not, the first failing check's message is shown as a toast.
  */
-export function rangeAccepted(page: Page, r: DateRange, check = dateRangeError): boolean {
-  const error = check(r.start, r.end);
+export function rangeAccepted(page: Page, r: DateRange): boolean {
+  const error = dateRangeError(r.start, r.end);
   if (error) page.toast(error);
   return error === null;
 }

@@ -1,0 +1,82 @@
+// The hospital's calendar. Every day, time of day and curve of the demo server is the hospital's (its
+// time zone setting), never the machine's: a server in UTC serving phones in Shanghai still files
+// today's records under Shanghai's today.
+//
+// The model reckons in wall-clock dates: Date values whose local fields (getFullYear ... getMinutes,
+// getDay) are the hospital's calendar day and time. Instants (Date.now(), stored times) become wall
+// clocks here, and a wall clock becomes an instant again only here. Where the machine's own zone skips
+// an hour (the spring change of summer time), a hospital time inside that hour reads an hour later.
+
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+function format(zone: string): Intl.DateTimeFormat {
+  let f = formats.get(zone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    formats.set(zone, f);
+  }
+  return f;
+}
+
+/** The zone's calendar fields at an instant (month 1-12). */
+function fieldsAt(zone: string, at: number) {
+  const n: Record<string, number> = {};
+  for (const p of format(zone).formatToParts(at)) if (p.type !== 'literal') n[p.type] = Number(p.value);
+  return { y: n.year!, mo: n.month!, d: n.day!, h: n.hour!, mi: n.minute!, s: n.second! };
+}
+
+/** True for a time zone name this machine knows (`Asia/Shanghai`, `UTC`, ...). */
+export function knownZone(zone: string): boolean {
+  try {
+    format(zone);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The hospital's wall clock at an instant. */
+export function wallClock(zone: string, at: number = Date.now()): Date {
+  const f = fieldsAt(zone, at);
+  return new Date(f.y, f.mo - 1, f.d, f.h, f.mi, f.s, ((at % 1000) + 1000) % 1000);
+}
+
+/** How far the zone's clock is ahead of UTC at an instant, in milliseconds. */
+function offsetAt(zone: string, at: number): number {
+  const f = fieldsAt(zone, at);
+  const whole = at - (((at % 1000) + 1000) % 1000);
+  return Date.UTC(f.y, f.mo - 1, f.d, f.h, f.mi, f.s) - whole;
+}
+
+/** The instant at which the hospital's clock shows the fields of `wall` (e.g. the instant a day begins). */
+export function instantOf(zone: string, wall: Date): number {
+  const asUtc = Date.UTC(
+    wall.getFullYear(),
+    wall.getMonth(),
+    wall.getDate(),
+    wall.getHours(),
+    wall.getMinutes(),
+    wall.getSeconds(),
+    wall.getMilliseconds(),
+  );
+  // a second look settles the offset of a day on which the zone changes its clocks
+  const first = asUtc - offsetAt(zone, asUtc);
+  return asUtc - offsetAt(zone, first);
+}
+
+/** The setting the server's days come from. */
+export interface HospitalZone {
+  timeZone: string;
+}
+
+/** The hospital's wall clock now (or at `at`). */
+export const hospitalNow = (c: HospitalZone, at: number = Date.now()): Date => wallClock(c.timeZone, at);

@@ -1,5 +1,7 @@
 // What a user sees and touches in Chromium: an action menu longer than the screen stays within it,
-// scrolls, keeps "取消" in view and closes from its backdrop.
+// scrolls, keeps "取消" in view and closes from its backdrop; fields, tick boxes, stars, buttons and the
+// temperature drop-down are targets a gloved finger hits, a tap on a row's label goes to its field, and
+// the phone field opens the phone keypad.
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Journey, shot, signInFresh, startJourney } from './harness.ts';
@@ -26,6 +28,117 @@ function boxOf(page: Page, selector: string) {
     });
 }
 
+/** Answers the detail of every order with `userOperation` holding `items` (code and label). */
+async function offering(page: Page, items: [number, string][]): Promise<void> {
+  await page.route('**/ostrel/a/app/appEmData/workOrderDetail', async (route: Route) => {
+    const real = await route.fetch();
+    const answer = (await real.json()) as { body?: { workOrder?: Record<string, unknown> } };
+    if (answer.body?.workOrder)
+      answer.body.workOrder.userOperation = items
+        .map(([code, label]) => `<li onclick="handleWorkOrder('${code}')">${label}</li>`)
+        .join('');
+    await route.fulfill({ response: real, json: answer });
+  });
+}
+
+/** The operations tab's first order opened from its list. */
+async function firstOrder(page: Page) {
+  await page.getByRole('tab', { name: '运维' }).click();
+  await page.locator('.op-tab').getByRole('button', { name: '工单列表' }).click();
+  const row = win(page, 'operation_list').locator('.op-row').first();
+  await row.waitFor();
+  await page.waitForTimeout(400);
+  await row.click();
+  const detail = win(page, 'operation_list_detail');
+  await detail.locator('.op-log p').first().waitFor();
+  return detail;
+}
+
+/** The width and height of every element of `selector` in the window on top. */
+async function sizes(page: Page, selector: string): Promise<[number, number][]> {
+  const boxes = await page
+    .locator(`.hv-win:not([inert]) ${selector}`)
+    .evaluateAll((els) =>
+      els.map((e) => [e.getBoundingClientRect().width, e.getBoundingClientRect().height]),
+    );
+  expect(boxes.length, selector).toBeGreaterThan(0);
+  // whole pixels: a box can measure 43.99999 while its window is still sliding in
+  return boxes.map(([w, h]) => [Math.round(w!), Math.round(h!)]);
+}
+
+const atLeast44 = (boxes: [number, number][]) => boxes.every(([w, h]) => w >= 44 && h >= 44);
+
+describe('fields for gloved hands', () => {
+  it('makes every field, tick box, star, button and the temperature drop-down 44 px; a label tap focuses its field', async () => {
+    const { page } = j;
+    await signInFresh(j, 'admin', 'Halvora@2026');
+    await page.getByRole('tab', { name: '运维' }).click();
+    await page.locator('.op-tab .op-button').first().waitFor();
+    expect(atLeast44(await sizes(page, '.op-tab .op-button'))).toBe(true);
+
+    // the repair request: fields 44 px tall, a tap on a label goes to its field, the phone keypad
+    await page.locator('.op-tab').getByRole('button', { name: '发起报修' }).click();
+    const form = win(page, 'operation_submit');
+    await form.locator('.hv-input').first().waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'look-repair-fields');
+    expect((await sizes(page, '.hv-input, .hv-select, .hv-textarea')).every(([, h]) => h >= 44)).toBe(true);
+    for (const label of ['设备位置', '联系人', '电话']) {
+      await form.locator('.hv-form-label', { hasText: label }).click();
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(label);
+    }
+    expect(await form.getByRole('textbox', { name: '电话' }).getAttribute('inputmode')).toBe('tel');
+    await form.locator('.hv-back').click();
+
+    // the handling form's user picker and the evaluation's stars
+    await offering(page, [
+      [4, '处理'],
+      [9, '评价'],
+      [10, '取消'],
+    ]);
+    try {
+      const detail = await firstOrder(page);
+      await detail.getByRole('button', { name: '操作' }).click();
+      await detail.getByRole('menuitem', { name: '处理' }).click();
+      await win(page, 'operation_list_do').locator('.hv-form-row-tap').click();
+      const users = win(page, 'search_user');
+      await users.getByRole('checkbox').first().waitFor();
+      await page.waitForTimeout(400);
+      expect(atLeast44(await sizes(page, 'input[type="checkbox"]'))).toBe(true);
+      await users.locator('.op-row').first().click();
+      expect(await users.getByRole('checkbox').first().isChecked()).toBe(true);
+      await shot(page, 'look-user-ticks');
+      await users.locator('.hv-back').click();
+      await win(page, 'operation_list_do').locator('.hv-back').click();
+      await detail.getByRole('button', { name: '操作' }).click();
+      await detail.getByRole('menuitem', { name: '评价' }).click();
+      await win(page, 'operation_list_evaluate').locator('.hv-star').first().waitFor();
+      await page.waitForTimeout(400);
+      expect(atLeast44(await sizes(page, '.hv-star'))).toBe(true);
+      await shot(page, 'look-stars');
+    } finally {
+      await page.unrouteAll({ behavior: 'wait' });
+    }
+
+    // the temperature drop-down of an air-conditioner switched on
+    await signInFresh(j, 'admin', 'Halvora@2026');
+    await page.getByRole('tab', { name: '应用' }).click();
+    await page.getByRole('button', { name: '设备控制' }).click();
+    await win(page, 'eq_control_1').getByRole('button', { name: '1层' }).first().click();
+    await win(page, 'eq_control_2_win').locator('.eq-room').nth(2).click();
+    const row = win(page, 'eq_control_3_win').locator('.eq-air-row').first();
+    await row.waitFor();
+    const power = row.locator('.eq-switch');
+    if ((await power.getAttribute('data-lit')) !== 'true') {
+      await power.click();
+      await expect.poll(() => power.getAttribute('data-lit'), { timeout: 15_000 }).toBe('true');
+    }
+    await row.locator('select').waitFor();
+    expect(atLeast44(await sizes(page, '.eq-sett select'))).toBe(true);
+    await shot(page, 'look-air-settings');
+  });
+});
+
 describe('an action menu taller than the screen', () => {
   it.each([
     [390, 844],
@@ -34,25 +147,13 @@ describe('an action menu taller than the screen', () => {
     const { page } = j;
     await page.setViewportSize({ width: w, height: h });
     // 25 actions and "取消" for whoever opens the order
-    await page.route('**/ostrel/a/app/appEmData/workOrderDetail', async (route: Route) => {
-      const real = await route.fetch();
-      const answer = (await real.json()) as { body?: { workOrder?: Record<string, unknown> } };
-      const item = (code: number, label: string) => `<li onclick="handleWorkOrder('${code}')">${label}</li>`;
-      if (answer.body?.workOrder)
-        answer.body.workOrder.userOperation =
-          Array.from({ length: 25 }, (_, i) => item(3, `操作${i + 1}`)).join('') + item(10, '取消');
-      await route.fulfill({ response: real, json: answer });
-    });
+    await offering(page, [
+      ...Array.from({ length: 25 }, (_, i): [number, string] => [3, `操作${i + 1}`]),
+      [10, '取消'],
+    ]);
     try {
       await signInFresh(j, 'admin', 'Halvora@2026');
-      await page.getByRole('tab', { name: '运维' }).click();
-      await page.locator('.op-tab').getByRole('button', { name: '工单列表' }).click();
-      const row = win(page, 'operation_list').locator('.op-row').first();
-      await row.waitFor();
-      await page.waitForTimeout(400);
-      await row.click();
-      const detail = win(page, 'operation_list_detail');
-      await detail.locator('.op-log p').first().waitFor();
+      const detail = await firstOrder(page);
       await detail.getByRole('button', { name: '操作' }).click();
       await detail.locator('.op-sheet').waitFor();
       await page.waitForTimeout(300);

@@ -1,7 +1,8 @@
 // What a user sees and touches in Chromium: an action menu longer than the screen stays within it,
 // scrolls, keeps "取消" in view and closes from its backdrop; fields, tick boxes, stars, buttons and the
 // temperature drop-down are targets a gloved finger hits, a tap on a row's label goes to its field, and
-// the phone field opens the phone keypad.
+// the phone field opens the phone keypad; a start whose scripts are slow shows a loading mark from the
+// page itself, gone once the first window has drawn.
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Journey, shot, signInFresh, startJourney } from './harness.ts';
@@ -185,6 +186,40 @@ describe('an action menu taller than the screen', () => {
     } finally {
       await page.unrouteAll({ behavior: 'wait' });
       await page.setViewportSize({ width: 390, height: 844 });
+    }
+  });
+});
+
+describe('a start that shows it is starting', () => {
+  it('draws the loading mark before any script and lets the first window replace it', async () => {
+    // an empty cache, and every script and stylesheet held back as a slow link would
+    const context = await j.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+    const page = await context.newPage();
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route(/\/assets\/.*\.(js|css)$/, async (route: Route) => {
+      await held;
+      await route.continue();
+    });
+    try {
+      await page.goto(j.base, { waitUntil: 'commit' });
+      const mark = page.getByRole('status', { name: '加载中' });
+      await mark.waitFor();
+      // painted already: no stylesheet holds the first paint back
+      await expect
+        .poll(() => page.evaluate(() => performance.getEntriesByType('paint').map((e) => e.name)))
+        .toContain('first-contentful-paint');
+      expect(await page.evaluate(() => document.querySelectorAll('script[src]').length)).toBeGreaterThan(0);
+      expect(await page.locator('.hv-win').count()).toBe(0);
+      await shot(page, 'look-loading-mark');
+      release();
+      await page.getByText('能耗一目了然').waitFor();
+      await mark.waitFor({ state: 'hidden' });
+    } finally {
+      release();
+      await context.close();
     }
   });
 });

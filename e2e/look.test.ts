@@ -140,6 +140,26 @@ describe('fields for gloved hands', () => {
   });
 });
 
+describe('the pickers’ search bar', () => {
+  it('shows one clear button, its own, once text is typed', async () => {
+    const { page } = j;
+    await signInFresh(j, 'admin', 'Halvora@2026');
+    await page.getByRole('tab', { name: '运维' }).click();
+    await page.locator('.op-tab').getByRole('button', { name: '发起报修' }).click();
+    await win(page, 'operation_submit').getByPlaceholder('点击选择设备').click();
+    const picker = win(page, 'operation_search');
+    const input = picker.getByPlaceholder('请输入设备测量点号');
+    await input.fill('1');
+    expect(await picker.getByRole('button', { name: '清除' }).count()).toBe(1);
+    // the browser's own clear button of a search field, at the field's right end, is not there to tap
+    const box = (await input.boundingBox())!;
+    await page.mouse.click(box.x + box.width - 8, box.y + box.height / 2);
+    expect(await input.inputValue()).toBe('1');
+    await picker.getByRole('button', { name: '清除' }).click();
+    expect(await input.inputValue()).toBe('');
+  });
+});
+
 describe('an action menu taller than the screen', () => {
   it.each([
     [390, 844],

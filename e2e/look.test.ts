@@ -141,12 +141,18 @@ describe('fields for gloved hands', () => {
 });
 
 describe('the pickers’ search bar', () => {
-  it('shows one clear button, its own, once text is typed', async () => {
+  it('shows one clear button, its own, once text is typed (360x640)', async () => {
     const { page } = j;
+    await page.setViewportSize({ width: 360, height: 640 });
     await signInFresh(j, 'admin', 'Halvora@2026');
     await page.getByRole('tab', { name: '运维' }).click();
     await page.locator('.op-tab').getByRole('button', { name: '发起报修' }).click();
-    await win(page, 'operation_submit').getByPlaceholder('点击选择设备').click();
+    const form = win(page, 'operation_submit');
+    await form.getByRole('button', { name: '添加照片' }).click();
+    await form.locator('.hv-sheet').waitFor();
+    await shot(page, 'look-photo-sheet-360x640');
+    await form.locator('.hv-sheet-mask').click({ position: { x: 20, y: 120 } });
+    await form.getByPlaceholder('点击选择设备').click();
     const picker = win(page, 'operation_search');
     const input = picker.getByPlaceholder('请输入设备测量点号');
     await input.fill('1');
@@ -155,8 +161,12 @@ describe('the pickers’ search bar', () => {
     const box = (await input.boundingBox())!;
     await page.mouse.click(box.x + box.width - 8, box.y + box.height / 2);
     expect(await input.inputValue()).toBe('1');
+    await picker.getByRole('button', { name: '筛选' }).click();
+    await picker.locator('.hv-tag').first().click();
+    await shot(page, 'look-search-filter-360x640');
     await picker.getByRole('button', { name: '清除' }).click();
     expect(await input.inputValue()).toBe('');
+    await page.setViewportSize({ width: 390, height: 844 });
   });
 });
 

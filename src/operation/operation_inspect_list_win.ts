@@ -53,9 +53,8 @@ export function view(s: State, a: Actions) {
         i,
         planContent(p),
         [
-          // the green and the blue a shade darker, so that their white labels read at 4.5:1
-          { label: '添加巡保', colour: '#008478', press: () => a.add(i) },
-          { label: '查看记录', colour: '#0279b0', press: () => a.records(i) },
+          { label: '添加巡保', colour: '#009688', press: () => a.add(i) },
+          { label: '查看记录', colour: '#03a9f4', press: () => a.records(i) },
         ],
         () => a.detail(i),
         a,

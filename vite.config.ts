@@ -82,6 +82,32 @@ function preloadFirstScreen(): Plugin {
 }
 
 /**
+ * The page's stylesheets are linked at the end of its body instead of in its head: a stylesheet in the
+ * head holds back the first paint until it has arrived, while one in the body holds back only what
+ * follows it. So the page's own loading mark shows as soon as the page arrives, and the parser, and
+ * with it the deferred module script, still waits for the styles before anything is drawn by script.
+ * A preload in the head's place of each keeps them fetched as early as before.
+ */
+function stylesAfterLoadingMark(): Plugin {
+  return {
+    name: 'halvora-styles-after-loading-mark',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        // each keeps its place in the head as a preload, so it is fetched as early as before
+        const links: string[] = [];
+        const head = html.replace(/<link rel="stylesheet"([^>]*)>/g, (tag, attrs: string) => {
+          links.push(tag);
+          return `<link rel="preload" as="style"${attrs}>`;
+        });
+        return head.replace('</body>', `  ${links.join('\n    ')}\n  </body>`);
+      },
+    },
+  };
+}
+
+/**
  * The installable web app: its manifest, and a service worker that precaches the built client so that
  * it starts without the network. Only the build's own files are cached; the server's answers (the API,
  * the update service, uploaded photos, the demo pages) always go to the network. A new build waits
@@ -129,7 +155,7 @@ function installableApp(): Plugin[] {
 const demo = `http://127.0.0.1:${process.env.DEMO_PORT ?? '8787'}`;
 
 export default defineConfig(({ mode }) => ({
-  plugins: [extraPages(mode), preloadFirstScreen(), installableApp()],
+  plugins: [extraPages(mode), preloadFirstScreen(), stylesAfterLoadingMark(), installableApp()],
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     target: 'es2022',

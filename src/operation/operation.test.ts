@@ -457,6 +457,23 @@ describe('the work order detail', () => {
     );
   });
 
+  it('keeps "取消" after 25 actions capped at 20, and a tap on the backdrop closes the menu', async () => {
+    const many = Array.from({ length: 25 }, (_, i) => item('3', `操作${i + 1}`)).join('');
+    const s = detailServer({ ...ORDER, userOperation: `${many}${item('10', '取消')}` });
+    await openDetail(s);
+    win('operation_list_detail')!.querySelector<HTMLButtonElement>('.op-actions')!.click();
+    await app.until(() => expect(menu()).toHaveLength(21));
+    expect(menu()[19]?.textContent).toBe('操作20');
+    expect(menu()[20]?.textContent).toBe('取消');
+    // a tap on the sheet itself keeps it; one on the backdrop around it closes it
+    win('operation_list_detail')!.querySelector<HTMLElement>('.op-sheet')!.click();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(menu()).toHaveLength(21);
+    win('operation_list_detail')!.querySelector<HTMLElement>('.op-sheet-back')!.click();
+    await app.until(() => expect(menu()).toHaveLength(0));
+    expect(s.sent('app/appEmData/handleWorkOrder')).toHaveLength(0);
+  });
+
   it('a refused detail says so, leaving the fields and the menu empty', async () => {
     const s = listServer(0).on('app/appEmData/workOrderDetail', { success: false, msg: '工单不存在' });
     app = await startApp({ prefs: SIGNED, server: s });

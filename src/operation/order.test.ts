@@ -37,6 +37,18 @@ describe('the action menu read from the server fragment', () => {
     expect(menuEntries(fragment).map((e) => [e.code, e.label])).toEqual(pairs);
   });
 
+  type Pair = [string, string];
+  const many = (n: number) => Array.from({ length: n }, (_, i): Pair => ['3', `操作${i + 1}`]);
+  const cancel: Pair = ['10', '取消'];
+  it.each<[string, Pair[], Pair[]]>([
+    ['"取消" after 25 actions', [...many(25), cancel], [...many(20), cancel]],
+    ['"取消" first, then 25 actions', [cancel, ...many(25)], [cancel, ...many(20)]],
+    ['a second "取消" is left out', [cancel, ...many(2), cancel], [cancel, ...many(2)]],
+  ])('caps the actions at 20 and keeps "取消": %s', (_, given, pairs) => {
+    const fragment = given.map(([code, label]) => item(code, label)).join('');
+    expect(menuEntries(fragment).map((e) => [e.code, e.label])).toEqual(pairs);
+  });
+
   it('takes only codes and labels from markup holding a script and event handlers, and runs none of it', async () => {
     const w = window as unknown as Record<string, unknown>;
     delete w.__ran;

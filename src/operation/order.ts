@@ -9,7 +9,7 @@ export interface MenuEntry {
   label: string;
 }
 
-/** The entries shown at most. */
+/** The action entries shown at most; "取消" (code 10) is not counted, so the cap never drops it. */
 export const MAX_MENU_ENTRIES = 20;
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
@@ -33,20 +33,28 @@ function plainText(markup: string): string {
 /**
  * The menu of a `userOperation` fragment: for each list item, in order, the code its call names as
  * a quoted text (`handleWorkOrder('3')`) and its text. The fragment is only read as text: nothing of
- * it is inserted or run. An item without such a code, or without a label, is left out.
+ * it is inserted or run. An item without such a code, or without a label, is left out. The cap counts
+ * the actions only: the first "取消" stays wherever it stands, so the menu can always be closed.
  */
 export function menuEntries(fragment: string | undefined): MenuEntry[] {
   if (!fragment) return [];
   const out: MenuEntry[] = [];
+  let actions = 0;
+  let cancel = false;
   const items = fragment
     .slice(0, MAX_FRAGMENT_CHARS)
     .matchAll(/<li\b([^>]*)>([\s\S]*?)(?=<li\b|<\/li\s*>|$)/gi);
   for (const [, attrs = '', inner = ''] of items) {
-    if (out.length >= MAX_MENU_ENTRIES) break;
+    if (actions >= MAX_MENU_ENTRIES && cancel) break;
     // the call is on the item or on an element inside it
     const call = /\(\s*(?:&quot;|&#39;|["'])\s*(\d{1,3})\s*(?:&quot;|&#39;|["'])\s*\)/.exec(attrs + inner);
     const label = plainText(inner);
-    if (call?.[1] && label) out.push({ code: String(Number(call[1])), label: label.slice(0, 20) });
+    if (!call?.[1] || !label) continue;
+    const code = String(Number(call[1]));
+    if (code === CANCEL_CODE ? cancel : actions >= MAX_MENU_ENTRIES) continue;
+    if (code === CANCEL_CODE) cancel = true;
+    else actions++;
+    out.push({ code, label: label.slice(0, 20) });
   }
   return out;
 }

@@ -4,14 +4,42 @@ import './controls.css';
 // Form pieces shared by the input windows: a labelled row, a multi-line field, a five-star rating
 // and a guard that lets a submit send at most once while its request is on its way.
 
-/** A row with its label at the left and its control at the right (or under it, `wide`). */
+/** The fields a tap on their row's label or margin goes to (not tick boxes, radios or buttons). */
+const ROW_FIELD = 'input:not([type="radio"]):not([type="checkbox"]), select, textarea';
+/** Controls that take their own taps. */
+const OWN_TAPS = 'input, select, textarea, button, label, a';
+
+/**
+ * A tap anywhere on a row outside its controls goes to the row's field: focused, and a drop-down or a
+ * date field opened, so that a gloved finger need not hit the field itself.
+ */
+function tapRowField(e: Event): void {
+  const row = e.currentTarget as HTMLElement;
+  const target = e.target as Element | null;
+  if (target?.closest(OWN_TAPS) && row.contains(target.closest(OWN_TAPS))) return;
+  const field = row.querySelector<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(ROW_FIELD);
+  if (!field || field.disabled) return;
+  field.focus();
+  if (field instanceof HTMLSelectElement || field.type === 'date') {
+    try {
+      (field as HTMLInputElement).showPicker?.();
+    } catch {
+      // a picker that cannot open from here leaves the field focused
+    }
+  }
+}
+
+/**
+ * A row with its label at the left and its control at the right (or under it, `wide`); a tap on the
+ * label or anywhere else on the row goes to its field, or runs `tap` for a row that opens something.
+ */
 export function formRow(label: string, control: unknown, opts: { wide?: boolean; tap?: () => void } = {}) {
   const cls = `hv-form-row${opts.wide ? ' hv-form-row-wide' : ''}${opts.tap ? ' hv-form-row-tap' : ''}`;
   return opts.tap
     ? html`<button type="button" class=${cls} @click=${opts.tap}>
         <span class="hv-form-label">${label}</span><span class="hv-form-control">${control}</span>
       </button>`
-    : html`<div class=${cls}><span class="hv-form-label">${label}</span><span class="hv-form-control">${control}</span></div>`;
+    : html`<div class=${cls} @click=${tapRowField}><span class="hv-form-label">${label}</span><span class="hv-form-control">${control}</span></div>`;
 }
 
 /** A multi-line text field; `input` gets the text as typed. */
@@ -112,16 +140,20 @@ export function chosenNames(names: string, prompt = '请选择'): TemplateResult
   return names ? html`${names}` : html`<span class="hv-form-prompt">${prompt}</span>`;
 }
 
-/** A one-line text field; `input` gets the text as typed. */
+/**
+ * A one-line text field; `input` gets the text as typed. `inputmode` picks the phone's keyboard
+ * (`tel` the phone keypad).
+ */
 export function textField(
   value: string,
   label: string,
   input: (value: string) => void,
-  opts: { placeholder?: string; max?: number } = {},
+  opts: { placeholder?: string; max?: number; inputmode?: 'text' | 'tel' | 'numeric' } = {},
 ): TemplateResult {
   return html`<input
     class="hv-input"
     type="text"
+    inputmode=${opts.inputmode ?? 'text'}
     aria-label=${label}
     placeholder=${opts.placeholder ?? ''}
     maxlength=${opts.max ?? 100}

@@ -157,7 +157,7 @@ export function orderForm(s: OrderForm, a: OrderFormActions): TemplateResult {
     )}
     ${formRow(
       '电话',
-      textField(s.tel, '电话', (v) => a.set('tel', v)),
+      textField(s.tel, '电话', (v) => a.set('tel', v), { inputmode: 'tel' }),
     )}
     <div class="hv-form-row">${textField(s.title, '简要描述', (v) => a.set('title', v), { placeholder: '简要描述:' })}</div>
     <div class="hv-form-row hv-form-row-wide">${textArea(s.details, '详细说明', (v) => a.set('details', v), 500, '详细说明:')}</div>

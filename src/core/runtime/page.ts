@@ -4,6 +4,7 @@ import type {
   DatePickOptions,
   DialogOptions,
   Fields,
+  Picked,
   ProgressHandle,
   ProgressOptions,
   ScanReport,
@@ -71,6 +72,16 @@ export interface PageHost {
   setTitle(owner: PageContext, title: string): void;
   headerSlot(owner: PageContext): HTMLElement | undefined;
 }
+
+/** What a shot or an album pick left out of what the user chose. */
+export interface LeftOut {
+  /** Pictures beyond the number asked for. */
+  over: number;
+  /** Files that are not pictures. */
+  refused: number;
+}
+
+const NOTHING_PICKED: Picked = { paths: [], over: 0, refused: 0 };
 
 /** A modal progress indicator that gets no answer gives the window back after this long. */
 export const PROGRESS_BOUND_MS = 30_000;
@@ -448,17 +459,33 @@ export class PageContext<N extends PageName = PageName> {
     return handle;
   }
 
-  /** One photo from the camera: `fn` gets its local path, or undefined when the user gave up. */
-  takePhoto(fn: (path: string | undefined) => void): void {
-    this.#deliver(engine().photos.take(), fn, () => undefined);
+  /**
+   * One photo from the camera: `fn` gets its local path, or undefined when the user gave up or took
+   * no picture; `left` counts what was left out (a file that is not a picture).
+   */
+  takePhoto(fn: (path: string | undefined, left: LeftOut) => void): void {
+    this.#deliver(
+      engine().photos.take(),
+      (p) => fn(p.paths[0], { over: p.over, refused: p.refused }),
+      () => NOTHING_PICKED,
+    );
   }
 
   /**
    * Up to `max` photos from the album (pictures only unless `files` is 'any'): `fn` gets their local
-   * paths, none when the user gave up.
+   * paths, none when the user gave up; `left` counts the pictures beyond `max` and the files that are
+   * not pictures, left out.
    */
-  pickPhotos(max: number, fn: (paths: string[]) => void, files: 'pictures' | 'any' = 'pictures'): void {
-    this.#deliver(engine().photos.pick(max, files), fn, () => []);
+  pickPhotos(
+    max: number,
+    fn: (paths: string[], left: LeftOut) => void,
+    files: 'pictures' | 'any' = 'pictures',
+  ): void {
+    this.#deliver(
+      engine().photos.pick(max, files),
+      (p) => fn(p.paths, { over: p.over, refused: p.refused }),
+      () => NOTHING_PICKED,
+    );
   }
 
   /**

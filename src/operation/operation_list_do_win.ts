@@ -31,6 +31,11 @@ export function onChooseUser(s: State, p: AppEvents['chooseUser'] | undefined): 
   if (typeof p?.userNames === 'string' && p.userNames !== '') s.userNames = p.userNames;
 }
 
+/** Whether the user entered anything: another result, a date, assisting staff or notes. */
+export function entered(s: State): boolean {
+  return s.typeId !== '0' || s.startDate !== '' || s.endDate !== '' || s.userIds !== '' || s.notes !== '';
+}
+
 /** Sends the handling, once per tap; the dates go as chosen, not compared. */
 export function submit(page: Page, s: State): void {
   if (!s.startDate || !s.endDate || s.notes.trim() === '' || !s.userIds) {
@@ -62,6 +67,7 @@ export function submit(page: Page, s: State): void {
 
 export function onSent(page: Page, a: AnswerOf<'app/appEmData/handleWorkOrder'>): void {
   page.toast(a.msg ?? '');
+  if (a.success === true) page.releaseLeave();
   if (a.success === true) page.later(() => _openWin('operation_list', 'operation_list_win'), 2000);
 }
 
@@ -123,5 +129,6 @@ export default definePage('operation_list_do_win', {
     });
     page.headerButton('提交', () => submit(page, state));
     page.on('chooseUser', (p) => onChooseUser(state, p));
+    page.guardLeave(() => entered(state));
   },
 });

@@ -34,6 +34,11 @@ export function evaluationFields(s: State) {
   return f;
 }
 
+/** Whether the user entered anything: a star of any rating, or a text. */
+export function entered(s: State): boolean {
+  return s.service !== undefined || s.timely !== undefined || s.result !== undefined || s.contents !== '';
+}
+
 /** Sends the evaluation as it stands (nothing is checked), once per tap. */
 export function submit(page: Page, s: State): void {
   sendOnce(s, page.later.bind(page), (done) =>
@@ -52,6 +57,7 @@ export function submit(page: Page, s: State): void {
 
 export function onSent(page: Page, a: AnswerOf<'app/appEmData/addEvaluate'>): void {
   page.toast(a.msg ?? '');
+  if (a.success === true) page.releaseLeave();
   if (a.success === true) page.later(() => _openWin('operation_list', 'operation_list_win'), 2000);
 }
 
@@ -93,5 +99,6 @@ export default definePage('operation_list_evaluate_win', {
       },
     });
     page.headerButton('提交', () => submit(page, state));
+    page.guardLeave(() => entered(state));
   },
 });

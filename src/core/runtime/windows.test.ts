@@ -279,6 +279,76 @@ describe('back', () => {
   });
 });
 
+describe('leaving a form that holds input', () => {
+  /** A window whose page guards its leaving with `entered`. */
+  async function guarded(entered: { value: boolean }) {
+    start({ index: () => {}, fun_setting_win: (p) => p.guardLeave(() => entered.value) });
+    _openWin('fun_setting', 'fun_setting_win');
+    await waitLoaded('fun_setting_win');
+    return latest('fun_setting_win')!;
+  }
+  const headerBack = () =>
+    container.querySelector<HTMLButtonElement>('[data-win="fun_setting"] .hv-back')!.click();
+  const questions = () => engine.ui.dialogs.filter((d) => d.opts.title === '放弃已填写的内容？');
+  const ways = [
+    ['the header’s back', headerBack],
+    ['a back press', () => engine.pressBack()],
+  ] as const;
+
+  it.each(ways)('closes at once on %s while nothing is entered', async (_, back) => {
+    await guarded({ value: false });
+    back();
+    expect(nav.windowNames).toEqual(['root']);
+    expect(engine.ui.dialogs).toEqual([]);
+    expect(engine.backEntries).toBe(0);
+  });
+
+  it.each(ways)('asks on %s; "继续填写" keeps the window and its history entry', async (_, back) => {
+    await guarded({ value: true });
+    back();
+    expect(questions().map((d) => [d.kind, d.opts.buttons])).toEqual([['confirm', ['放弃', '继续填写']]]);
+    expect(nav.windowNames).toEqual(['root', 'fun_setting']);
+    expect(engine.backEntries).toBe(1);
+    questions()[0]!.answer(2);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(nav.windowNames).toEqual(['root', 'fun_setting']);
+    expect(engine.backEntries).toBe(1);
+  });
+
+  it.each(ways)('asks on %s; "放弃" closes the window and gives its history entry back', async (_, back) => {
+    const page = await guarded({ value: true });
+    back();
+    questions()[0]!.answer(1);
+    await vi.waitFor(() => expect(nav.windowNames).toEqual(['root']));
+    expect(page.alive).toBe(false);
+    expect(engine.backEntries).toBe(0);
+  });
+
+  it('never stacks a second question: a back press while asking keeps filling', async () => {
+    await guarded({ value: true });
+    headerBack();
+    engine.pressBack();
+    expect(questions()).toHaveLength(1);
+    expect(nav.windowNames).toEqual(['root', 'fun_setting']);
+    expect(engine.backEntries).toBe(1);
+    // the question is gone: the next press asks again, once
+    await new Promise((r) => setTimeout(r, 10));
+    engine.pressBack();
+    expect(questions()).toHaveLength(2);
+  });
+
+  it('closes without asking once released (the form was sent), and on a close of its own', async () => {
+    const page = await guarded({ value: true });
+    page.releaseLeave();
+    engine.pressBack();
+    expect(nav.windowNames).toEqual(['root']);
+    await guarded({ value: true });
+    closeWin('fun_setting');
+    expect(nav.windowNames).toEqual(['root']);
+    expect(engine.ui.dialogs).toEqual([]);
+  });
+});
+
 describe('app events', () => {
   it('reach every open listener, in any window or frame, and no closed one', async () => {
     const got: string[] = [];

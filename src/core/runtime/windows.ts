@@ -154,12 +154,27 @@ export class Navigator implements PageHost {
     if (!top) return;
     // a scanner or picker opened by one of the window's frames closes first
     const handled = [...top.frames.values()].some((f) => f.ctx.handleBack()) || top.ctx.handleBack();
-    if (handled || top.name === FIRST_WINDOW || this.stack.length <= 1) {
+    // a form holding input asks first; it closes (by other means than this press) on "放弃"
+    const kept = handled || top.name === FIRST_WINDOW || this.stack.length <= 1 || this.asksToLeave(top);
+    if (kept) {
       // The press took a history entry that this window still owns: give it back.
       if (this.entries > 0) engine().pushBackEntry();
       return;
     }
     this.closeWin(top.name, true);
+  }
+
+  /** A close the user asked for, by the header's back button: a form holding input asks first. */
+  private leave(win: Win): void {
+    if (!this.asksToLeave(win)) this.closeWin(win.name);
+  }
+
+  /** True when the window's page asks before it closes; on "放弃" it closes then. */
+  private asksToLeave(win: Win): boolean {
+    const ctx = win.ctx;
+    return ctx.askLeave(() => {
+      if (win.ctx === ctx && this.stack.includes(win)) this.closeWin(win.name);
+    });
   }
 
   // ---- PageHost
@@ -355,7 +370,7 @@ export class Navigator implements PageHost {
       back.type = 'button';
       back.className = 'hv-back';
       back.setAttribute('aria-label', '返回');
-      back.addEventListener('click', () => this.closeWin(win.name));
+      back.addEventListener('click', () => this.leave(win));
       header.append(back);
     }
     const h1 = document.createElement('h1');

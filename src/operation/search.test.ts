@@ -142,6 +142,9 @@ describe('the equipment picker', () => {
     const f = (l: string) =>
       win('operation_submit').querySelector<HTMLInputElement>(`[aria-label="${l}"]`)?.value;
     expect([f('故障设备'), f('设备位置'), f('联系人')]).toEqual(['水泵', '机房', '王芳']);
+    // the picker closed on its choice: a back from the form uncovers where the form was opened from
+    expect(app.nav.windowNames).toEqual(['root', 'operation_submit']);
+    expect(app.engine.backEntries).toBe(1);
   });
 
   it.each([
@@ -204,9 +207,12 @@ describe('the user picker', () => {
     await tick();
     win('search_user').querySelector<HTMLButtonElement>('.hv-header-action')!.click();
     await app.until(() => expect(helpers()).toBe('阿卜杜-拉赫曼,李明'));
+    // the picker closed on its choice; opened again, it starts afresh
+    expect(app.nav.windowNames).toEqual(['root', 'operation_list_do']);
 
     win('operation_list_do').querySelector<HTMLButtonElement>('.hv-form-row-tap')!.click();
     await app.until(() => expect(app.nav.windowNames.at(-1)).toBe('search_user'));
+    await app.until(() => expect(boxes().map((b) => b.checked)).toEqual([false, false]));
     const input = win('search_user').querySelector<HTMLInputElement>('.hv-search-input')!;
     input.dispatchEvent(new Event('focus'));
     typeInto(input, '孙');

@@ -176,6 +176,37 @@ describe('the equipment picker', () => {
   });
 });
 
+describe('the "故障设备" row', () => {
+  it.each([
+    ['the repair request', 'operation_submit', 'operation_submit_win', '.hv-form-label'],
+    ['the repair request', 'operation_submit', 'operation_submit_win', '.hv-device-choose'],
+    ['the repair request', 'operation_submit', 'operation_submit_win', '.hv-form-row'],
+    ['the editing screen', 'operation_detail_edit', 'operation_detail_edit_win', '.hv-form-label'],
+    ['the editing screen', 'operation_detail_edit', 'operation_detail_edit_win', '.hv-device-choose'],
+  ] as const)('of %s opens the equipment picker from a tap on %s', async (_, name, page, target) => {
+    const s = server().on('app/appEmData/workOrderDetail', ok({ workOrder: { id: '7' } }));
+    app = await startApp({ prefs: SIGNED, server: s });
+    await app.until(() => expect(app.$('.root-tabs')).not.toBeNull());
+    openWindow(name, page, { orderId: '7' } as never, { delay: 0 });
+    await app.until(() => expect(win(name)?.querySelector('.hv-order-form')).not.toBeNull());
+    const row = win(name).querySelector('.hv-form-row')!;
+    expect(row.querySelector('.hv-form-label')?.textContent).toBe('故障设备');
+    const button = row.querySelector<HTMLButtonElement>('.hv-device-choose');
+    expect([button?.type, button?.getAttribute('aria-label')]).toEqual(['button', '选择故障设备']);
+    (row.matches(target) ? row : row.querySelector(target))!.dispatchEvent(
+      new MouseEvent('click', { bubbles: true }),
+    );
+    await app.until(() => expect(app.nav.windowNames).toEqual(['root', name, W]));
+    await app.until(() => expect(win()?.querySelectorAll('.op-device')).toHaveLength(2));
+    expect(s.sent('app/appEmData/initList')).toHaveLength(1);
+    click('.op-device', '机房水泵');
+    await app.until(() => expect(app.nav.windowNames).toEqual(['root', name]));
+    await app.until(() =>
+      expect(win(name).querySelector<HTMLInputElement>('[aria-label="故障设备"]')?.value).toBe('水泵'),
+    );
+  });
+});
+
 describe('the user picker', () => {
   const boxes = () => [...win('search_user').querySelectorAll<HTMLInputElement>('input[type="checkbox"]')];
   const tickBox = (i: number) => {

@@ -4,6 +4,7 @@ import type { DeviceChoice } from '../runtime/names.ts';
 import type { Page } from '../runtime/page.ts';
 import { type Choice, dropDown, type Option, selectedId } from './choice.ts';
 import { formRow, type Sending, textArea, textField } from './form.ts';
+import './order_form.css';
 import { emptyStrip, type PhotoStrip, photoStrip, type StripActions, stripActions } from './photo_strip.ts';
 
 // The work order form of the repair request and of the editing screen: the faulty device, what is
@@ -181,17 +182,23 @@ export function orderFormActions(page: Page, s: OrderForm, pickDevice: () => voi
   };
 }
 
+/**
+ * The "故障设备" row: a tap anywhere on it, its label and its field too, opens the equipment picker;
+ * the button at its end is the keyboard's and the screen reader's way there. The name can be typed.
+ */
+function deviceRow(s: OrderForm, a: OrderFormActions): TemplateResult {
+  return html`<div class="hv-form-row hv-device-row" @click=${a.pickDevice}>
+    <span class="hv-form-label">故障设备</span>
+    <span class="hv-form-control">${textField(s.deviceName, '故障设备', (v) => a.set('deviceName', v), {
+      placeholder: '点击选择设备',
+    })}</span>
+    <button type="button" class="hv-device-choose" aria-label="选择故障设备">›</button>
+  </div>`;
+}
+
 export function orderForm(s: OrderForm, a: OrderFormActions): TemplateResult {
   return html`<div class="hv-order-form">
-    ${formRow(
-      '故障设备',
-      html`<span class="hv-device-pick" @click=${a.pickDevice}>${textField(
-        s.deviceName,
-        '故障设备',
-        (v) => a.set('deviceName', v),
-        { placeholder: '点击选择设备' },
-      )}</span>`,
-    )}
+    ${deviceRow(s, a)}
     ${formRow(
       '设备位置',
       textField(s.place, '设备位置', (v) => a.set('place', v)),

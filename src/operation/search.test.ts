@@ -192,7 +192,7 @@ describe('the "故障设备" row', () => {
     const row = win(name).querySelector('.hv-form-row')!;
     expect(row.querySelector('.hv-form-label')?.textContent).toBe('故障设备');
     const button = row.querySelector<HTMLButtonElement>('.hv-device-choose');
-    expect([button?.type, button?.getAttribute('aria-label')]).toEqual(['button', '选择故障设备']);
+    expect([button?.type, button?.getAttribute('aria-label')]).toEqual(['button', '选择设备']);
     (row.matches(target) ? row : row.querySelector(target))!.dispatchEvent(
       new MouseEvent('click', { bubbles: true }),
     );

@@ -192,7 +192,7 @@ function deviceRow(s: OrderForm, a: OrderFormActions): TemplateResult {
     <span class="hv-form-control">${textField(s.deviceName, '故障设备', (v) => a.set('deviceName', v), {
       placeholder: '点击选择设备',
     })}</span>
-    <button type="button" class="hv-device-choose" aria-label="选择故障设备">›</button>
+    <button type="button" class="hv-device-choose" aria-label="选择设备">›</button>
   </div>`;
 }
 

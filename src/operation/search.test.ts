@@ -178,12 +178,12 @@ describe('the equipment picker', () => {
 
 describe('the "故障设备" row', () => {
   it.each([
-    ['the repair request', 'operation_submit', 'operation_submit_win', '.hv-form-label'],
-    ['the repair request', 'operation_submit', 'operation_submit_win', '.hv-device-choose'],
-    ['the repair request', 'operation_submit', 'operation_submit_win', '.hv-form-row'],
-    ['the editing screen', 'operation_detail_edit', 'operation_detail_edit_win', '.hv-form-label'],
-    ['the editing screen', 'operation_detail_edit', 'operation_detail_edit_win', '.hv-device-choose'],
-  ] as const)('of %s opens the equipment picker from a tap on %s', async (_, name, page, target) => {
+    ['the repair request', '.hv-form-label', 'operation_submit', 'operation_submit_win'],
+    ['the repair request', '.hv-device-choose', 'operation_submit', 'operation_submit_win'],
+    ['the repair request', '.hv-form-row', 'operation_submit', 'operation_submit_win'],
+    ['the editing screen', '.hv-form-label', 'operation_detail_edit', 'operation_detail_edit_win'],
+    ['the editing screen', '.hv-device-choose', 'operation_detail_edit', 'operation_detail_edit_win'],
+  ] as const)('of %s opens the equipment picker from a tap on %s', async (_, target, name, page) => {
     const s = server().on('app/appEmData/workOrderDetail', ok({ workOrder: { id: '7' } }));
     app = await startApp({ prefs: SIGNED, server: s });
     await app.until(() => expect(app.$('.root-tabs')).not.toBeNull());

@@ -8,8 +8,9 @@ import { type Journey, shot, signInFresh, startJourney } from './harness.ts';
 
 // A filled repair request is not lost to one back gesture: the header's back, the browser's back and
 // the back key (which reaches a page in a browser as a step back in its history) ask first. The
-// device comes from the picker, which closes on its choice, so giving the form up returns to the
-// main screen; photos picked beyond nine or that are no pictures are said, never silently dropped.
+// device comes from the picker, which stays open under the form and closes with it, so giving the
+// form up returns to the main screen; photos picked beyond nine or that are no pictures are said,
+// never silently dropped.
 
 let j: Journey;
 let dir: string;
@@ -64,7 +65,7 @@ describe('a filled repair request', () => {
     await form.locator('.hv-order-form').waitFor();
     await page.waitForTimeout(400);
 
-    // the device: a tap on the row's label opens the picker, which closes on its choice
+    // the device: a tap on the row's label opens the picker, which stays open under the form
     await form.locator('.hv-device-row .hv-form-label').click();
     const picker = win(page, 'operation_search');
     const device = picker.locator('.op-device').first();
@@ -72,8 +73,10 @@ describe('a filled repair request', () => {
     await page.waitForTimeout(400);
     const chosen = (await device.textContent()) ?? '';
     await device.click();
-    await picker.waitFor({ state: 'detached' });
     await expect.poll(() => form.getByLabel('故障设备').inputValue()).not.toBe('');
+    // beneath the form, which takes the taps
+    expect(await picker.evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+    expect(await form.evaluate((el) => (el as HTMLElement).inert)).toBe(false);
     expect(chosen).toContain(await form.getByLabel('故障设备').inputValue());
     await form.getByLabel('联系人').fill('王芳');
 

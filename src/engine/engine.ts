@@ -43,8 +43,8 @@ export interface Engine {
   onBack(handler: () => void): void;
   /** Tells the platform that one more window lies above the first, so a back press reaches `onBack`. */
   pushBackEntry(): void;
-  /** Takes back one entry after a window closed by other means than the back press. */
-  popBackEntry(): void;
+  /** Takes back `count` entries (one unless told) after windows closed by other means than the back press. */
+  popBackEntry(count?: number): void;
   /** Leaves the client (phone); does nothing in a browser. */
   exitApp(): void;
 }

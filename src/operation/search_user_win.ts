@@ -2,7 +2,7 @@ import { html } from 'lit-html';
 import type { AnswerOf, StaffRow } from '../core/net/contract/index.ts';
 import type { AppEvents } from '../core/runtime/names.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
-import { closeWin, openWindow, send } from '../core/runtime/windows.ts';
+import { openWindow, send } from '../core/runtime/windows.ts';
 import {
   emptyBar,
   type SearchBar,
@@ -81,12 +81,11 @@ export default definePage('search_user_win', {
         state.ticked[i] = on;
       },
     });
-    // the picker closes on its choice, so that a back from the handling form uncovers the order's
-    // detail, not a picker whose next choice would reach a form no longer open
+    // the picker stays open under the form, so its ticks are there when the form opens it again;
+    // it closes with the form, the window that opened it
     page.headerButton('确定', () => {
       send('chooseUser', choice(state));
       openWindow('operation_list_do', 'operation_list_do_win', undefined, { reload: false });
-      closeWin('search_user');
     });
     search('');
   },

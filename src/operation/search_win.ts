@@ -4,7 +4,7 @@ import type { DeviceRow, SourceTag } from '../core/net/contract/index.ts';
 import type { DeviceChoice } from '../core/runtime/names.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import type { ScanReport } from '../core/runtime/platform.ts';
-import { closeWin, openWindow, send } from '../core/runtime/windows.ts';
+import { openWindow, send } from '../core/runtime/windows.ts';
 import { emptyList, type PagedRows, pagedList, pagedRows } from '../core/ui/paging.ts';
 import {
   emptyBar,
@@ -60,9 +60,8 @@ export function choiceOf(d: DeviceRow): DeviceChoice {
 }
 
 /**
- * Returns a device to the form of the picker's mode, and closes the picker: every opening reloads it
- * anyway, and left open under the form it would be what a back from the form uncovers instead of the
- * form's opener. Any other mode does nothing.
+ * Returns a device to the form of the picker's mode; any other mode does nothing. The picker stays
+ * open under the form and closes with it, the window that opened it.
  */
 export function returnDevice(mode: string, d: DeviceChoice): void {
   if (mode === '1') {
@@ -71,8 +70,7 @@ export function returnDevice(mode: string, d: DeviceChoice): void {
   } else if (mode === '2') {
     send('chooseDevice2', d);
     openWindow('operation_detail_edit', 'operation_detail_edit_win', undefined, { reload: false });
-  } else return;
-  closeWin('operation_search');
+  }
 }
 
 /** A scanned code of ours is looked up and returned as a tap on its row would. */

@@ -290,8 +290,8 @@ export function createTestEngine(opts: { http?: HttpClient; systemType?: SystemT
     pushBackEntry() {
       entries++;
     },
-    popBackEntry() {
-      entries--;
+    popBackEntry(count = 1) {
+      entries -= count;
     },
     exitApp() {
       exits++;

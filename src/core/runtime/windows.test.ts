@@ -279,6 +279,81 @@ describe('back', () => {
   });
 });
 
+describe('windows opened by a window', () => {
+  // F a form, P its picker, L and X other windows, R the first window; the top window opens
+  const WINS = {
+    R: ['root', 'index'],
+    F: ['operation_submit', 'operation_submit_win'],
+    P: ['operation_search', 'search_win'],
+    L: ['operation_list', 'operation_list_win'],
+    X: ['operation_detail_edit', 'operation_detail_edit_win'],
+  } as const;
+  type Key = keyof typeof WINS;
+  const key = (name: string) => (Object.keys(WINS) as Key[]).find((k) => WINS[k][0] === name);
+
+  /**
+   * `F` opens (or reopens afresh) a window, `>F` brings it forward without reload, `-F` closes it by
+   * name, `back` is a back press, `hdr` the top window's header back, `f` a frame of the first window.
+   */
+  async function run(steps: string) {
+    for (const step of steps.split(' ')) {
+      const k = step.replace(/^[>-]/, '') as Key;
+      const [name, page] = WINS[k] ?? [];
+      if (step === 'back') engine.pressBack();
+      else if (step === 'hdr')
+        container
+          .querySelector<HTMLButtonElement>(`[data-win="${nav.windowNames.at(-1)}"] .hv-back`)!
+          .click();
+      else if (step === 'f') latest('index')!.openFrame('index_frm', 'index_frm', latest('index')!.root);
+      else if (step.startsWith('-')) closeWin(name);
+      else openWindow(name!, page!, undefined, { reload: !step.startsWith('>'), delay: 0 });
+      await new Promise((r) => setTimeout(r, 0));
+    }
+  }
+
+  it.each([
+    ['a back press on the form closes the picker beneath it too', 'F P >F back', 'R'],
+    ['the header’s back on the form closes the picker beneath it too', 'F P >F hdr', 'R'],
+    ['a close by name closes the picker beneath too', 'F P >F -F', 'R'],
+    ['windows opened by the picker beneath it go as well', 'F P X >P >F back', 'R'],
+    ['a back on the picker opened again on top closes it alone', 'F P >F P back', 'R F'],
+    ['a picker already closed above its form leaves the form to close alone', 'F P back back', 'R'],
+    ['a window that opened the form, beneath it, stays', 'L F P >F >L >F back', 'R L'],
+    [
+      'a picker opened afresh by another window stays when the first opener closes',
+      'L F P >F >L P >F back',
+      'R L P',
+    ],
+    [
+      'a picker whose opener was reloaded is taken over by the page that brings it forward',
+      'F P >F L F >P >F back',
+      'R L',
+    ],
+    [
+      'the first window never closes so, nor its frames, though a closing window opened it afresh',
+      'L R f >L back',
+      'R',
+    ],
+  ])('%s', async (_, steps, left) => {
+    start({
+      index: () => {},
+      index_frm: () => {},
+      operation_submit_win: () => {},
+      search_win: () => {},
+      operation_list_win: () => {},
+      operation_detail_edit_win: () => {},
+    });
+    await waitLoaded('index');
+    await run(steps);
+    expect(nav.windowNames.map(key).join(' ')).toBe(left);
+    // the windows closed were released, and the history lines up with what is left
+    const alive = [...loaded.values()].flat().filter((p) => p.alive && !p.frameName);
+    expect(alive.map((p) => key(p.winName)).sort()).toEqual(left.split(' ').sort());
+    expect(engine.backEntries).toBe(nav.windowNames.length - 1);
+    if (steps.includes(' f ')) expect(latest('index_frm')?.alive).toBe(true);
+  });
+});
+
 describe('leaving a form that holds input', () => {
   /** A window whose page guards its leaving with `entered`. */
   async function guarded(entered: { value: boolean }) {

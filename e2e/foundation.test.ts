@@ -51,10 +51,11 @@ describe('windows in a real browser', () => {
   it('uploads photos picked from the album through the browser engine: one request, a part named file each, rising progress, one final record', async () => {
     const { page } = j;
     await page.goto(j.base);
+    // a JPEG's first bytes, then filler: the album takes pictures by their first bytes
     const photo = (name: string, fill: number) => ({
       name,
       mimeType: 'image/jpeg',
-      buffer: Buffer.alloc(400_000, fill),
+      buffer: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(400_000 - 4, fill)]),
     });
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),

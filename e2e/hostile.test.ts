@@ -51,6 +51,10 @@ describe('hostile answers in the browser', () => {
         const w = page.locator(`[data-win="${win}"]`);
         if (answered) await w.getByRole('button', { name: '返回' }).click();
         else await page.goBack();
+        // a form holding input asks first: the input is given up
+        const asked = page.getByRole('alertdialog', { name: '放弃已填写的内容？' });
+        await expect.poll(async () => (await w.count()) === 0 || (await asked.count()) > 0).toBe(true);
+        if (await asked.count()) await asked.getByRole('button', { name: '放弃' }).click();
         await w.waitFor({ state: 'detached' });
       };
 

@@ -18,7 +18,7 @@ export type { Closable } from './closable.ts';
 export type { CredentialStore } from './credentials.ts';
 export type { DatePicker, DatePickOptions } from './date_picker.ts';
 export type { Fields, FieldValue, HttpClient, HttpRequest, HttpResponse, UploadRequest } from './http.ts';
-export type { Photos } from './photos.ts';
+export type { Photos, Picked } from './photos.ts';
 export type { PreferencesStore } from './preferences.ts';
 export type { Scanner, ScanReport } from './scanner.ts';
 export type { DialogOptions, ProgressHandle, ProgressOptions, ToastOptions, Ui } from './ui.ts';
@@ -43,8 +43,8 @@ export interface Engine {
   onBack(handler: () => void): void;
   /** Tells the platform that one more window lies above the first, so a back press reaches `onBack`. */
   pushBackEntry(): void;
-  /** Takes back one entry after a window closed by other means than the back press. */
-  popBackEntry(): void;
+  /** Takes back `count` entries (one unless told) after windows closed by other means than the back press. */
+  popBackEntry(count?: number): void;
   /** Leaves the client (phone); does nothing in a browser. */
   exitApp(): void;
   /**

@@ -1,13 +1,40 @@
 /**
+ * What a shot or an album pick gave: the pictures kept, and how many of the chosen files were left
+ * out, so that the page can say why fewer tiles came than the user chose.
+ */
+export interface Picked {
+  /** Local paths of the pictures kept, in the order chosen. */
+  paths: string[];
+  /** Pictures chosen beyond the number asked for; the first ones chosen are kept. */
+  over: number;
+  /** Chosen files that are not pictures the client shows and sends (JPEG or PNG). */
+  refused: number;
+}
+
+/**
  * The camera and the photo album. Both hand out local file paths that the upload (`HttpClient.upload`)
  * can read; a path stays readable for the rest of the run.
  */
 export interface Photos {
-  /** One photo from the camera; undefined when the user gives up. */
-  take(): Promise<string | undefined>;
+  /** One photo from the camera, at most; no path when the user gives up. */
+  take(): Promise<Picked>;
   /**
-   * Up to `max` photos from the album, in the order chosen; empty when the user gives up. The album
-   * offers pictures only unless `files` is 'any'.
+   * Up to `max` photos from the album, in the order chosen; no path when the user gives up. The album
+   * offers pictures only unless `files` is 'any'; a file that is not a picture is refused either way.
    */
-  pick(max: number, files?: 'pictures' | 'any'): Promise<string[]>;
+  pick(max: number, files?: 'pictures' | 'any'): Promise<Picked>;
+}
+
+/** Keeps the pictures among `chosen` (in order), then the first `max` of them. */
+export function keepPictures<T>(chosen: readonly T[], isPicture: (c: T) => boolean, max: number) {
+  const pictures = chosen.filter(isPicture);
+  const kept = pictures.slice(0, Math.max(0, max));
+  return { kept, over: pictures.length - kept.length, refused: chosen.length - pictures.length };
+}
+
+/** Whether the first bytes of a file are those of a JPEG or a PNG picture. */
+export function isPictureHead(head: Uint8Array): boolean {
+  const jpeg = head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((b, i) => head[i] === b);
+  return jpeg || png;
 }

@@ -283,7 +283,7 @@ describe('the work order editing screen', () => {
     await open(s);
     typeInto(field('联系人'), '李护士');
     await tick();
-    form().querySelector<HTMLElement>('.hv-device-pick')!.click();
+    field('故障设备')!.click();
     await app.until(() => expect(app.$('[data-win="operation_search"] .op-device')).not.toBeNull());
     expect(s.sent('app/appEmData/initList')).toHaveLength(1);
     app.$<HTMLButtonElement>('[data-win="operation_search"] .op-device')!.click();

@@ -21,7 +21,11 @@ function expectUnharmed(): void {
 }
 
 async function back(name: string) {
+  const shown = app.engine.ui.dialogs.length;
   win(name)!.querySelector<HTMLButtonElement>('.hv-back')!.click();
+  // a form holding input asks first: the input is given up
+  const asked = app.engine.ui.dialogs[shown];
+  if (asked?.opts.title === '放弃已填写的内容？') asked.answer(1);
   await app.until(() => expect(win(name)).toBeNull());
 }
 

@@ -8,6 +8,8 @@ import {
   emptyOrderForm,
   fillOptions,
   type OrderForm,
+  openedAsNow,
+  orderEntered,
   orderFields,
   orderForm,
   orderFormActions,
@@ -52,6 +54,7 @@ export function onOrder(page: Page, s: State, a: AnswerOf<'app/appEmData/workOrd
   s.deviceName = o.deviceName ?? '';
   s.table = '';
   wantSelected(s, o.workType?.id ?? '', o.isUrgent ?? '');
+  openedAsNow(s);
   return photoAddresses(o.files, undefined, MAX_EDIT_PHOTOS);
 }
 
@@ -59,6 +62,7 @@ export function onOrder(page: Page, s: State, a: AnswerOf<'app/appEmData/workOrd
 export function onPhoto(s: State, path: string | undefined): void {
   s.downloading = Math.max(0, s.downloading - 1);
   if (path) s.photos.paths.push(path);
+  if (path) s.opened.photos.push(path);
 }
 
 /** Opens the work order list afresh, unfiltered. */
@@ -78,6 +82,7 @@ export function submit(page: Page, s: State): void {
   }
   // held until the list opens, so that a tap meanwhile cannot send the change twice
   const finish = (done: SendEnd, toast: string) => {
+    page.releaseLeave();
     page.toast(toast);
     done.sent(2000, endStep);
   };
@@ -119,6 +124,7 @@ export default definePage('operation_detail_edit_win', {
       state.downloading = urls.length;
       for (const url of urls) page.download(url, (p) => onPhoto(state, p));
     });
+    page.guardLeave(() => orderEntered(state));
     page.on('chooseDevice2', (d) => takeDevice(state, d));
   },
 });

@@ -80,6 +80,16 @@ export function onDevices(page: Page, s: State, a: AnswerOf<'app/appEmData/inspe
   s.devices = { options, index: options.length ? 0 : -1 };
 }
 
+/** Whether the user entered anything: a date, a photo, or another plan or device than the form chose. */
+export function entered(s: State): boolean {
+  const openedPlan = Math.max(
+    0,
+    s.plans.options.findIndex((o) => o.id === s.inspectId),
+  );
+  const otherPlan = s.plans.options.length > 0 && s.plans.index !== openedPlan;
+  return s.date !== '' || s.photos.paths.length > 0 || otherPlan || s.devices.index > 0;
+}
+
 function endStep(): void {
   send('addMsg');
   openWindow('operation_inspect_list', 'operation_inspect_list_win', undefined, { reload: true });
@@ -87,6 +97,7 @@ function endStep(): void {
 
 /** Sent: the toast, and the plan list after 2 s; the form takes no second sending meanwhile. */
 function sent(page: Page, done: SendEnd): void {
+  page.releaseLeave();
   page.toast('添加完成');
   done.sent(2000, endStep);
 }
@@ -166,6 +177,7 @@ export default definePage('operation_inspect_submit_win', {
       () => submit(page, state),
       () => state.busy,
     );
+    page.guardLeave(() => entered(state));
     page._ajax('app/appEmData/inspectSelect', {}, (a) => onPlans(page, state, a));
   },
 });

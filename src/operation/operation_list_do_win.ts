@@ -31,6 +31,11 @@ export function onChooseUser(s: State, p: AppEvents['chooseUser'] | undefined): 
   if (typeof p?.userNames === 'string' && p.userNames !== '') s.userNames = p.userNames;
 }
 
+/** Whether the user entered anything: another result, a date, assisting staff or notes. */
+export function entered(s: State): boolean {
+  return s.typeId !== '0' || s.startDate !== '' || s.endDate !== '' || s.userIds !== '' || s.notes !== '';
+}
+
 /** Sends the handling, once per tap; the dates go as chosen, not compared. */
 export function submit(page: Page, s: State): void {
   if (!s.startDate || !s.endDate || s.notes.trim() === '' || !s.userIds) {
@@ -54,8 +59,10 @@ export function submit(page: Page, s: State): void {
 export function onSent(page: Page, a: AnswerOf<'app/appEmData/handleWorkOrder'>, done: SendEnd): void {
   page.toast(a.msg ?? '');
   // held until the list opens: a fast answer must not free the button for a second handling
-  if (a.success === true) done.sent(2000, () => _openWin('operation_list', 'operation_list_win'));
-  else done();
+  if (a.success === true) {
+    page.releaseLeave();
+    done.sent(2000, () => _openWin('operation_list', 'operation_list_win'));
+  } else done();
 }
 
 interface Actions {
@@ -120,5 +127,6 @@ export default definePage('operation_list_do_win', {
       () => state.busy,
     );
     page.on('chooseUser', (p) => onChooseUser(state, p));
+    page.guardLeave(() => entered(state));
   },
 });

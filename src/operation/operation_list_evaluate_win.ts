@@ -34,6 +34,11 @@ export function evaluationFields(s: State) {
   return f;
 }
 
+/** Whether the user entered anything: a star of any rating, or a text. */
+export function entered(s: State): boolean {
+  return s.service !== undefined || s.timely !== undefined || s.result !== undefined || s.contents !== '';
+}
+
 /** Sends the evaluation as it stands (nothing is checked), once per tap. */
 export function submit(page: Page, s: State): void {
   sendOnce(s, page.later.bind(page), (done) =>
@@ -44,8 +49,10 @@ export function submit(page: Page, s: State): void {
 export function onSent(page: Page, a: AnswerOf<'app/appEmData/addEvaluate'>, done: SendEnd): void {
   page.toast(a.msg ?? '');
   // held until the list opens: a fast answer must not free the button for a second evaluation
-  if (a.success === true) done.sent(2000, () => _openWin('operation_list', 'operation_list_win'));
-  else done();
+  if (a.success === true) {
+    page.releaseLeave();
+    done.sent(2000, () => _openWin('operation_list', 'operation_list_win'));
+  } else done();
 }
 
 type Rating = 'service' | 'timely' | 'result';
@@ -90,5 +97,6 @@ export default definePage('operation_list_evaluate_win', {
       () => submit(page, state),
       () => state.busy,
     );
+    page.guardLeave(() => entered(state));
   },
 });

@@ -22,6 +22,11 @@ export function onUsers(page: Page, s: State, a: AnswerOf<'app/appEmData/emUserL
   s.users = replaced(s.users, optionsOf(a.body?.list ?? []));
 }
 
+/** Whether the user entered anything: notes, or another handler than the first, which the form chose. */
+export function entered(s: State): boolean {
+  return s.notes !== '' || s.users.index > 0;
+}
+
 /**
  * Sends the assignment, once per tap. An expired session is renewed silently and the assignment sent
  * again by the request layer; the answer here is that of the second sending.
@@ -46,6 +51,7 @@ export function submit(page: Page, s: State): void {
 /** A sending's answer; an expired session whose renewal failed shows nothing (the sign-in window says it). */
 export function onSent(page: Page, a: AnswerOf<'app/appEmData/handleWorkOrder'>, done: SendEnd): void {
   if (a.success === true) {
+    page.releaseLeave();
     page.toast(a.msg ?? '');
     // held until the list opens: a fast answer must not free the button for a second assignment
     done.sent(2000, () => openWindow('operation_list', 'operation_list_win', undefined, { reload: true }));
@@ -89,6 +95,7 @@ export default definePage('operation_list_to_win', {
       () => submit(page, state),
       () => state.busy,
     );
+    page.guardLeave(() => entered(state));
     page._ajax('app/appEmData/emUserList', {}, (a) => onUsers(page, state, a));
   },
 });

@@ -8,6 +8,8 @@ import {
   emptyOrderForm,
   fillOptions,
   type OrderForm,
+  openedAsNow,
+  orderEntered,
   orderFields,
   orderForm,
   orderFormActions,
@@ -23,13 +25,13 @@ export type State = OrderForm;
 /** The form as its opener fills it: the scanned device's name, place, id and record table, if any. */
 export function initialState(params: Record<string, unknown>): State {
   const str = (v: unknown) => (typeof v === 'string' ? v : '');
-  return {
+  return openedAsNow({
     ...emptyOrderForm(),
     deviceName: str(params.name),
     deviceId: str(params.deviceId),
     table: str(params.table),
     place: str(params.place),
-  };
+  });
 }
 
 export function onOptions(page: Page, s: State, a: AnswerOf<'app/appEmData/initSelect'>): void {
@@ -71,6 +73,7 @@ export function submit(page: Page, s: State): void {
             page.toast(a.msg ?? '');
             return;
           }
+          page.releaseLeave();
           page.toast('添加完成');
           // held until the list opens, so that a tap meanwhile cannot raise the order twice
           done.sent(2000, endStep);
@@ -82,6 +85,7 @@ export function submit(page: Page, s: State): void {
     return;
   }
   uploadOnce(page, s, 'app/appEmData/addWorkOrder', fields, files, { modal: true }, (done) => {
+    page.releaseLeave();
     page.toast('报修完成');
     // the screen takes no input during the pause; the button stays held until the list opens
     void page.sleep(2000).then(
@@ -104,6 +108,7 @@ export default definePage('operation_submit_win', {
       () => submit(page, state),
       () => state.busy,
     );
+    page.guardLeave(() => orderEntered(state));
     askOptions(page, state);
     page.on('chooseDevice1', (d) => takeDevice(state, d));
   },

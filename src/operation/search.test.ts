@@ -142,7 +142,48 @@ describe('the equipment picker', () => {
     const f = (l: string) =>
       win('operation_submit').querySelector<HTMLInputElement>(`[aria-label="${l}"]`)?.value;
     expect([f('故障设备'), f('设备位置'), f('联系人')]).toEqual(['水泵', '机房', '王芳']);
+    // the picker does not close itself: it stays open under the form
+    expect(app.nav.windowNames).toEqual(['root', W, 'operation_submit']);
+    expect(app.nav.pageOf(W)?.alive).toBe(true);
+    expect(app.engine.backEntries).toBe(2);
   });
+
+  it.each([
+    ['the repair request opened from the main screen', 'operation_submit', 'operation_submit_win', []],
+    [
+      'the editing screen opened from the order’s detail',
+      'operation_detail_edit',
+      'operation_detail_edit_win',
+      ['operation_list_detail'],
+    ],
+  ] as const)(
+    'a back from %s after a choice returns there, the picker gone',
+    async (_, name, page, openers) => {
+      const s = server().on('app/appEmData/workOrderDetail', ok({ workOrder: { id: '7' } }));
+      app = await startApp({ prefs: SIGNED, server: s });
+      await app.until(() => expect(app.$('.root-tabs')).not.toBeNull());
+      for (const o of openers) openWindow(o, 'operation_list_detail_win', { orderId: '7' }, { delay: 0 });
+      openWindow(name, page, { orderId: '7' } as never, { delay: 0 });
+      await app.until(() => expect(win(name)?.querySelector('.hv-order-form')).not.toBeNull());
+      win(name).querySelector<HTMLButtonElement>('.hv-device-choose')!.click();
+      await app.until(() => expect(win()?.querySelectorAll('.op-device')).toHaveLength(2));
+      const picker = app.nav.pageOf(W)!;
+      click('.op-device', '机房水泵');
+      await app.until(() =>
+        expect(win(name).querySelector<HTMLInputElement>('[aria-label="故障设备"]')?.value).toBe('水泵'),
+      );
+      expect(app.nav.windowNames).toEqual(['root', ...openers, W, name]);
+      // the device is input: the back asks first, and giving the form up closes the picker under it too
+      app.engine.pressBack();
+      const question = app.engine.ui.dialogs.find((d) => d.opts.title === '放弃已填写的内容？');
+      question?.answer(1);
+      await app.until(() => expect(app.nav.windowNames).toEqual(['root', ...openers]));
+      expect(question).toBeDefined();
+      expect(picker.alive).toBe(false);
+      expect(app.$(`[data-win="${W}"]`)).toBeNull();
+      expect(app.engine.backEntries).toBe(openers.length);
+    },
+  );
 
   it.each([
     ['one of our codes', 'tavo-em_pump-SN42', [], ['d-42', '3号水泵']],
@@ -173,6 +214,37 @@ describe('the equipment picker', () => {
   });
 });
 
+describe('the "故障设备" row', () => {
+  it.each([
+    ['the repair request', '.hv-form-label', 'operation_submit', 'operation_submit_win'],
+    ['the repair request', '.hv-device-choose', 'operation_submit', 'operation_submit_win'],
+    ['the repair request', '.hv-form-row', 'operation_submit', 'operation_submit_win'],
+    ['the editing screen', '.hv-form-label', 'operation_detail_edit', 'operation_detail_edit_win'],
+    ['the editing screen', '.hv-device-choose', 'operation_detail_edit', 'operation_detail_edit_win'],
+  ] as const)('of %s opens the equipment picker from a tap on %s', async (_, target, name, page) => {
+    const s = server().on('app/appEmData/workOrderDetail', ok({ workOrder: { id: '7' } }));
+    app = await startApp({ prefs: SIGNED, server: s });
+    await app.until(() => expect(app.$('.root-tabs')).not.toBeNull());
+    openWindow(name, page, { orderId: '7' } as never, { delay: 0 });
+    await app.until(() => expect(win(name)?.querySelector('.hv-order-form')).not.toBeNull());
+    const row = win(name).querySelector('.hv-form-row')!;
+    expect(row.querySelector('.hv-form-label')?.textContent).toBe('故障设备');
+    const button = row.querySelector<HTMLButtonElement>('.hv-device-choose');
+    expect([button?.type, button?.getAttribute('aria-label')]).toEqual(['button', '选择设备']);
+    (row.matches(target) ? row : row.querySelector(target))!.dispatchEvent(
+      new MouseEvent('click', { bubbles: true }),
+    );
+    await app.until(() => expect(app.nav.windowNames).toEqual(['root', name, W]));
+    await app.until(() => expect(win()?.querySelectorAll('.op-device')).toHaveLength(2));
+    expect(s.sent('app/appEmData/initList')).toHaveLength(1);
+    click('.op-device', '机房水泵');
+    await app.until(() => expect(app.nav.windowNames).toEqual(['root', W, name]));
+    await app.until(() =>
+      expect(win(name).querySelector<HTMLInputElement>('[aria-label="故障设备"]')?.value).toBe('水泵'),
+    );
+  });
+});
+
 describe('the user picker', () => {
   const boxes = () => [...win('search_user').querySelectorAll<HTMLInputElement>('input[type="checkbox"]')];
   const tickBox = (i: number) => {
@@ -182,7 +254,7 @@ describe('the user picker', () => {
   const helpers = () =>
     win('operation_list_do').querySelector('.hv-form-row-tap .hv-form-control')?.textContent?.trim();
 
-  it('returns a name holding "-" whole, and a new search drops the earlier ticks', async () => {
+  it('returns a name holding "-" whole, keeps its ticks when opened again, and a new search drops them', async () => {
     const s = server().on('app/appEmData/userList', (r) =>
       r.fields.name === ''
         ? ok({
@@ -204,9 +276,14 @@ describe('the user picker', () => {
     await tick();
     win('search_user').querySelector<HTMLButtonElement>('.hv-header-action')!.click();
     await app.until(() => expect(helpers()).toBe('阿卜杜-拉赫曼,李明'));
+    // the picker stays open under the form: opened again, it comes forward with its ticks, unasked
+    expect(app.nav.windowNames).toEqual(['root', 'search_user', 'operation_list_do']);
 
     win('operation_list_do').querySelector<HTMLButtonElement>('.hv-form-row-tap')!.click();
     await app.until(() => expect(app.nav.windowNames.at(-1)).toBe('search_user'));
+    await tick();
+    expect(boxes().map((b) => b.checked)).toEqual([true, true]);
+    expect(s.sent('app/appEmData/userList')).toHaveLength(1);
     const input = win('search_user').querySelector<HTMLInputElement>('.hv-search-input')!;
     input.dispatchEvent(new Event('focus'));
     typeInto(input, '孙');
@@ -219,5 +296,11 @@ describe('the user picker', () => {
     await tick();
     win('search_user').querySelector<HTMLButtonElement>('.hv-header-action')!.click();
     await app.until(() => expect(helpers()).toBe('孙丽'));
+
+    // giving the form up closes the picker under it too: the back uncovers where the form was opened from
+    app.engine.pressBack();
+    app.engine.ui.dialogs.find((d) => d.opts.title === '放弃已填写的内容？')?.answer(1);
+    await app.until(() => expect(app.nav.windowNames).toEqual(['root']));
+    expect(app.engine.backEntries).toBe(0);
   });
 });

@@ -81,6 +81,8 @@ export default definePage('search_user_win', {
         state.ticked[i] = on;
       },
     });
+    // the picker stays open under the form, so its ticks are there when the form opens it again;
+    // it closes with the form, the window that opened it
     page.headerButton('确定', () => {
       send('chooseUser', choice(state));
       openWindow('operation_list_do', 'operation_list_do_win', undefined, { reload: false });

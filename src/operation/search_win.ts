@@ -59,7 +59,10 @@ export function choiceOf(d: DeviceRow): DeviceChoice {
   return { id: d.id ?? '', name: d.name ?? '', place: d.place ?? '', table: d.equipmentTable ?? '' };
 }
 
-/** Returns a device to the form of the picker's mode; any other mode does nothing. */
+/**
+ * Returns a device to the form of the picker's mode; any other mode does nothing. The picker stays
+ * open under the form and closes with it, the window that opened it.
+ */
 export function returnDevice(mode: string, d: DeviceChoice): void {
   if (mode === '1') {
     send('chooseDevice1', d);

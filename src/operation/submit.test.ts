@@ -189,14 +189,28 @@ describe('the repair request form', () => {
     await app.until(() => expect(app.$('[data-win="operation_list"]')).not.toBeNull());
   });
 
-  it('takes at most nine pictures from one album pick', async () => {
+  it.each([
+    ['eleven pictures: the first nine, and says so', 1, 11, [], '最多选择9张'],
+    ['a text file from the album: refused with a text', 1, 2, ['notes.txt'], '只能选择JPG或PNG图片'],
+    ['a text file as the photo taken: refused with a text', 0, 0, ['notes.txt'], '只能选择JPG或PNG图片'],
+    ['both at once: one toast says both', 1, 10, ['notes.txt'], '只能选择JPG或PNG图片，最多选择9张'],
+  ])('takes from %s', async (_, entry, pictures, others, said) => {
     await open(server());
-    const ten = Array.from({ length: 10 }, (_, i) => `blob:p${i}`);
-    app.engine.photos.choices.push(ten);
+    const chosen = Array.from({ length: pictures }, (_, i) => `blob:p${i}`);
+    app.engine.photos.choices.push([...others, ...chosen]);
     form().querySelector<HTMLButtonElement>('.hv-photo-add')!.click();
     await tick();
-    [...form().querySelectorAll<HTMLButtonElement>('.hv-sheet-item')].at(1)!.click();
-    await app.until(() => expect(tiles()).toEqual(ten.slice(0, 9)));
+    [...form().querySelectorAll<HTMLButtonElement>('.hv-sheet-item')].at(entry)!.click();
+    await app.until(() => expect(app.engine.ui.toasts).toEqual([said]));
+    expect(tiles()).toEqual(chosen.slice(0, 9));
+    expect(form().querySelector('.hv-sheet')).toBeNull();
+  });
+
+  it('says nothing of a pick that kept everything chosen', async () => {
+    await open(server());
+    await addPhotos(['blob:a', 'blob:b'], '从手机相册选择');
+    await addPhotos(['blob:c'], '拍摄');
+    expect(app.engine.ui.toasts).toEqual([]);
   });
 
   it('removes a tile held for 1500 ms and keeps one lifted sooner', async () => {

@@ -10,6 +10,7 @@ import type {
   Engine,
   HttpClient,
   Photos,
+  Picked,
   PreferencesStore,
   ProgressHandle,
   ProgressOptions,
@@ -19,6 +20,7 @@ import type {
   Ui,
   Updater,
 } from '../engine/engine.ts';
+import { keepPictures } from '../engine/photos.ts';
 
 export class MapPrefs implements PreferencesStore {
   readonly values = new Map<string, string>();
@@ -126,17 +128,25 @@ export class FakeScanner implements Scanner {
   }
 }
 
-/** Camera and album answering with what the test queued in `choices`: files chosen, or undefined for giving up. */
+/** Whether the test's file name is a picture: one with another ending than a picture's is not. */
+export const fakeIsPicture = (name: string) => !/\.(?!(jpe?g|png)$)\w+$/i.test(name);
+
+/**
+ * Camera and album answering with what the test queued in `choices`: files chosen, or undefined for
+ * giving up; a name ending in anything but a picture's ending (`notes.txt`) is refused as no picture.
+ */
 export class FakePhotos implements Photos {
   readonly choices: (string[] | undefined)[] = [];
   readonly asked: { kind: 'take' | 'pick'; max?: number; files?: 'any' }[] = [];
-  async take() {
+  async take(): Promise<Picked> {
     this.asked.push({ kind: 'take' });
-    return this.choices.shift()?.[0];
+    const { kept, over, refused } = keepPictures(this.choices.shift() ?? [], fakeIsPicture, 1);
+    return { paths: kept, over, refused };
   }
-  async pick(max: number, files: 'pictures' | 'any' = 'pictures') {
+  async pick(max: number, files: 'pictures' | 'any' = 'pictures'): Promise<Picked> {
     this.asked.push({ kind: 'pick', max, ...(files === 'any' ? { files } : {}) });
-    return (this.choices.shift() ?? []).slice(0, Math.max(0, max));
+    const { kept, over, refused } = keepPictures(this.choices.shift() ?? [], fakeIsPicture, max);
+    return { paths: kept, over, refused };
   }
 }
 
@@ -287,8 +297,8 @@ export function createTestEngine(
     pushBackEntry() {
       entries++;
     },
-    popBackEntry() {
-      entries--;
+    popBackEntry(count = 1) {
+      entries -= count;
     },
     exitApp() {
       exits++;

@@ -14,9 +14,16 @@ export function fakeCamera() {
     if (!names) throw new Error('User cancelled photos app');
     return names.map((n) => `file:///data/cache/${n}`);
   };
+  // the format the camera reports follows the file's ending; one without an ending is a JPEG
+  const format = (path = '') => /\.(\w+)$/.exec(path)?.[1]?.replace(/^jpg$/, 'jpeg') ?? 'jpeg';
   const camera: NativePlugins['camera'] = {
-    getPhoto: async () => ({ path: next()[0], webPath: '', format: 'jpeg', saved: false }),
-    pickImages: async () => ({ photos: next().map((path) => ({ path, webPath: path, format: 'jpeg' })) }),
+    getPhoto: async () => {
+      const path = next()[0];
+      return { path, webPath: '', format: format(path), saved: false };
+    },
+    pickImages: async () => ({
+      photos: next().map((path) => ({ path, webPath: path, format: format(path) })),
+    }),
   };
   return { camera, choices };
 }

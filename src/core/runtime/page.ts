@@ -4,6 +4,7 @@ import type {
   DatePickOptions,
   DialogOptions,
   Fields,
+  Picked,
   ProgressHandle,
   ProgressOptions,
   ScanReport,
@@ -72,6 +73,22 @@ export interface PageHost {
   headerSlot(owner: PageContext): HTMLElement | undefined;
 }
 
+/** The question before a close would lose what the user entered, and its two answers. */
+export const LEAVE_QUESTION = '放弃已填写的内容？';
+export const LEAVE_GIVE_UP = '放弃';
+/** The last button: the one focused, so that a hasty confirm keeps the form. */
+export const LEAVE_KEEP = '继续填写';
+
+/** What a shot or an album pick left out of what the user chose. */
+export interface LeftOut {
+  /** Pictures beyond the number asked for. */
+  over: number;
+  /** Files that are not pictures. */
+  refused: number;
+}
+
+const NOTHING_PICKED: Picked = { paths: [], over: 0, refused: 0 };
+
 /** A modal progress indicator that gets no answer gives the window back after this long. */
 export const PROGRESS_BOUND_MS = 30_000;
 
@@ -85,6 +102,10 @@ export class PageContext<N extends PageName = PageName> {
   readonly #queue = new TaskQueue(undefined, () => this.#drawSoon());
   private readonly disposers = new Set<() => void>();
   private backHandler: (() => boolean) | undefined;
+  /** Whether the form holds input a close would lose; absent: nothing to lose. */
+  #entered: (() => boolean) | undefined;
+  /** The question before leaving, while it is on screen. */
+  #asking: Closable | undefined;
   /** Pickers and scanners on screen: the back key closes them before anything else. */
   readonly #overlays = new Set<Closable>();
   #draw: (() => void) | undefined;
@@ -364,11 +385,57 @@ export class PageContext<N extends PageName = PageName> {
     this.backHandler = handler;
   }
 
-  /** @internal the window manager asks before closing on a back press: a picker or scanner closes first. */
+  /**
+   * Guards the window against a close by the user (the header's back, the back key, the browser's
+   * back): while `entered` says the form holds something the user entered, the close asks first.
+   */
+  guardLeave(entered: () => boolean): void {
+    this.#entered = entered;
+  }
+
+  /** The form was sent: nothing is lost by leaving now, so no close asks any more. */
+  releaseLeave(): void {
+    this.#entered = undefined;
+  }
+
+  /**
+   * @internal the window manager's question before a close the user asked for: false when nothing
+   * would be lost. Otherwise it asks (once: a second back while asking does not ask again) and runs
+   * `leave` on the queue only when the user gives the input up.
+   */
+  askLeave(leave: () => void): boolean {
+    if (this.#asking) return true;
+    let entered = false;
+    try {
+      entered = this.#entered?.() === true;
+    } catch (e) {
+      console.error(e);
+    }
+    if (!entered) return false;
+    const d = engine().ui.confirm({ title: LEAVE_QUESTION, buttons: [LEAVE_GIVE_UP, LEAVE_KEEP] });
+    const close = () => d.close();
+    this.#asking = { close };
+    this.own(close);
+    void d.then((button) => {
+      this.#asking = undefined;
+      this.disposers.delete(close);
+      if (button === 1) this.#queue.push(leave);
+    });
+    return true;
+  }
+
+  /**
+   * @internal the window manager asks before closing on a back press: a picker or scanner closes
+   * first, then the question whether to give the input up (the user keeps filling).
+   */
   handleBack(): boolean {
     const overlay = [...this.#overlays].at(-1);
     if (overlay) {
       overlay.close();
+      return true;
+    }
+    if (this.#asking) {
+      this.#asking.close();
       return true;
     }
     return this.backHandler?.() ?? false;
@@ -448,17 +515,33 @@ export class PageContext<N extends PageName = PageName> {
     return handle;
   }
 
-  /** One photo from the camera: `fn` gets its local path, or undefined when the user gave up. */
-  takePhoto(fn: (path: string | undefined) => void): void {
-    this.#deliver(engine().photos.take(), fn, () => undefined);
+  /**
+   * One photo from the camera: `fn` gets its local path, or undefined when the user gave up or took
+   * no picture; `left` counts what was left out (a file that is not a picture).
+   */
+  takePhoto(fn: (path: string | undefined, left: LeftOut) => void): void {
+    this.#deliver(
+      engine().photos.take(),
+      (p) => fn(p.paths[0], { over: p.over, refused: p.refused }),
+      () => NOTHING_PICKED,
+    );
   }
 
   /**
    * Up to `max` photos from the album (pictures only unless `files` is 'any'): `fn` gets their local
-   * paths, none when the user gave up.
+   * paths, none when the user gave up; `left` counts the pictures beyond `max` and the files that are
+   * not pictures, left out.
    */
-  pickPhotos(max: number, fn: (paths: string[]) => void, files: 'pictures' | 'any' = 'pictures'): void {
-    this.#deliver(engine().photos.pick(max, files), fn, () => []);
+  pickPhotos(
+    max: number,
+    fn: (paths: string[], left: LeftOut) => void,
+    files: 'pictures' | 'any' = 'pictures',
+  ): void {
+    this.#deliver(
+      engine().photos.pick(max, files),
+      (p) => fn(p.paths, { over: p.over, refused: p.refused }),
+      () => NOTHING_PICKED,
+    );
   }
 
   /**
@@ -506,6 +589,8 @@ export class PageContext<N extends PageName = PageName> {
     this.disposers.clear();
     this.#overlays.clear();
     this.backHandler = undefined;
+    this.#entered = undefined;
+    this.#asking = undefined;
   }
 }
 

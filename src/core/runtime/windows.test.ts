@@ -279,6 +279,151 @@ describe('back', () => {
   });
 });
 
+describe('windows opened by a window', () => {
+  // F a form, P its picker, L and X other windows, R the first window; the top window opens
+  const WINS = {
+    R: ['root', 'index'],
+    F: ['operation_submit', 'operation_submit_win'],
+    P: ['operation_search', 'search_win'],
+    L: ['operation_list', 'operation_list_win'],
+    X: ['operation_detail_edit', 'operation_detail_edit_win'],
+  } as const;
+  type Key = keyof typeof WINS;
+  const key = (name: string) => (Object.keys(WINS) as Key[]).find((k) => WINS[k][0] === name);
+
+  /**
+   * `F` opens (or reopens afresh) a window, `>F` brings it forward without reload, `-F` closes it by
+   * name, `back` is a back press, `hdr` the top window's header back, `f` a frame of the first window.
+   */
+  async function run(steps: string) {
+    for (const step of steps.split(' ')) {
+      const k = step.replace(/^[>-]/, '') as Key;
+      const [name, page] = WINS[k] ?? [];
+      if (step === 'back') engine.pressBack();
+      else if (step === 'hdr')
+        container
+          .querySelector<HTMLButtonElement>(`[data-win="${nav.windowNames.at(-1)}"] .hv-back`)!
+          .click();
+      else if (step === 'f') latest('index')!.openFrame('index_frm', 'index_frm', latest('index')!.root);
+      else if (step.startsWith('-')) closeWin(name);
+      else openWindow(name!, page!, undefined, { reload: !step.startsWith('>'), delay: 0 });
+      await new Promise((r) => setTimeout(r, 0));
+    }
+  }
+
+  it.each([
+    ['a back press on the form closes the picker beneath it too', 'F P >F back', 'R'],
+    ['the header’s back on the form closes the picker beneath it too', 'F P >F hdr', 'R'],
+    ['a close by name closes the picker beneath too', 'F P >F -F', 'R'],
+    ['windows opened by the picker beneath it go as well', 'F P X >P >F back', 'R'],
+    ['a back on the picker opened again on top closes it alone', 'F P >F P back', 'R F'],
+    ['a picker already closed above its form leaves the form to close alone', 'F P back back', 'R'],
+    ['a window that opened the form, beneath it, stays', 'L F P >F >L >F back', 'R L'],
+    [
+      'a picker opened afresh by another window stays when the first opener closes',
+      'L F P >F >L P >F back',
+      'R L P',
+    ],
+    [
+      'a picker whose opener was reloaded is taken over by the page that brings it forward',
+      'F P >F L F >P >F back',
+      'R L',
+    ],
+    [
+      'the first window never closes so, nor its frames, though a closing window opened it afresh',
+      'L R f >L back',
+      'R',
+    ],
+  ])('%s', async (_, steps, left) => {
+    start({
+      index: () => {},
+      index_frm: () => {},
+      operation_submit_win: () => {},
+      search_win: () => {},
+      operation_list_win: () => {},
+      operation_detail_edit_win: () => {},
+    });
+    await waitLoaded('index');
+    await run(steps);
+    expect(nav.windowNames.map(key).join(' ')).toBe(left);
+    // the windows closed were released, and the history lines up with what is left
+    const alive = [...loaded.values()].flat().filter((p) => p.alive && !p.frameName);
+    expect(alive.map((p) => key(p.winName)).sort()).toEqual(left.split(' ').sort());
+    expect(engine.backEntries).toBe(nav.windowNames.length - 1);
+    if (steps.includes(' f ')) expect(latest('index_frm')?.alive).toBe(true);
+  });
+});
+
+describe('leaving a form that holds input', () => {
+  /** A window whose page guards its leaving with `entered`. */
+  async function guarded(entered: { value: boolean }) {
+    start({ index: () => {}, fun_setting_win: (p) => p.guardLeave(() => entered.value) });
+    _openWin('fun_setting', 'fun_setting_win');
+    await waitLoaded('fun_setting_win');
+    return latest('fun_setting_win')!;
+  }
+  const headerBack = () =>
+    container.querySelector<HTMLButtonElement>('[data-win="fun_setting"] .hv-back')!.click();
+  const questions = () => engine.ui.dialogs.filter((d) => d.opts.title === '放弃已填写的内容？');
+  const ways = [
+    ['the header’s back', headerBack],
+    ['a back press', () => engine.pressBack()],
+  ] as const;
+
+  it.each(ways)('closes at once on %s while nothing is entered', async (_, back) => {
+    await guarded({ value: false });
+    back();
+    expect(nav.windowNames).toEqual(['root']);
+    expect(engine.ui.dialogs).toEqual([]);
+    expect(engine.backEntries).toBe(0);
+  });
+
+  it.each(ways)('asks on %s; "继续填写" keeps the window and its history entry', async (_, back) => {
+    await guarded({ value: true });
+    back();
+    expect(questions().map((d) => [d.kind, d.opts.buttons])).toEqual([['confirm', ['放弃', '继续填写']]]);
+    expect(nav.windowNames).toEqual(['root', 'fun_setting']);
+    expect(engine.backEntries).toBe(1);
+    questions()[0]!.answer(2);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(nav.windowNames).toEqual(['root', 'fun_setting']);
+    expect(engine.backEntries).toBe(1);
+  });
+
+  it.each(ways)('asks on %s; "放弃" closes the window and gives its history entry back', async (_, back) => {
+    const page = await guarded({ value: true });
+    back();
+    questions()[0]!.answer(1);
+    await vi.waitFor(() => expect(nav.windowNames).toEqual(['root']));
+    expect(page.alive).toBe(false);
+    expect(engine.backEntries).toBe(0);
+  });
+
+  it('never stacks a second question: a back press while asking keeps filling', async () => {
+    await guarded({ value: true });
+    headerBack();
+    engine.pressBack();
+    expect(questions()).toHaveLength(1);
+    expect(nav.windowNames).toEqual(['root', 'fun_setting']);
+    expect(engine.backEntries).toBe(1);
+    // the question is gone: the next press asks again, once
+    await new Promise((r) => setTimeout(r, 10));
+    engine.pressBack();
+    expect(questions()).toHaveLength(2);
+  });
+
+  it('closes without asking once released (the form was sent), and on a close of its own', async () => {
+    const page = await guarded({ value: true });
+    page.releaseLeave();
+    engine.pressBack();
+    expect(nav.windowNames).toEqual(['root']);
+    await guarded({ value: true });
+    closeWin('fun_setting');
+    expect(nav.windowNames).toEqual(['root']);
+    expect(engine.ui.dialogs).toEqual([]);
+  });
+});
+
 describe('app events', () => {
   it('reach every open listener, in any window or frame, and no closed one', async () => {
     const got: string[] = [];

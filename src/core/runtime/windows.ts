@@ -35,6 +35,11 @@ interface Win extends Slot {
   headerRight: HTMLElement | undefined;
   frames: Map<string, Slot>;
   groups: Map<string, { el: HTMLElement; frames: Slot[]; index: number }>;
+  /**
+   * The page of the window that opened this one (a frame's opening counts as its window's), or
+   * opened it afresh last. While this window lies beneath that page's window, it closes with it.
+   */
+  opener: PageContext | undefined;
 }
 
 export interface OpenOptions {
@@ -93,8 +98,12 @@ export class Navigator implements PageHost {
   openWin(name: string, page: PageName, params: Params | undefined, opts: OpenOptions): void {
     // A window whose page has not been built yet opens nothing.
     if (!this.pages[page]) return;
+    // only the top window takes taps: whatever opens a window, its page lies there
+    const by = this.stack.at(-1);
     const open = this.find(name);
     if (open) {
+      // brought forward, a window keeps its opener, unless that page has gone (closed or reloaded)
+      if (by !== open && (opts.reload || !open.opener?.alive)) open.opener = by?.ctx;
       this.raise(open);
       if (opts.reload) this.reloadWin(open, page, params ?? {});
       return;
@@ -114,6 +123,7 @@ export class Navigator implements PageHost {
       ctx: this.mount(body, page, params ?? {}, name, ''),
       frames: new Map(),
       groups: new Map(),
+      opener: by?.ctx,
     };
     this.stack.push(win);
     this.container.append(el);
@@ -127,18 +137,38 @@ export class Navigator implements PageHost {
     else show();
   }
 
-  /** Closes a window (the top one when no name is given). The first window never closes. */
+  /**
+   * Closes a window (the top one when no name is given), and with it the windows beneath it that it
+   * opened, theirs too: a picker that brought its form forward is not what a back from the form
+   * uncovers. The first window never closes.
+   */
   closeWin(name?: string, byBackPress = false): void {
     const win = name === undefined ? this.stack.at(-1) : this.find(name);
     if (!win || this.stack.length <= 1 || win.name === FIRST_WINDOW) return;
-    this.stack.splice(this.stack.indexOf(win), 1);
-    this.disposeWin(win);
-    win.el.remove();
-    this.restack();
-    if (this.entries > 0) {
-      this.entries--;
-      if (!byBackPress) engine().popBackEntry();
+    const closing = this.withOpenedBeneath(win);
+    for (const w of closing) {
+      this.stack.splice(this.stack.indexOf(w), 1);
+      this.disposeWin(w);
+      w.el.remove();
     }
+    this.restack();
+    const owned = Math.min(this.entries, closing.length);
+    this.entries -= owned;
+    // a back press took one entry itself
+    const pops = byBackPress ? owned - 1 : owned;
+    if (pops > 0) engine().popBackEntry(pops);
+  }
+
+  /** `win`, the open windows beneath it that its page opened, and theirs beneath them; never the first. */
+  private withOpenedBeneath(win: Win): Win[] {
+    const closing = [win];
+    for (let i = 0; i < closing.length; i++) {
+      const w = closing[i]!;
+      for (const c of this.stack.slice(0, this.stack.indexOf(w))) {
+        if (c.opener === w.ctx && c.name !== FIRST_WINDOW && !closing.includes(c)) closing.push(c);
+      }
+    }
+    return closing;
   }
 
   /** Ends the pages of every window, the first one's too: the client is going away. */
@@ -154,12 +184,27 @@ export class Navigator implements PageHost {
     if (!top) return;
     // a scanner or picker opened by one of the window's frames closes first
     const handled = [...top.frames.values()].some((f) => f.ctx.handleBack()) || top.ctx.handleBack();
-    if (handled || top.name === FIRST_WINDOW || this.stack.length <= 1) {
+    // a form holding input asks first; it closes (by other means than this press) on "放弃"
+    const kept = handled || top.name === FIRST_WINDOW || this.stack.length <= 1 || this.asksToLeave(top);
+    if (kept) {
       // The press took a history entry that this window still owns: give it back.
       if (this.entries > 0) engine().pushBackEntry();
       return;
     }
     this.closeWin(top.name, true);
+  }
+
+  /** A close the user asked for, by the header's back button: a form holding input asks first. */
+  private leave(win: Win): void {
+    if (!this.asksToLeave(win)) this.closeWin(win.name);
+  }
+
+  /** True when the window's page asks before it closes; on "放弃" it closes then. */
+  private asksToLeave(win: Win): boolean {
+    const ctx = win.ctx;
+    return ctx.askLeave(() => {
+      if (win.ctx === ctx && this.stack.includes(win)) this.closeWin(win.name);
+    });
   }
 
   // ---- PageHost
@@ -355,7 +400,7 @@ export class Navigator implements PageHost {
       back.type = 'button';
       back.className = 'hv-back';
       back.setAttribute('aria-label', '返回');
-      back.addEventListener('click', () => this.closeWin(win.name));
+      back.addEventListener('click', () => this.leave(win));
       header.append(back);
     }
     const h1 = document.createElement('h1');

@@ -4,6 +4,7 @@ import type { DeviceChoice } from '../runtime/names.ts';
 import type { Page } from '../runtime/page.ts';
 import { type Choice, dropDown, type Option, selectedId } from './choice.ts';
 import { formRow, type Sending, textArea, textField } from './form.ts';
+import './order_form.css';
 import { emptyStrip, type PhotoStrip, photoStrip, type StripActions, stripActions } from './photo_strip.ts';
 
 // The work order form of the repair request and of the editing screen: the faulty device, what is
@@ -24,10 +25,48 @@ export interface OrderForm extends Sending {
   title: string;
   details: string;
   photos: PhotoStrip;
+  /** What the form opened with: the opener's device, the order read, the options it selected. */
+  opened: OrderValues;
+}
+
+/** What the user can change on the form, to tell input from what the form opened with. */
+export interface OrderValues {
+  texts: string[];
+  type: string;
+  urgency: string;
+  photos: string[];
+}
+
+export function orderValues(s: OrderForm): OrderValues {
+  return {
+    texts: [s.deviceName, s.deviceId, s.place, s.contacts, s.tel, s.title, s.details],
+    type: selectedId(s.types),
+    urgency: selectedId(s.urgency),
+    photos: [...s.photos.paths],
+  };
+}
+
+/** Takes what the form holds now as what it opened with (the opener's parameters, the order read). */
+export function openedAsNow<F extends OrderForm>(s: F): F {
+  s.opened = orderValues(s);
+  return s;
+}
+
+/** Whether the user entered anything: a text, a choice, a device or a photo differing from the opening. */
+export function orderEntered(s: OrderForm): boolean {
+  const now = orderValues(s);
+  const same = (a: readonly string[], b: readonly string[]) =>
+    a.length === b.length && a.every((v, i) => v === b[i]);
+  return (
+    !same(now.texts, s.opened.texts) ||
+    now.type !== s.opened.type ||
+    now.urgency !== s.opened.urgency ||
+    !same(now.photos, s.opened.photos)
+  );
 }
 
 export function emptyOrderForm(): OrderForm {
-  return {
+  return openedAsNow({
     deviceName: '',
     deviceId: '',
     table: '',
@@ -42,7 +81,8 @@ export function emptyOrderForm(): OrderForm {
     details: '',
     photos: emptyStrip(),
     busy: false,
-  };
+    opened: { texts: [], type: '', urgency: '', photos: [] },
+  });
 }
 
 /** The entry of `c` whose id is `id`, or the one selected now when there is none such. */
@@ -61,6 +101,13 @@ export function fillOptions(s: OrderForm, a: AnswerOf<'app/appEmData/initSelect'
     .map((d) => ({ id: d.value ?? '', name: d.label ?? '' }));
   s.types = select({ options: types, index: types.length ? 0 : -1 }, s.wantType);
   s.urgency = select({ options: levels, index: levels.length ? 0 : -1 }, s.wantUrgency);
+  openedWithChoices(s);
+}
+
+/** The choices the form selected by itself are what it opened with, not input. */
+function openedWithChoices(s: OrderForm): void {
+  s.opened.type = selectedId(s.types);
+  s.opened.urgency = selectedId(s.urgency);
 }
 
 /** Selects an order's type and urgency, now if the lists are there, and when they come otherwise. */
@@ -69,6 +116,7 @@ export function wantSelected(s: OrderForm, type: string, urgency: string): void 
   s.wantUrgency = urgency;
   s.types = select(s.types, type);
   s.urgency = select(s.urgency, urgency);
+  openedWithChoices(s);
 }
 
 /** A device from the picker: its name, place and id replace the held ones unless empty; its table always. */
@@ -134,17 +182,23 @@ export function orderFormActions(page: Page, s: OrderForm, pickDevice: () => voi
   };
 }
 
+/**
+ * The "故障设备" row: a tap anywhere on it, its label and its field too, opens the equipment picker;
+ * the button at its end is the keyboard's and the screen reader's way there. The name can be typed.
+ */
+function deviceRow(s: OrderForm, a: OrderFormActions): TemplateResult {
+  return html`<div class="hv-form-row hv-device-row" @click=${a.pickDevice}>
+    <span class="hv-form-label">故障设备</span>
+    <span class="hv-form-control">${textField(s.deviceName, '故障设备', (v) => a.set('deviceName', v), {
+      placeholder: '点击选择设备',
+    })}</span>
+    <button type="button" class="hv-device-choose" aria-label="选择设备">›</button>
+  </div>`;
+}
+
 export function orderForm(s: OrderForm, a: OrderFormActions): TemplateResult {
   return html`<div class="hv-order-form">
-    ${formRow(
-      '故障设备',
-      html`<span class="hv-device-pick" @click=${a.pickDevice}>${textField(
-        s.deviceName,
-        '故障设备',
-        (v) => a.set('deviceName', v),
-        { placeholder: '点击选择设备' },
-      )}</span>`,
-    )}
+    ${deviceRow(s, a)}
     ${formRow(
       '设备位置',
       textField(s.place, '设备位置', (v) => a.set('place', v)),

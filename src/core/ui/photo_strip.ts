@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { Page } from '../runtime/page.ts';
+import type { LeftOut, Page } from '../runtime/page.ts';
 import './controls.css';
 
 // The photo strip of the forms that attach photos: tiles in the order of addition, ending in the add
@@ -11,6 +11,17 @@ export const MAX_PICK = 9;
 export const HOLD_MS = 1500;
 /** A held finger trembles: moving less than this keeps the hold. */
 export const HOLD_SLOP_PX = 10;
+
+/** Said when chosen files were not pictures: a broken tile would say nothing. */
+export const NOT_A_PICTURE = '只能选择JPG或PNG图片';
+/** Said when more pictures were chosen than one pick takes. */
+export const TOO_MANY = `最多选择${MAX_PICK}张`;
+
+/** One toast for what a pick left out, so that fewer tiles than chosen never come silently. */
+function sayLeftOut(page: Page, left: LeftOut): void {
+  const said = [left.refused > 0 ? NOT_A_PICTURE : '', left.over > 0 ? TOO_MANY : ''].filter(Boolean);
+  if (said.length) page.toast(said.join('，'));
+}
 
 export interface PhotoStrip {
   /** The upload paths, in strip order. */
@@ -54,16 +65,18 @@ export function stripActions(
       s.sheet = true;
     },
     camera: () =>
-      page.takePhoto((path) => {
+      page.takePhoto((path, left) => {
         s.sheet = false;
         if (path) s.paths.push(path);
+        sayLeftOut(page, left);
       }),
     album: () =>
       page.pickPhotos(
         MAX_PICK,
-        (paths) => {
+        (paths, left) => {
           s.paths.push(...paths.slice(0, MAX_PICK));
           s.sheet = false;
+          sayLeftOut(page, left);
         },
         album,
       ),

@@ -1,7 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { definePage, type Page } from '../../core/runtime/page.ts';
+import { useEngine } from '../../core/runtime/platform.ts';
+import { openWindow, type PageIndex, startNavigator } from '../../core/runtime/windows.ts';
 import { fakeCamera, fakeFilesystem, fakePlugins, fakeScanner } from '../../testing/native-plugins.ts';
 import type { ScanReport } from '../scanner.ts';
 import { NativeHttp } from './http.ts';
+import { createNativeEngine } from './index.ts';
 import { MAX_PICTURE_BYTES, watchPictures } from './pictures.ts';
 import { NativeScanner } from './scanner.ts';
 import { NativeUi } from './ui.ts';
@@ -322,6 +326,53 @@ describe('pictures of a plain-http server', () => {
       expect(gone.el.getAttribute('src')).toBe('http://h/gone.jpg');
     } finally {
       r.stop();
+    }
+  });
+});
+
+describe('the phone’s back key on a form holding input', () => {
+  it('asks in the page’s own dialog, keeps filling on "继续填写" and closes on "放弃"', async () => {
+    const f = fakePlugins('android');
+    useEngine(await createNativeEngine('1.0.0', f.plugins, document));
+    const container = document.createElement('div');
+    document.body.append(container);
+    const page = (name: 'index' | 'fun_setting_win', load: (p: Page) => void) => () =>
+      Promise.resolve({ default: definePage(name, { title: name, load }) });
+    let entered = true;
+    const nav = startNavigator(container, {
+      index: page('index', () => {}),
+      fun_setting_win: page('fun_setting_win', (p) => p.guardLeave(() => entered)),
+    } as PageIndex);
+    try {
+      openWindow('root', 'index', undefined, { reload: false, delay: 0 });
+      openWindow('fun_setting', 'fun_setting_win', undefined, { delay: 0 });
+      await vi.waitFor(() => expect(nav.pageOf('fun_setting')?.alive).toBe(true));
+      await new Promise((r) => setTimeout(r, 10));
+      const dialog = () => document.querySelector<HTMLElement>('[role="alertdialog"]');
+      const answer = (label: string) =>
+        [...(dialog()?.querySelectorAll('button') ?? [])].find((b) => b.textContent === label)!.click();
+      f.press();
+      expect(dialog()?.textContent).toContain('放弃已填写的内容？');
+      answer('继续填写');
+      await vi.waitFor(() => expect(dialog()).toBeNull());
+      expect(nav.windowNames).toEqual(['root', 'fun_setting']);
+      f.press();
+      f.press();
+      // the second press answers the question as "继续填写": no second dialog over the first
+      await vi.waitFor(() => expect(dialog()).toBeNull());
+      expect(nav.windowNames).toEqual(['root', 'fun_setting']);
+      f.press();
+      answer('放弃');
+      await vi.waitFor(() => expect(nav.windowNames).toEqual(['root']));
+      entered = false;
+      openWindow('fun_setting', 'fun_setting_win', undefined, { delay: 0 });
+      await vi.waitFor(() => expect(nav.pageOf('fun_setting')?.alive).toBe(true));
+      f.press();
+      expect(nav.windowNames).toEqual(['root']);
+      expect(dialog()).toBeNull();
+    } finally {
+      nav.stop();
+      container.remove();
     }
   });
 });

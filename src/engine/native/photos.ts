@@ -1,12 +1,20 @@
 import { CameraResultType, CameraSource } from '@capacitor/camera';
-import type { Photos } from '../photos.ts';
+import { keepPictures, type Photos, type Picked } from '../photos.ts';
 import type { NativePlugins } from './plugins.ts';
+
+const NONE: Picked = { paths: [], over: 0, refused: 0 };
+
+/** A JPEG or PNG by the format the camera reports, or by the file's ending when it reports none. */
+function isPicture(p: { path?: string; format?: string }): boolean {
+  const format = (p.format || /\.(\w+)$/.exec(p.path ?? '')?.[1] || '').toLowerCase();
+  return Boolean(p.path) && ['jpeg', 'jpg', 'png'].includes(format);
+}
 
 /** The phone's camera and album; each photo is a file path the upload reads through the file system. */
 export class NativePhotos implements Photos {
   constructor(private readonly camera: NativePlugins['camera']) {}
 
-  async take(): Promise<string | undefined> {
+  async take(): Promise<Picked> {
     try {
       const photo = await this.camera.getPhoto({
         source: CameraSource.Camera,
@@ -15,21 +23,23 @@ export class NativePhotos implements Photos {
         correctOrientation: true,
         saveToGallery: false,
       });
-      return photo.path || undefined;
+      if (!photo.path) return NONE;
+      return isPicture(photo) ? { ...NONE, paths: [photo.path] } : { ...NONE, refused: 1 };
     } catch {
       // the user closed the camera, or refused it
-      return undefined;
+      return NONE;
     }
   }
 
-  async pick(max: number): Promise<string[]> {
-    if (max < 1) return [];
+  async pick(max: number): Promise<Picked> {
+    if (max < 1) return NONE;
     try {
       const { photos } = await this.camera.pickImages({ limit: max, quality: 80, correctOrientation: true });
       // Older systems ignore the limit: the first ones chosen count.
-      return photos.flatMap((p) => (p.path ? [p.path] : [])).slice(0, max);
+      const { kept, over, refused } = keepPictures(photos, isPicture, max);
+      return { paths: kept.map((p) => p.path ?? ''), over, refused };
     } catch {
-      return [];
+      return NONE;
     }
   }
 }

@@ -97,10 +97,22 @@ describeScanner('the browser’s', () => {
   };
 });
 
+const JPEG_HEAD = [0xff, 0xd8, 0xff, 0xe0];
+const PNG_HEAD = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** A file as its name says: a JPEG or a PNG by its first bytes, anything else plain text. */
+function fileNamed(name: string): File {
+  if (/\.jpe?g$/.test(name))
+    return new File([new Uint8Array([...JPEG_HEAD, 1, 2])], name, { type: 'image/jpeg' });
+  if (/\.png$/.test(name))
+    return new File([new Uint8Array([...PNG_HEAD, 1, 2])], name, { type: 'image/png' });
+  return new File(['plain text'], name, { type: 'text/plain' });
+}
+
 /** The file chooser: each click of a file input takes the next choice, or is cancelled. */
 function chooser() {
   const f = fakes();
-  const choices: (string[] | undefined)[] = [];
+  const choices: ((string | File)[] | undefined)[] = [];
   const inputs: HTMLInputElement[] = [];
   f.set(HTMLInputElement.prototype, 'click', {
     value(this: HTMLInputElement) {
@@ -109,7 +121,7 @@ function chooser() {
       const names = choices.shift();
       setTimeout(() => {
         if (!names) return void this.dispatchEvent(new Event('cancel'));
-        const files = names.map((n) => new File(['photo'], n, { type: 'image/jpeg' }));
+        const files = names.map((n) => (typeof n === 'string' ? fileNamed(n) : n));
         Object.defineProperty(this, 'files', { value: files, configurable: true });
         this.dispatchEvent(new Event('change'));
       }, 1);
@@ -219,6 +231,23 @@ describe('the browser’s pickers as the user sees them', () => {
         [true, '', null, true],
       ]);
       expect(document.querySelectorAll('input[type="file"]')).toHaveLength(0);
+    } finally {
+      c.restore();
+    }
+  });
+
+  it('tells a picture by its first bytes, not by its name or stated type', async () => {
+    const c = chooser();
+    try {
+      const posing = new File(['GIF89a not ours'], 'posing.jpg', { type: 'image/jpeg' });
+      const unnamed = new File([new Uint8Array([...PNG_HEAD, 0])], 'scan', { type: '' });
+      c.choices.push([posing, unnamed, 'a.jpg']);
+      const picked = await new WebPhotos(document).pick(9);
+      expect(picked).toMatchObject({ over: 0, refused: 1 });
+      expect(await Promise.all(picked.paths.map(async (p) => (await resolveFile(p)).name))).toEqual([
+        'scan',
+        'a.jpg',
+      ]);
     } finally {
       c.restore();
     }

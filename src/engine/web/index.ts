@@ -64,9 +64,10 @@ export function createWebEngine(version: string, opts: { serviceWorker?: string 
     pushBackEntry() {
       history.pushState({ halvora: true }, '');
     },
-    popBackEntry() {
+    popBackEntry(count = 1) {
+      // one step over all of them: a single popstate to expect
       expectedPops++;
-      history.back();
+      history.go(-count);
     },
     exitApp() {},
     restart: (note) => restartPage(note),

@@ -1,9 +1,19 @@
-import type { Photos } from '../photos.ts';
+import { isPictureHead, keepPictures, type Photos, type Picked } from '../photos.ts';
 import { registerFile } from './files.ts';
+
+/** Whether a chosen file is a picture by its first bytes: its name and stated type may say anything. */
+async function isPicture(file: File): Promise<boolean> {
+  try {
+    return isPictureHead(new Uint8Array(await file.slice(0, 8).arrayBuffer()));
+  } catch {
+    return false;
+  }
+}
 
 /**
  * The camera and the album through hidden file inputs: `capture` asks a phone's browser for its
- * camera, a desktop one offers its file chooser for both. Each file becomes an object-URL path.
+ * camera, a desktop one offers its file chooser for both. Each picture becomes an object-URL path;
+ * a file chooser lets any file through, so every file is checked for a picture before it counts.
  */
 export class WebPhotos implements Photos {
   /** A choice still open when the next one starts is given up: one chooser at a time. */
@@ -11,16 +21,26 @@ export class WebPhotos implements Photos {
 
   constructor(private readonly doc: Document = document) {}
 
-  async take(): Promise<string | undefined> {
-    return (await this.choose(true, false))[0];
+  take(): Promise<Picked> {
+    return this.choose(true, false).then((files) => this.keep(files, 1));
   }
 
-  async pick(max: number, files: 'pictures' | 'any' = 'pictures'): Promise<string[]> {
-    if (max < 1) return [];
-    return (await this.choose(false, max > 1, files === 'any' ? '' : 'image/*')).slice(0, max);
+  async pick(max: number, files: 'pictures' | 'any' = 'pictures'): Promise<Picked> {
+    if (max < 1) return { paths: [], over: 0, refused: 0 };
+    return this.keep(await this.choose(false, max > 1, files === 'any' ? '' : 'image/*'), max);
   }
 
-  private choose(camera: boolean, multiple: boolean, accept = 'image/*'): Promise<string[]> {
+  private async keep(files: File[], max: number): Promise<Picked> {
+    const pictures = await Promise.all(files.map(isPicture));
+    const { kept, over, refused } = keepPictures(
+      files.map((f, i) => ({ f, picture: pictures[i] === true })),
+      (c) => c.picture,
+      max,
+    );
+    return { paths: kept.map((c) => registerFile(c.f)), over, refused };
+  }
+
+  private choose(camera: boolean, multiple: boolean, accept = 'image/*'): Promise<File[]> {
     this.pending?.();
     const input = this.doc.createElement('input');
     input.type = 'file';
@@ -31,16 +51,14 @@ export class WebPhotos implements Photos {
     input.className = 'hv-photo-input';
     this.doc.body.append(input);
     return new Promise((resolve) => {
-      const done = (paths: string[]) => {
+      const done = (files: File[]) => {
         if (this.pending === giveUp) this.pending = undefined;
         input.remove();
-        resolve(paths);
+        resolve(files);
       };
       const giveUp = () => done([]);
       this.pending = giveUp;
-      input.addEventListener('change', () => done([...(input.files ?? [])].map(registerFile)), {
-        once: true,
-      });
+      input.addEventListener('change', () => done([...(input.files ?? [])]), { once: true });
       input.addEventListener('cancel', giveUp, { once: true });
       input.click();
     });

@@ -186,6 +186,13 @@ describe('back presses from the history', () => {
     await popped();
     expect(presses).toHaveBeenCalledTimes(3);
     expect(history.length).toBeGreaterThan(landing);
+    // two windows closed together take both entries back in one step, still without a press
+    engine.pushBackEntry();
+    engine.pushBackEntry();
+    engine.popBackEntry(2);
+    await popped();
+    expect(presses).toHaveBeenCalledTimes(3);
+    expect(history.state).toEqual({ halvora: 'guard' });
   });
 });
 

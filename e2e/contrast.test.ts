@@ -11,7 +11,7 @@ import { qrContent, seedDevices } from '../server/hospital.ts';
 import { pageFolders } from '../src/core/runtime/names.ts';
 import { qrVideo } from '../src/testing/qr-image.ts';
 import { measureContrast } from './contrast.ts';
-import { fillSignIn, type Journey, shot, startJourney } from './harness.ts';
+import { fillSignIn, type Journey, shot, startJourney, swipeLeft } from './harness.ts';
 
 let j: Journey;
 let dir: string;
@@ -76,20 +76,6 @@ async function back(page: Page): Promise<void> {
   if (await button.count()) await button.click();
   else await page.goBack();
   await expect.poll(() => top(page).getAttribute('data-win')).not.toBe(before);
-}
-
-async function swipeLeft(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: 320,
-    y: 420,
-    xDistance: -300,
-    yDistance: 0,
-    gestureSourceType: 'touch',
-    speed: 1200,
-  });
-  await cdp.detach();
-  await page.waitForTimeout(400);
 }
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });

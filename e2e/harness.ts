@@ -93,6 +93,21 @@ export async function startJourney(
   };
 }
 
+/** A real swipe of one screen width to the left, as a finger does it. */
+export async function swipeLeft(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: 320,
+    y: 420,
+    xDistance: -300,
+    yDistance: 0,
+    gestureSourceType: 'touch',
+    speed: 1200,
+  });
+  await cdp.detach();
+  await page.waitForTimeout(400);
+}
+
 /** A screenshot for people to look at, under e2e/screens (not committed). */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(350); // let the window's slide-in finish

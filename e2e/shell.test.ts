@@ -1,26 +1,10 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { qrContent, seedDevices } from '../server/hospital.ts';
 import { qrVideo } from '../src/testing/qr-image.ts';
-import { fillSignIn, type Journey, shot, startJourney } from './harness.ts';
-
-/** A real swipe of one screen width to the left, as a finger does it. */
-async function swipeLeft(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: 320,
-    y: 420,
-    xDistance: -300,
-    yDistance: 0,
-    gestureSourceType: 'touch',
-    speed: 1200,
-  });
-  await cdp.detach();
-  await page.waitForTimeout(400);
-}
+import { fillSignIn, type Journey, shot, startJourney, swipeLeft } from './harness.ts';
 
 describe('first start to the main screen', () => {
   let j: Journey;

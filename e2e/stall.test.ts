@@ -5,7 +5,7 @@ import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { discPng } from '../server/png.ts';
 import { UPLOAD_STALL_MS, UPLOAD_STALLED } from '../src/core/net/request.ts';
-import { fillSignIn, type Journey, shot, startJourney } from './harness.ts';
+import { type Journey, shot, signInFresh, startJourney } from './harness.ts';
 
 // A repair request whose upload meets a stalled network: the browser holds the request and nothing
 // comes back. The page's clock is moved on past the upload's bound instead of waiting for it. The
@@ -34,10 +34,7 @@ describe('an upload on a stalled network', () => {
   it('ends as a failure after its bound, keeps the form and its photo, and one tap later raises one order', async () => {
     const { page } = j;
     await page.clock.install();
-    await page.goto(j.base);
-    await page.evaluate(() => localStorage.setItem('halvora:firstStart', 'true'));
-    await page.reload();
-    await fillSignIn(page, 'nurse', 'Ward@2026');
+    await signInFresh(j, 'nurse', 'Ward@2026');
     await page.getByRole('tab', { name: '运维' }).click();
     await page.locator('.op-tab').getByRole('button', { name: '发起报修' }).click();
     const form = win(page, 'operation_submit');

@@ -3,6 +3,7 @@ import { formatDate2 } from '../core/format.ts';
 import type { InspectRecord } from '../core/net/contract/index.ts';
 import type { PageParams } from '../core/runtime/names.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
+import { NO_DATA } from '../core/ui/empty.ts';
 import { emptyList, type PagedRows, pagedList, pagedRows } from '../core/ui/paging.ts';
 import { photoAddresses } from './order.ts';
 import './inspect.css';
@@ -71,7 +72,7 @@ export function recordView(r: InspectRecord, failed: readonly string[], photoFai
 }
 
 export function view(s: State, a: { photoFailed(p: string): void }) {
-  return pagedRows(s.list, (r) => recordView(r, s.failed, a.photoFailed), '暂无数据');
+  return pagedRows(s.list, (r) => recordView(r, s.failed, a.photoFailed), NO_DATA);
 }
 
 export default definePage('operation_inspect_log_win', {

@@ -4,6 +4,7 @@ import type { OrderRow } from '../core/net/contract/index.ts';
 import type { PageParams } from '../core/runtime/names.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { openWindow } from '../core/runtime/windows.ts';
+import { NO_DATA } from '../core/ui/empty.ts';
 import { emptyList, type PagedRows, pagedList, pagedRows } from '../core/ui/paging.ts';
 import './operation.css';
 
@@ -46,7 +47,7 @@ export function orderRowView(r: OrderRow, open: (id: string) => void) {
 }
 
 export function view(s: State, a: { open(id: string): void }) {
-  return pagedRows(s.list, (r) => orderRowView(r, a.open), '暂无数据');
+  return pagedRows(s.list, (r) => orderRowView(r, a.open), NO_DATA);
 }
 
 export default definePage('operation_list_win', {

@@ -5,6 +5,7 @@ import type { DeviceChoice } from '../core/runtime/names.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import type { ScanReport } from '../core/runtime/platform.ts';
 import { openWindow, send } from '../core/runtime/windows.ts';
+import { NO_DATA } from '../core/ui/empty.ts';
 import { emptyList, type PagedRows, pagedList, pagedRows } from '../core/ui/paging.ts';
 import {
   emptyBar,
@@ -133,7 +134,7 @@ export function view(s: State, a: Actions) {
       s.list,
       (d) =>
         html`<li><button type="button" class="op-row op-device" @click=${() => a.pick(d)}>${d.place ?? ''}${d.name ?? ''}</button></li>`,
-      '暂无数据',
+      NO_DATA,
     )}
   </div>`;
 }

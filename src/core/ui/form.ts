@@ -2,7 +2,8 @@ import { html, type nothing, type TemplateResult } from 'lit-html';
 import './controls.css';
 
 // Form pieces shared by the input windows: a labelled row, a multi-line field, a five-star rating
-// and a guard that lets a submit send at most once while its request is on its way.
+// and a guard that lets a submit send at most once while its request is on its way and, once it went
+// through, until the form moves on.
 
 /** The fields a tap on their row's label or margin goes to (not tick boxes, radios or buttons). */
 const ROW_FIELD = 'input:not([type="radio"]):not([type="checkbox"]), select, textarea';
@@ -82,7 +83,10 @@ export function stars(
   </span>`;
 }
 
-/** A submit that is on its way: its button is disabled until the answer, or none, has come. */
+/**
+ * A submit that is on its way: its button is disabled until the answer, or none, has come, and after
+ * an answer that sent the form until the form moves on (`SendEnd.sent`).
+ */
 export interface Sending {
   busy: boolean;
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SESSION_ENDED } from '../core/net/request.ts';
 import { SIGNED_IN, startApp, type TestApp, typeInto } from '../testing/app.ts';
 import { FakeServer } from '../testing/fake-server.ts';
 import { UNSAFE_CONNECTION } from './login_win.ts';
@@ -344,5 +345,18 @@ describe('an expired session', () => {
     // the form starts empty as always; only the warning line tells what happened
     expect(app.$<HTMLInputElement>('[name="username"]', 'login')?.value).toBe('');
     warn.mockRestore();
+  });
+
+  it('sends a user kept without a password to the sign-in window when the session ends, no sign-in sent', async () => {
+    // signed in where nothing could be kept protected: the session cannot be renewed silently
+    const server = new FakeServer()
+      .on('login', { success: true, body: { userId: 'u-engineer', JSESSIONID: 'S2' } })
+      .on('app/appIndexData/unReadMsgNum', EXPIRED);
+    app = await startApp({ prefs: SIGNED_IN, secrets: {}, server });
+    await app.until(() => expect(app.nav.windowNames.at(-1)).toBe('login'));
+    await app.until(() => expect(app.$('.login-warning', 'login')?.textContent).toBe(SESSION_ENDED));
+    expect(server.sent('login')).toHaveLength(0);
+    expect(app.engine.prefs.get('userName')).toBeUndefined();
+    expect(app.engine.prefs.get('userId')).toBeUndefined();
   });
 });

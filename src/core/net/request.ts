@@ -103,6 +103,9 @@ export const RELOGIN_ATTEMPTS = 5;
 /** The pause between two of those attempts. */
 export const RELOGIN_PAUSE_MS = 500;
 
+/** Said on the sign-in window when a session ends that no kept password can renew (no secure context). */
+export const SESSION_ENDED = '登录已过期，请重新登录';
+
 /** How a silent sign-in ended: a new session, a refusal by the server, no answer, or nobody to sign in. */
 export type Renewal = 'renewed' | 'refused' | 'no answer' | 'nobody';
 
@@ -138,7 +141,10 @@ async function silentSignIn(): Promise<Renewal> {
     // read afresh for every attempt: a refusal forgets them, and nothing goes out without them
     const username = prefs.get('userName') ?? '';
     const password = (await secrets.get('password')) ?? '';
-    if (!username || !password) return 'nobody';
+    if (!username) return 'nobody';
+    // A user kept without a password (signed in where nothing could be kept protected) cannot be
+    // renewed silently: the user signs in by hand, or every later request would meet the same end.
+    if (!password) return signedOut(SESSION_ENDED, 'nobody');
     const answer = await postForm('login', { username, password, mobileLogin: true }, DEFAULT_TIMEOUT_MS);
     // An answer that says neither yes nor no (a proxy's `{}`) is no reason to forget anybody.
     if (answer?.success !== true && answer?.success !== false) return 'no answer';
@@ -158,16 +164,21 @@ async function silentSignIn(): Promise<Renewal> {
     // The one log line of the client; it names the server's message, never the credentials.
     console.warn(`静默登录异常:${answer.msg ?? ''}`);
     // The stored password no longer signs in (changed, account closed): nobody is signed in any more.
-    await forgetUser();
-    for (const fn of [...refusalListeners]) {
-      try {
-        fn(answer.msg ?? '');
-      } catch (e) {
-        console.error(e);
-      }
-    }
-    return 'refused';
+    return signedOut(answer.msg ?? '', 'refused');
   }
+}
+
+/** Forgets the user and tells the listeners (the sign-in window opens with `msg`). */
+async function signedOut<R extends Renewal>(msg: string, outcome: R): Promise<R> {
+  await forgetUser();
+  for (const fn of [...refusalListeners]) {
+    try {
+      fn(msg);
+    } catch (e) {
+      console.error(e);
+    }
+  }
+  return outcome;
 }
 
 /**

@@ -37,7 +37,11 @@ describe.each(Object.keys(HOSTILE) as HostileName[])(
       const answer = HOSTILE[name];
       const server = new FakeServer();
       for (const p of ANSWERED) server.onRaw(p, answer(p));
-      app = await startApp({ prefs: { firstStart: 'true', userName: 'admin', userId: 'u-admin' }, server });
+      app = await startApp({
+        prefs: { firstStart: 'true', userName: 'admin', userId: 'u-admin' },
+        secrets: { password: 'Halvora@2026' },
+        server,
+      });
       await app.until(() => expect(app.container.querySelectorAll('.root-tab').length).toBe(4));
       app.container.querySelectorAll<HTMLButtonElement>('.root-tab')[2]!.click();
       await app.until(() => expect(server.sent('app/appEmData/inspectLog')).toHaveLength(1));

@@ -49,7 +49,11 @@ describe.each(Object.keys(HOSTILE) as HostileName[])(
       const answer = HOSTILE[name];
       const server = new FakeServer();
       for (const p of ANSWERED) server.onRaw(p, answer(p));
-      app = await startApp({ prefs: { firstStart: 'true', userName: 'admin', userId: 'u-admin' }, server });
+      app = await startApp({
+        prefs: { firstStart: 'true', userName: 'admin', userId: 'u-admin' },
+        secrets: { password: 'Halvora@2026' },
+        server,
+      });
       await app.until(() => expect(app.container.querySelectorAll('.root-tab').length).toBe(4));
 
       openWindow('operation_inspect', 'operation_inspect_list_win', undefined, { delay: 0 });

@@ -15,6 +15,7 @@ import { handlers } from './handlers.ts';
 import { inspectRoutes } from './inspections.ts';
 import { mineRoutes } from './mine.ts';
 import { orderRoutes } from './orders.ts';
+import { seedDemo } from './seeding.ts';
 import { Sessions, sessionIdOf } from './sessions.ts';
 import { shellRoutes } from './shell.ts';
 
@@ -88,7 +89,10 @@ async function multipartOf(
 
 /** The demo hospital server: the client at `/`, the contract under `/ostrel/a/`. */
 export async function buildServer(config: ServerConfig, db?: Db): Promise<DemoServer> {
-  db ??= await openDb(config);
+  if (!db) {
+    db = openDb(config);
+    await seedDemo(db, config);
+  }
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   const sessions = new Sessions(db, config.sessionMinutes * 60_000);
   const sessionSeconds = Math.round(config.sessionMinutes * 60);

@@ -1,14 +1,8 @@
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { scrypt, timingSafeEqual } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { ServerConfig } from './config.ts';
-import { seedDevices } from './hospital.ts';
-import { seedInspections } from './inspections.ts';
-import { seedShortcuts } from './menu.ts';
-import { seedMessages } from './messages.ts';
-import { seedOrders } from './orders.ts';
-import { seedUsers } from './seed.ts';
 
 export type Db = Database.Database;
 
@@ -127,6 +121,10 @@ const LATER_COLUMNS: readonly [table: string, column: string, definition: string
   ['work_orders', 'details', "TEXT NOT NULL DEFAULT ''"],
   ['work_orders', 'device_id', "TEXT NOT NULL DEFAULT ''"],
   ['work_orders', 'device_table', "TEXT NOT NULL DEFAULT ''"],
+  // an inspection round's plan, device and photos
+  ['inspections', 'plan_id', "TEXT NOT NULL DEFAULT ''"],
+  ['inspections', 'device_id', "TEXT NOT NULL DEFAULT ''"],
+  ['inspections', 'files', "TEXT NOT NULL DEFAULT ''"],
 ];
 
 function addMissingColumns(db: Db): void {
@@ -139,56 +137,20 @@ function addMissingColumns(db: Db): void {
 }
 
 /** The password's hash, computed off the event loop so that other requests are answered meanwhile. */
-function hash(password: string, salt: Buffer): Promise<Buffer> {
+export function passwordHash(password: string, salt: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) =>
     scrypt(password, salt, 32, (err, key) => (err ? reject(err) : resolve(key))),
   );
 }
 
-/** Opens (and on first use creates) the demo database; the seed's users are written on every start. */
-export async function openDb(
-  config: Pick<ServerConfig, 'dataDir' | 'demoPassword' | 'timeZone'>,
-): Promise<Db> {
-  const users = await Promise.all(
-    seedUsers.map(async (u) => {
-      const salt = randomBytes(16);
-      return { u, salt, hash: await hash(config.demoPassword ?? u.password, salt) };
-    }),
-  );
+/** Opens (and on first use creates) the demo database, its tables brought up to date; `seedDemo` fills it. */
+export function openDb(config: Pick<ServerConfig, 'dataDir'>): Db {
   mkdirSync(config.dataDir, { recursive: true });
   const db = new Database(join(config.dataDir, 'halvora.db'));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   addMissingColumns(db);
-  const upsert = db.prepare(`
-    INSERT INTO users (id, username, name, pass_salt, pass_hash, rights, department, phone)
-    VALUES (@id, @username, @name, @salt, @hash, @rights, @department, @phone)
-    ON CONFLICT(id) DO UPDATE SET username = excluded.username, name = excluded.name,
-      pass_salt = excluded.pass_salt, pass_hash = excluded.pass_hash, rights = excluded.rights,
-      department = excluded.department, phone = excluded.phone`);
-  db.transaction(() => {
-    for (const { u, salt, hash } of users) {
-      upsert.run({
-        id: u.id,
-        username: u.username,
-        name: u.name,
-        salt,
-        hash,
-        rights: JSON.stringify(u.rights),
-        department: u.department,
-        phone: u.phone,
-      });
-    }
-    const device = db.prepare(`
-      INSERT OR REPLACE INTO devices (id, tbl, serial, name, place, type, factor, model, install_date)
-      VALUES (@id, @table, @serial, @name, @place, @type, @factor, @model, @installDate)`);
-    for (const d of seedDevices) device.run(d);
-  })();
-  seedMessages(db);
-  seedShortcuts(db);
-  seedOrders(db, config.timeZone);
-  seedInspections(db);
   return db;
 }
 
@@ -205,7 +167,7 @@ export async function checkPassword(
     .get(username) as (UserRow & { pass_salt: Buffer; pass_hash: Buffer }) | undefined;
   // Hash even for an unknown name so that timing does not tell names apart.
   const salt = row?.pass_salt ?? Buffer.alloc(16);
-  const given = await hash(password, salt);
+  const given = await passwordHash(password, salt);
   if (!row || !timingSafeEqual(given, row.pass_hash)) return undefined;
   const { pass_salt: _s, pass_hash: _h, ...user } = row;
   return user;

@@ -5,6 +5,8 @@ import { energyHandlers } from './energy.ts';
 import { equipmentHandlers } from './equipment.ts';
 import { inspectHandlers } from './inspections.ts';
 import { mineHandlers } from './mine.ts';
+import { orderPickerHandlers } from './order_pickers.ts';
+import { orderStatsHandlers } from './order_stats.ts';
 import { orderHandlers } from './orders.ts';
 import { plantHandlers } from './plant.ts';
 import { shellHandlers } from './shell.ts';
@@ -19,5 +21,7 @@ export const handlers: Handlers = {
   ...equipmentHandlers,
   ...plantHandlers,
   ...orderHandlers,
+  ...orderStatsHandlers,
+  ...orderPickerHandlers,
   ...inspectHandlers,
 };

@@ -11,8 +11,8 @@ import type { ServerConfig } from './config.ts';
 import type { Db } from './db.ts';
 import { type SeedDevice, seedDevices } from './hospital.ts';
 import { daysAgo, ymd } from './model.ts';
-import { daysOf, rightsOf, stampOf } from './orders.ts';
 import { photoFolder, pictureType, servePictures, storePictures } from './photos.ts';
+import { daysOf, rightsOf, stampOf } from './records.ts';
 
 export type Kind = 'xj' | 'by';
 
@@ -107,16 +107,8 @@ interface RecordRow {
   files: string;
 }
 
-/**
- * Gives the inspection rows their plan, device and photos (columns added to a database made before
- * plans existed), and hands each row without a plan one of its kind's plans and one of its devices.
- */
+/** Hands each inspection row without a plan one of its kind's plans and one of its devices. */
 export function seedInspections(db: Db): void {
-  const columns = new Set(
-    (db.prepare('PRAGMA table_info(inspections)').all() as { name: string }[]).map((c) => c.name),
-  );
-  for (const c of ['plan_id', 'device_id', 'files'])
-    if (!columns.has(c)) db.exec(`ALTER TABLE inspections ADD COLUMN ${c} TEXT NOT NULL DEFAULT ''`);
   const rows = db.prepare("SELECT id, kind FROM inspections WHERE plan_id = ''").all() as {
     id: number;
     kind: string;

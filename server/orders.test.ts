@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoServer } from './app.ts';
 import { ymd } from './model.ts';
-import { allowedCodes, daysOf, menuFragment, type OrderRec } from './orders.ts';
+import { allowedCodes, menuFragment, type OrderRec } from './orders.ts';
 import { pictureType } from './photos.ts';
+import { daysOf } from './records.ts';
 import { hospitalDaysAgo, type Post, signedIn, startDemo } from './test-client.ts';
 
 let server: DemoServer;

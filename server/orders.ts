@@ -1,20 +1,17 @@
 // Work orders: raised by a requester, assigned by a dispatcher, accepted, handled, suspended and
-// resumed by a technician, evaluated by the requester, closed by a dispatcher. Each action is checked
-// against the user's rights and the order's state and writes one line of the handling log. The menu
-// each user is offered (`userOperation`) is built from the same rules. The operations tab's figures,
-// charts and ranking are counted from the stored orders and inspections.
+// resumed by a technician, evaluated by the requester, closed by a dispatcher. One table holds every
+// action code: who may send it, from which states, its effect, its log line and its message; both the
+// menu each user is offered (`userOperation`) and the check of what is sent are read from it, so that
+// what is offered and what is accepted cannot part. The tab's statistics are `order_stats.ts`, the
+// pickers `order_pickers.ts`, the seeded orders `order_seed.ts`.
 
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { type ApiContext, fail, type Handlers, ok, type Reply, type Upload } from './api.ts';
-import { instantOf, wallClock } from './clock.ts';
+import type { Envelope } from '../src/core/net/contract/index.ts';
+import { type ApiContext, type FormOf, fail, type Handlers, ok, type Reply, type Upload } from './api.ts';
 import type { ServerConfig } from './config.ts';
 import type { Db, UserRow } from './db.ts';
-import { KINDS } from './hospital.ts';
-import { daysAgo, rand, ymd } from './model.ts';
-import { photoFolder, pictureType, servePictures, storePictures } from './photos.ts';
-import { discPng } from './png.ts';
+import { pictureType, servePictures, storePictures } from './photos.ts';
+import { DAY, dayOf, daysOf, rightsOf, stampOf } from './records.ts';
 
 export type Status =
   | 'raised'
@@ -39,6 +36,10 @@ export const STATUS_NAMES: Record<Status, string> = {
   evaluated: '已评价',
 };
 
+/** Handled to completion, and not yet finished one way or another: as the tab and the list count them. */
+export const FINISHED: readonly Status[] = ['completed', 'evaluated'];
+export const OPEN: readonly Status[] = ['raised', 'assigned', 'accepted', 'progress', 'suspended'];
+
 export const FAULT_TYPES = [
   {
     typeName: '空调故障',
@@ -62,18 +63,11 @@ export const FAULT_TYPES = [
   },
 ] as const;
 
-export const LABELS: Record<string, string> = {
-  '1': '修改',
-  '2': '指派',
-  '3': '接单',
-  '4': '处理',
-  '5': '挂起',
-  '6': '启动',
-  '7': '转回',
-  '8': '关闭',
-  '9': '评价',
-  '10': '取消',
-};
+/** The urgency levels a repair request offers, by the value it sends. */
+export const URGENCY = [
+  { value: '0', label: '一般' },
+  { value: '1', label: '紧急' },
+] as const;
 
 export interface OrderRec {
   id: number;
@@ -102,120 +96,28 @@ export interface OrderRec {
   over_at: number | null;
 }
 
-export const rightsOf = (u: UserRow): string[] => {
-  try {
-    const r: unknown = JSON.parse(u.rights);
-    return Array.isArray(r) ? r.filter((x): x is string => typeof x === 'string') : [];
-  } catch {
-    return [];
-  }
-};
-
-/** The codes `user` may send for `o` in its state, in menu order (cancel always last). */
-export function allowedCodes(user: UserRow, o: OrderRec): string[] {
-  const rights = rightsOf(user);
-  const dispatcher = rights.includes('assign');
-  const handler = rights.includes('repair') && o.solve_user === user.id;
-  const requester = o.raised_by === user.id;
-  const codes = new Set<string>();
-  const s = o.status;
-  if (s === 'raised' && (requester || dispatcher)) codes.add('1');
-  if (dispatcher && (s === 'raised' || s === 'assigned')) codes.add('2');
-  if (handler && s === 'assigned') codes.add('3');
-  if (handler && (s === 'accepted' || s === 'progress')) codes.add('4');
-  if (handler && (s === 'accepted' || s === 'progress')) codes.add('5');
-  if (handler && s === 'suspended') codes.add('6');
-  if (handler && s === 'assigned') codes.add('7');
-  if (dispatcher && !['closed', 'ignored', 'evaluated'].includes(s)) codes.add('8');
-  if (requester && s === 'completed') codes.add('9');
-  return [...codes].sort((a, b) => Number(a) - Number(b));
-}
-
-/** The menu fragment as the server's pages write it: one list item per action, calling it by its code. */
-export function menuFragment(codes: readonly string[]): string {
-  return [...codes, '10']
-    .map((c) => `<li class="mui-table-view-cell" onclick="handleWorkOrder('${c}')"><a>${LABELS[c]}</a></li>`)
-    .join('');
-}
-
-const orderOf = (db: Db, id: unknown): OrderRec | undefined =>
+export const orderOf = (db: Db, id: unknown): OrderRec | undefined =>
   typeof id === 'string' && /^\d{1,9}$/.test(id)
     ? (db.prepare('SELECT * FROM work_orders WHERE id = ?').get(Number(id)) as OrderRec | undefined)
     : undefined;
 
-const nameOf = (db: Db, id: string | null): string | undefined =>
+const nameOf = (db: Db, id: string | null | undefined): string | undefined =>
   id
     ? (db.prepare('SELECT name FROM users WHERE id = ?').get(id) as { name: string } | undefined)?.name
     : undefined;
 
-function log(db: Db, orderId: number, remarks: string, at = Date.now()): void {
+/** One line of the order's handling log. */
+export function writeLog(db: Db, orderId: number, remarks: string, at = Date.now()): void {
   db.prepare('INSERT INTO work_logs (order_id, at, remarks) VALUES (?, ?, ?)').run(orderId, at, remarks);
 }
 
-/** A stored moment as the hospital's "YYYY-MM-DD HH:mm". */
-export const stampOf = (zone: string, at: number) => {
-  const d = wallClock(zone, at);
-  return `${ymd(d)} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-};
-
-/** The day of a stored moment, as the range fields name days. */
-const dayOf = (zone: string, at: number) => ymd(wallClock(zone, at));
-
-const DAY = /^\d{4}-\d{2}-\d{2}$/;
-
-/** The days from start to end (both "YYYY-MM-DD"), at most 62; none for a senseless range. */
-export function daysOf(start: string | undefined, end: string | undefined): string[] {
-  if (!start || !end || !DAY.test(start) || !DAY.test(end) || start > end) return [];
-  const out: string[] = [];
-  const [y, m, d] = start.split('-').map(Number) as [number, number, number];
-  for (let i = 0; i < 62; i++) {
-    const day = ymd(new Date(y, m - 1, d + i));
-    if (day > end) break;
-    out.push(day);
-  }
-  return out;
+function update(db: Db, o: OrderRec, set: Partial<OrderRec>): void {
+  const keys = Object.keys(set);
+  db.prepare(`UPDATE work_orders SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`).run({
+    ...set,
+    id: o.id,
+  });
 }
-
-const FINISHED: readonly Status[] = ['completed', 'evaluated'];
-const OPEN: readonly Status[] = ['raised', 'assigned', 'accepted', 'progress', 'suspended'];
-
-function ordersIn(db: Db, days: readonly string[], zone: string): OrderRec[] {
-  if (days.length === 0) return [];
-  const set = new Set(days);
-  return (db.prepare('SELECT * FROM work_orders ORDER BY id').all() as OrderRec[]).filter((o) =>
-    set.has(dayOf(zone, o.created_at)),
-  );
-}
-
-function rangeOf(ctx: ApiContext<'app/appEmData/getOverview'>) {
-  return daysOf(ctx.fields.startDate, ctx.fields.endDate);
-}
-
-/** Evaluation levels as a satisfaction class. */
-const satisfactionOf = (avg: number) =>
-  avg >= 4.5 ? '非常满意' : avg >= 3.5 ? '满意' : avg >= 2.5 ? '一般' : '不满意';
-
-interface EvalRec {
-  order_id: number;
-  service: number | null;
-  timely: number | null;
-  result: number | null;
-}
-
-const levelAvg = (e: EvalRec) => {
-  const levels = [e.service, e.timely, e.result].filter((x): x is number => typeof x === 'number');
-  return levels.length ? levels.reduce((a, b) => a + b, 0) / levels.length : undefined;
-};
-
-const round1 = (x: number) => Math.round(x * 10) / 10;
-
-const level = (x: string | undefined) => (x !== undefined && /^[1-5]$/.test(x) ? Number(x) : null);
-
-/** The urgency levels a repair request offers, by the value it sends. */
-export const URGENCY = [
-  { value: '0', label: '一般' },
-  { value: '1', label: '紧急' },
-] as const;
 
 const cut = (t: string | undefined, max: number) => (t ?? '').trim().slice(0, max);
 
@@ -276,200 +178,276 @@ function addOrder(ctx: ApiContext<'app/appEmData/addWorkOrder'>): Reply<'app/app
     const id = Number(r.lastInsertRowid);
     const files = storePictures(ctx.config, 'orders', `o${id}`, uploads) ?? '';
     if (files) db.prepare('UPDATE work_orders SET files = ? WHERE id = ?').run(files, id);
-    log(db, id, `${stampOf(zone, now)} ${user.name} 发起报修`, now);
+    writeLog(db, id, `${stampOf(zone, now)} ${user.name} 发起报修`, now);
     return ok<Record<never, never>>({}, '保存成功');
   })();
 }
 
+// ---- the action codes
+
+const EDIT = 'app/appEmData/editWorkOrder';
+const HANDLE = 'app/appEmData/handleWorkOrder';
+const EVALUATE = 'app/appEmData/addEvaluate';
+type Carrier = typeof EDIT | typeof HANDLE | typeof EVALUATE;
+
+/** Who may send an action, by the user's rights and the user's part in the order. */
+type May = (rights: readonly string[], o: OrderRec, user: UserRow) => boolean;
+
+const dispatcher: May = (rights) => rights.includes('assign');
+/** The technician the order is assigned to. */
+const handler: May = (rights, o, user) => rights.includes('repair') && o.solve_user === user.id;
+const requester: May = (_rights, o, user) => o.raised_by === user.id;
+const anyone: May = () => true;
+
+type Refusal = Envelope<never>;
+
+/** An action the server carries out when `via`, the request that carries it, arrives. */
+export interface Transition<P extends Carrier> {
+  label: string;
+  via: P;
+  may: May;
+  from: readonly Status[];
+  /** Writes the action's effect; a refusal, with nothing written, when its fields do not allow it. */
+  apply(req: ApiContext<P>, o: OrderRec, now: number): Refusal | undefined;
+  /** Its line of the handling log, after the time stamp. */
+  log(req: ApiContext<P>): string;
+  /** The answer's message. */
+  msg: string | ((fields: FormOf<P>) => string);
+}
+
+/** An entry of the menu that sends nothing: cancel closes the menu. */
+interface MenuOnly {
+  label: string;
+  via: 'menu';
+  may: May;
+  from: readonly Status[];
+}
+
+const ALL: readonly Status[] = Object.keys(STATUS_NAMES) as Status[];
+
+/** An action that only changes the order's columns and says so in the log. */
+const plain = (
+  label: string,
+  may: May,
+  from: readonly Status[],
+  set: Partial<OrderRec>,
+  line: string,
+  msg: string,
+): Transition<typeof HANDLE> => ({
+  label,
+  via: HANDLE,
+  may,
+  from,
+  apply: ({ db }, o) => void update(db, o, set),
+  log: ({ user }) => `${user.name} ${line}`,
+  msg,
+});
+
+const level = (x: string | undefined) => (x !== undefined && /^[1-5]$/.test(x) ? Number(x) : null);
+
+/** The action codes, in menu order. */
+export const TRANSITIONS = {
+  // A waiting order changed by its requester or a dispatcher. The photos sent are the order's photos
+  // from now on (the client sends again every one it kept); a change without photos leaves it none.
+  '1': {
+    label: '修改',
+    via: EDIT,
+    may: (rights, o, user) => requester(rights, o, user) || dispatcher(rights, o, user),
+    from: ['raised'],
+    apply: ({ db, config, fields, uploads }, order) => {
+      const o = orderValues(fields, uploads);
+      if (!('title' in o)) return o;
+      const files = storePictures(config, 'orders', `o${order.id}`, uploads) ?? '';
+      db.prepare(
+        `UPDATE work_orders SET title = ?, fault_type = ?, urgent = ?, contacts = ?, contacts_tel = ?,
+        device_name = ?, place = ?, work_details = ?, details = ?, device_id = ?, device_table = ?, files = ?
+        WHERE id = ?`,
+      ).run(
+        o.title,
+        o.fault,
+        o.urgent,
+        o.contacts,
+        o.tel,
+        o.device,
+        o.place,
+        o.details,
+        o.details,
+        o.deviceId,
+        o.table,
+        files,
+        order.id,
+      );
+      return undefined;
+    },
+    log: ({ user }) => `${user.name} 修改工单`,
+    msg: '修改成功',
+  } satisfies Transition<typeof EDIT>,
+  '2': {
+    label: '指派',
+    via: HANDLE,
+    may: dispatcher,
+    from: ['raised', 'assigned'],
+    apply: ({ db, fields }, o, now) => {
+      const target = db.prepare('SELECT * FROM users WHERE id = ?').get(fields['solveUser.id'] ?? '') as
+        | UserRow
+        | undefined;
+      if (!target || !rightsOf(target).includes('repair')) return fail('请选择处理人');
+      if (!(fields.workDetails ?? '').trim()) return fail('请填写处理说明');
+      update(db, o, { status: 'assigned', solve_user: target.id, assigned_at: now });
+      return undefined;
+    },
+    log: ({ db, user, fields }) =>
+      `${user.name} 指派给 ${nameOf(db, fields['solveUser.id'])}：${(fields.workDetails ?? '').trim().slice(0, 200)}`,
+    msg: '指派成功',
+  } satisfies Transition<typeof HANDLE>,
+  '3': plain('接单', handler, ['assigned'], { status: 'accepted' }, '已接单', '接单成功'),
+  // the result "1" completes the order, "0" reports progress
+  '4': {
+    label: '处理',
+    via: HANDLE,
+    may: handler,
+    from: ['accepted', 'progress'],
+    apply: ({ db, fields }, o, now) => {
+      const done = fields.typeId === '1';
+      if (fields.typeId !== '0' && !done) return fail('请选择处理结果');
+      const details = (fields.workDetails ?? '').trim();
+      if (!details || !DAY.test(fields.startDate ?? '') || !DAY.test(fields.endDate ?? ''))
+        return fail('请填写完整信息');
+      const ids = (fields.userIds ?? '').split(',').filter((id) => id !== '');
+      const names = ids.map((id) => nameOf(db, id)).filter((n): n is string => n !== undefined);
+      update(db, o, {
+        status: done ? 'completed' : 'progress',
+        work_details: details.slice(0, 1000),
+        assist_ids: ids.join(','),
+        assist_names: names.join(','),
+        ...(done ? { over_at: now, fees: o.fees ?? 80, material: o.material ?? 35.5 } : {}),
+      });
+      return undefined;
+    },
+    log: ({ user, fields: f }) =>
+      `${user.name} ${f.typeId === '1' ? '处理完成' : '处理中'}（${f.startDate} 至 ${f.endDate}）：${(f.workDetails ?? '').trim().slice(0, 200)}`,
+    msg: (f) => (f.typeId === '1' ? '处理完成' : '已提交处理进度'),
+  } satisfies Transition<typeof HANDLE>,
+  '5': plain('挂起', handler, ['accepted', 'progress'], { status: 'suspended' }, '挂起工单', '挂起成功'),
+  '6': plain('启动', handler, ['suspended'], { status: 'progress' }, '启动工单', '启动成功'),
+  '7': plain(
+    '转回',
+    handler,
+    ['assigned'],
+    { status: 'raised', solve_user: null, assigned_at: null },
+    '转回工单',
+    '转回成功',
+  ),
+  '8': plain(
+    '关闭',
+    dispatcher,
+    ALL.filter((s) => !['closed', 'ignored', 'evaluated'].includes(s)),
+    { status: 'closed' },
+    '关闭工单',
+    '关闭成功',
+  ),
+  '9': {
+    label: '评价',
+    via: EVALUATE,
+    may: requester,
+    from: ['completed'],
+    apply: ({ db, fields }, o, now) => {
+      db.prepare(
+        'INSERT OR REPLACE INTO evaluations (order_id, service, timely, result, contents, at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(
+        o.id,
+        level(fields.serviceLevel),
+        level(fields.timelyLevel),
+        level(fields.resultLevel),
+        (fields.contents ?? '').slice(0, 1000),
+        now,
+      );
+      update(db, o, { status: 'evaluated' });
+      return undefined;
+    },
+    log: ({ user, fields: f }) => {
+      const stars = [f.serviceLevel, f.timelyLevel, f.resultLevel]
+        .map(level)
+        .map((x) => (x === null ? '-' : `${x}星`))
+        .join('/');
+      return `${user.name} 评价：${stars} ${(f.contents ?? '').slice(0, 200)}`;
+    },
+    msg: '评价成功',
+  } satisfies Transition<typeof EVALUATE>,
+  '10': { label: '取消', via: 'menu', may: anyone, from: ALL } satisfies MenuOnly,
+} as const;
+
+type Code = keyof typeof TRANSITIONS;
+const CODES = Object.keys(TRANSITIONS) as Code[];
+
+const offers = (
+  t: { may: May; from: readonly Status[] },
+  rights: readonly string[],
+  o: OrderRec,
+  user: UserRow,
+) => t.from.includes(o.status) && t.may(rights, o, user);
+
+/** The codes `user` may send for `o` in its state, in menu order (cancel, which sends nothing, left out). */
+export function allowedCodes(user: UserRow, o: OrderRec): string[] {
+  const rights = rightsOf(user);
+  return CODES.filter((c) => {
+    const t = TRANSITIONS[c];
+    return t.via !== 'menu' && offers(t, rights, o, user);
+  }).sort((a, b) => Number(a) - Number(b));
+}
+
+/** The menu fragment as the server's pages write it: one list item per action, calling it by its code. */
+export function menuFragment(codes: readonly string[]): string {
+  const closing = CODES.filter((c) => TRANSITIONS[c].via === 'menu');
+  return [...codes, ...closing]
+    .map(
+      (c) =>
+        `<li class="mui-table-view-cell" onclick="handleWorkOrder('${c}')"><a>${TRANSITIONS[c as Code].label}</a></li>`,
+    )
+    .join('');
+}
+
 /**
- * A waiting order changed by its requester or a dispatcher. The photos sent are the order's photos
- * from now on (the client sends again every one it kept); a change without photos leaves it none.
+ * Takes action `t` on order `id` when `req`'s user may in the order's state: its effect and its log line
+ * are written together, or nothing is.
  */
-function editOrder(ctx: ApiContext<'app/appEmData/editWorkOrder'>): Reply<'app/appEmData/editWorkOrder'> {
-  const { db, user, uploads } = ctx;
-  const order = orderOf(db, ctx.fields.id);
-  if (!order) return fail('工单不存在');
-  if (!allowedCodes(user, order).includes('1')) return fail('当前状态下不能修改');
-  const o = orderValues(ctx.fields, uploads);
-  if (!('title' in o)) return o;
+function take<P extends Carrier>(
+  req: ApiContext<P>,
+  id: unknown,
+  t: Transition<P> | undefined,
+  refusal: string,
+): Envelope<Record<never, never>> {
+  const { db, user } = req;
+  const o = orderOf(db, id);
+  if (!o) return fail('工单不存在');
+  if (!t || !offers(t, rightsOf(user), o, user)) return fail(refusal);
   const now = Date.now();
-  const zone = ctx.config.timeZone;
   return db.transaction(() => {
-    const files = storePictures(ctx.config, 'orders', `o${order.id}`, uploads) ?? '';
-    db.prepare(
-      `UPDATE work_orders SET title = ?, fault_type = ?, urgent = ?, contacts = ?, contacts_tel = ?,
-      device_name = ?, place = ?, work_details = ?, details = ?, device_id = ?, device_table = ?, files = ?
-      WHERE id = ?`,
-    ).run(
-      o.title,
-      o.fault,
-      o.urgent,
-      o.contacts,
-      o.tel,
-      o.device,
-      o.place,
-      o.details,
-      o.details,
-      o.deviceId,
-      o.table,
-      files,
-      order.id,
-    );
-    log(db, order.id, `${stampOf(zone, now)} ${user.name} 修改工单`, now);
-    return ok<Record<never, never>>({}, '修改成功');
+    const refused = t.apply(req, o, now);
+    if (refused) return refused;
+    writeLog(db, o.id, `${stampOf(req.config.timeZone, now)} ${t.log(req)}`, now);
+    return ok<Record<never, never>>({}, typeof t.msg === 'string' ? t.msg : t.msg(req.fields));
   })();
 }
 
+/** The action of a code sent to the handling endpoint, when that endpoint carries it. */
+function handled(code: string | undefined): Transition<typeof HANDLE> | undefined {
+  const t = code !== undefined && Object.hasOwn(TRANSITIONS, code) ? TRANSITIONS[code as Code] : undefined;
+  return t?.via === HANDLE ? t : undefined;
+}
+
+const editOrder = (req: ApiContext<typeof EDIT>) =>
+  take(req, req.fields.id, TRANSITIONS['1'], '当前状态下不能修改');
+
 export const orderHandlers: Handlers = {
-  'app/appEmData/initSelect': () =>
-    ok({
-      workType: FAULT_TYPES.map((t, i) => ({ id: String(i + 1), typeName: t.typeName })),
-      dict: URGENCY.map((u) => ({ ...u })),
-    }),
   'app/appEmData/addWorkOrder': addOrder,
-  // the equipment picker: the record tables as information sources, the devices by search and source
-  'app/appEmData/initEquipmentTable': () =>
-    ok({ list: KINDS.map((k) => ({ label: k.table, description: k.type })) }),
-  'app/appEmData/initList': ({ db, fields }) => {
-    const start = Math.max(1, Math.trunc(Number(fields.startRecode) || 1));
-    const end = Math.min(start + 99, Math.trunc(Number(fields.endRecode) || start + 19));
-    const tables = (fields.equipmentTable ?? '').split(';').filter((t) => t !== '');
-    const q = (fields.measureId ?? '').trim().toLowerCase();
-    const rows = (
-      db.prepare('SELECT id, tbl, serial, name, place FROM devices ORDER BY tbl, id').all() as {
-        id: string;
-        tbl: string;
-        serial: string;
-        name: string;
-        place: string;
-      }[]
-    ).filter(
-      (d) =>
-        (tables.length === 0 || tables.includes(d.tbl)) &&
-        (q === '' || d.serial.toLowerCase().includes(q) || d.name.toLowerCase().includes(q)),
-    );
-    const page = rows.slice(start - 1, end);
-    if (start > 1 && page.length === 0) return fail('没有更多数据');
-    return ok({ list: page.map((d) => ({ id: d.id, name: d.name, place: d.place, equipmentTable: d.tbl })) });
-  },
   'app/appEmData/addWorkOrder2': (ctx) => addOrder({ ...ctx, uploads: [] }),
   'app/appEmData/editWorkOrder': editOrder,
   'app/appEmData/editWorkOrder2': (ctx) => editOrder({ ...ctx, uploads: [] }),
-  'app/appEmData/getOverview': (ctx) => {
-    const zone = ctx.config.timeZone;
-    const days = rangeOf(ctx);
-    if (days.length === 0) return fail('日期范围不正确');
-    const orders = ordersIn(ctx.db, days, zone);
-    const set = new Set(days);
-    const jobs = (
-      ctx.db.prepare('SELECT kind, at FROM inspections').all() as { kind: string; at: number }[]
-    ).filter((j) => set.has(dayOf(zone, j.at)));
-    return ok({
-      map: {
-        total: orders.length,
-        finish: orders.filter((o) => FINISHED.includes(o.status)).length,
-        ignore: orders.filter((o) => o.status === 'ignored').length,
-        overplus: orders.filter((o) => OPEN.includes(o.status)).length,
-        xj: jobs.filter((j) => j.kind === 'xj').length,
-        by: jobs.filter((j) => j.kind === 'by').length,
-      },
-    });
-  },
-
-  'app/appEmData/workCountOver': (ctx) => {
-    const zone = ctx.config.timeZone;
-    const days = daysOf(ctx.fields.startDate, ctx.fields.endDate);
-    if (days.length === 0) return fail('日期范围不正确');
-    const orders = ordersIn(ctx.db, days, zone);
-    const seriesData = days.flatMap((day) => {
-      const of = orders.filter((o) => dayOf(zone, o.created_at) === day);
-      return [
-        { date: day.slice(5), type: '发起', value: of.length },
-        { date: day.slice(5), type: '完成', value: of.filter((o) => FINISHED.includes(o.status)).length },
-      ];
-    });
-    return ok({ seriesData });
-  },
-
-  'app/appEmData/workFinish': (ctx) => {
-    const zone = ctx.config.timeZone;
-    const days = daysOf(ctx.fields.startDate, ctx.fields.endDate);
-    if (days.length === 0) return fail('日期范围不正确');
-    const orders = ordersIn(ctx.db, days, zone);
-    const seriesData = FAULT_TYPES.flatMap((t, i) => {
-      const of = orders.filter((o) => o.fault_type === i);
-      const done = of.filter((o) => FINISHED.includes(o.status)).length;
-      const State = t.typeName.replace('故障', '');
-      return [
-        { State, type: '完成数', value: done },
-        { State, type: '未完成数', value: of.length - done },
-      ];
-    });
-    return ok({ seriesData });
-  },
-
-  'app/appEmData/workOrderOver': (ctx) => {
-    const zone = ctx.config.timeZone;
-    const days = daysOf(ctx.fields.startDate, ctx.fields.endDate);
-    if (days.length === 0) return fail('日期范围不正确');
-    const orders = ordersIn(ctx.db, days, zone);
-    const ids = new Set(orders.map((o) => o.id));
-    const evals = (
-      ctx.db.prepare('SELECT order_id, service, timely, result FROM evaluations').all() as EvalRec[]
-    ).filter((e) => ids.has(e.order_id));
-    const classes = ['非常满意', '满意', '一般', '不满意'];
-    const evaluate = classes.map((name) => ({
-      name,
-      value: evals.filter((e) => {
-        const avg = levelAvg(e);
-        return avg !== undefined && satisfactionOf(avg) === name;
-      }).length,
-    }));
-    const staff = (ctx.db.prepare('SELECT * FROM users ORDER BY id').all() as UserRow[]).filter((u) =>
-      rightsOf(u).includes('repair'),
-    );
-    const kpiList = staff
-      .map((u) => {
-        const mine = orders.filter((o) => o.solve_user === u.id);
-        const done = mine.filter((o) => FINISHED.includes(o.status) && o.over_at && o.assigned_at);
-        const hours = done.map((o) => ((o.over_at ?? 0) - (o.assigned_at ?? 0)) / 3_600_000);
-        const scores = evals
-          .filter((e) => mine.some((o) => o.id === e.order_id))
-          .map(levelAvg)
-          .filter((x): x is number => x !== undefined);
-        return {
-          user: { name: u.name },
-          workNum: mine.length,
-          overNum: done.length,
-          timelyNum: hours.length ? round1(hours.reduce((a, b) => a + b, 0) / hours.length) : 0,
-          ...(scores.length
-            ? { evaluateNum: round1((scores.reduce((a, b) => a + b, 0) / scores.length) * 20) }
-            : {}),
-        };
-      })
-      .sort((a, b) => b.overNum - a.overNum || b.workNum - a.workNum);
-    return ok({ evaluate, kpiList });
-  },
-
-  'app/appEmData/inspectLog': (ctx) => {
-    const zone = ctx.config.timeZone;
-    const days = daysOf(ctx.fields.startDate, ctx.fields.endDate);
-    if (days.length === 0) return fail('日期范围不正确');
-    const jobs = ctx.db.prepare('SELECT kind, at FROM inspections').all() as { kind: string; at: number }[];
-    const seriesData = days.flatMap((day) => [
-      {
-        time: day,
-        type: '巡检',
-        value: jobs.filter((j) => j.kind === 'xj' && dayOf(zone, j.at) === day).length,
-      },
-      {
-        time: day,
-        type: '保养',
-        value: jobs.filter((j) => j.kind === 'by' && dayOf(zone, j.at) === day).length,
-      },
-    ]);
-    return ok({ seriesData });
-  },
+  'app/appEmData/handleWorkOrder': (req) =>
+    take(req, req.fields.id, handled(req.fields.workOperation), '当前状态下不能进行此操作'),
+  'app/appEmData/addEvaluate': (req) =>
+    take(req, req.fields['workOrder.id'], TRANSITIONS['9'], '当前状态下不能评价'),
 
   'app/appEmData/workOrderList': ({ db, config, fields }) => {
     const zone = config.timeZone;
@@ -537,238 +515,12 @@ export const orderHandlers: Handlers = {
       },
     });
   },
-
-  'app/appEmData/handleWorkOrder': ({ db, config, user, fields }) => {
-    const zone = config.timeZone;
-    const o = orderOf(db, fields.id);
-    if (!o) return fail('工单不存在');
-    const code = String(fields.workOperation ?? '');
-    if (!allowedCodes(user, o).includes(code) || code === '1' || code === '9')
-      return fail('当前状态下不能进行此操作');
-    const now = Date.now();
-    const update = (set: Partial<OrderRec>) => {
-      const keys = Object.keys(set);
-      db.prepare(`UPDATE work_orders SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`).run({
-        ...set,
-        id: o.id,
-      });
-    };
-    let note: string;
-    let msg: string;
-    switch (code) {
-      case '2': {
-        const to = fields['solveUser.id'] ?? '';
-        const target =
-          (db.prepare('SELECT * FROM users WHERE id = ?').get(to) as UserRow | undefined) ?? undefined;
-        const details = (fields.workDetails ?? '').trim();
-        if (!target || !rightsOf(target).includes('repair')) return fail('请选择处理人');
-        if (!details) return fail('请填写处理说明');
-        update({ status: 'assigned', solve_user: target.id, assigned_at: now });
-        note = `${user.name} 指派给 ${target.name}：${details.slice(0, 200)}`;
-        msg = '指派成功';
-        break;
-      }
-      case '3':
-        update({ status: 'accepted' });
-        note = `${user.name} 已接单`;
-        msg = '接单成功';
-        break;
-      case '4': {
-        const done = fields.typeId === '1';
-        if (fields.typeId !== '0' && !done) return fail('请选择处理结果');
-        const details = (fields.workDetails ?? '').trim();
-        const start = fields.startDate ?? '';
-        const end = fields.endDate ?? '';
-        if (!details || !DAY.test(start) || !DAY.test(end)) return fail('请填写完整信息');
-        const ids = (fields.userIds ?? '').split(',').filter((id) => id !== '');
-        const names = ids.map((id) => nameOf(db, id)).filter((n): n is string => n !== undefined);
-        update({
-          status: done ? 'completed' : 'progress',
-          work_details: details.slice(0, 1000),
-          assist_ids: ids.join(','),
-          assist_names: names.join(','),
-          ...(done ? { over_at: now, fees: o.fees ?? 80, material: o.material ?? 35.5 } : {}),
-        });
-        note = `${user.name} ${done ? '处理完成' : '处理中'}（${start} 至 ${end}）：${details.slice(0, 200)}`;
-        msg = done ? '处理完成' : '已提交处理进度';
-        break;
-      }
-      case '5':
-        update({ status: 'suspended' });
-        note = `${user.name} 挂起工单`;
-        msg = '挂起成功';
-        break;
-      case '6':
-        update({ status: 'progress' });
-        note = `${user.name} 启动工单`;
-        msg = '启动成功';
-        break;
-      case '7':
-        update({ status: 'raised', solve_user: null, assigned_at: null });
-        note = `${user.name} 转回工单`;
-        msg = '转回成功';
-        break;
-      case '8':
-        update({ status: 'closed' });
-        note = `${user.name} 关闭工单`;
-        msg = '关闭成功';
-        break;
-      default:
-        return fail('当前状态下不能进行此操作');
-    }
-    log(db, o.id, `${stampOf(zone, now)} ${note}`, now);
-    return ok({}, msg);
-  },
-
-  'app/appEmData/emUserList': ({ db }) => {
-    const staff = (db.prepare('SELECT * FROM users ORDER BY id').all() as UserRow[]).filter((u) =>
-      rightsOf(u).includes('repair'),
-    );
-    // the handler first: the technicians before the dispatchers who may also repair
-    staff.sort((a, b) => Number(rightsOf(a).includes('assign')) - Number(rightsOf(b).includes('assign')));
-    return ok({ list: staff.map((u) => ({ id: u.id, name: u.name })) });
-  },
-
-  'app/appEmData/userList': ({ db, fields }) => {
-    const name = (fields.name ?? '').trim();
-    const users = db.prepare('SELECT id, name FROM users ORDER BY id').all() as {
-      id: string;
-      name: string;
-    }[];
-    return ok({ list: users.filter((u) => name === '' || u.name.includes(name)) });
-  },
-
-  'app/appEmData/addEvaluate': ({ db, config, user, fields }) => {
-    const zone = config.timeZone;
-    const o = orderOf(db, fields['workOrder.id']);
-    if (!o) return fail('工单不存在');
-    if (!allowedCodes(user, o).includes('9')) return fail('当前状态下不能评价');
-    const service = level(fields.serviceLevel);
-    const timely = level(fields.timelyLevel);
-    const result = level(fields.resultLevel);
-    const now = Date.now();
-    db.transaction(() => {
-      db.prepare(
-        'INSERT OR REPLACE INTO evaluations (order_id, service, timely, result, contents, at) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(o.id, service, timely, result, (fields.contents ?? '').slice(0, 1000), now);
-      db.prepare("UPDATE work_orders SET status = 'evaluated' WHERE id = ?").run(o.id);
-      const stars = [service, timely, result].map((x) => (x === null ? '-' : `${x}星`)).join('/');
-      log(
-        db,
-        o.id,
-        `${stampOf(zone, now)} ${user.name} 评价：${stars} ${(fields.contents ?? '').slice(0, 200)}`,
-        now,
-      );
-    })();
-    return ok({}, '评价成功');
-  },
 };
 
-// ---- the seed: a fortnight of orders in every state, and the inspection rounds of those days
-
-const PLACES = [
-  ['门诊楼1层大厅', '1号空调机组', 0],
-  ['住院楼3层护士站', '走廊照明回路', 1],
-  ['医技楼2层检验科', '纯水机进水管', 2],
-  ['住院楼5层配电间', '5层照明配电箱', 3],
-  ['门诊楼2层内科诊室', '诊室分体空调', 0],
-  ['行政楼1层会议室', '会议室吸顶灯', 1],
-] as const;
-
-const TITLES = ['空调不制冷', '灯管不亮', '水管渗漏', '空开频繁跳闸', '空调噪音大', '灯具闪烁'];
-
-/** Fills the order tables once, on a database without orders. */
-export function seedOrders(db: Db, zone: string, at = Date.now()): void {
-  const now = wallClock(zone, at);
-  const has = db.prepare('SELECT COUNT(*) AS n FROM work_orders').get() as { n: number };
-  if (has.n > 0) return;
-  const insert =
-    db.prepare(`INSERT INTO work_orders (title, fault_type, urgent, status, contacts, contacts_tel,
-    device_name, place, raised_by, solve_user, assist_ids, assist_names, work_details, fees, material, files,
-    details, device_id, created_at, assigned_at, over_at) VALUES (@title, @fault_type, @urgent, @status, @contacts,
-    @contacts_tel, @device_name, @place, @raised_by, @solve_user, '', '', @work_details, @fees, @material, @files,
-    @details, @device_id, @created_at, @assigned_at, @over_at)`);
-  const states: Status[] = [
-    'evaluated',
-    'completed',
-    'raised',
-    'ignored',
-    'closed',
-    'assigned',
-    'progress',
-    'evaluated',
-    'completed',
-    'suspended',
-  ];
-  db.transaction(() => {
-    for (let day = 13; day >= 1; day--) {
-      const count = 1 + Math.floor(rand(`orders:${day}`) * 3);
-      for (let k = 0; k < count; k++) {
-        const [place, device, fault] = PLACES[(day + k) % PLACES.length]!;
-        const status = states[(day * 3 + k) % states.length]!;
-        const created = instantOf(zone, daysAgo(day, now)) + (8 + k * 2) * 3_600_000;
-        const assigned = status === 'ignored' || status === 'raised' ? null : created + 1_800_000;
-        const over = FINISHED.includes(status)
-          ? created + (2 + rand(`over:${day}:${k}`) * 6) * 3_600_000
-          : null;
-        const r = insert.run({
-          title: `${place}${TITLES[(day + k) % TITLES.length]}`,
-          fault_type: fault,
-          urgent: k === 0 ? '紧急' : '一般',
-          status,
-          contacts: '王芳',
-          contacts_tel: '13800010003',
-          device_name: device,
-          place,
-          raised_by: 'u-nurse',
-          solve_user: assigned ? 'u-engineer' : null,
-          work_details: over ? '已更换损坏部件，试运行正常。' : '',
-          fees: over ? 60 + Math.round(rand(`fee:${day}:${k}`) * 100) : null,
-          material: over ? Math.round(rand(`mat:${day}:${k}`) * 2000) / 10 : null,
-          files: k === 0 ? '|/upload/orders/fault-1.png|/upload/orders/fault-2.png' : '',
-          details: `${TITLES[(day + k) % TITLES.length]}，影响正常使用，请尽快处理。`,
-          device_id: `d-seed-${((day + k) % PLACES.length) + 1}`,
-          created_at: created,
-          assigned_at: assigned,
-          over_at: over,
-        });
-        const id = Number(r.lastInsertRowid);
-        log(db, id, `${stampOf(zone, created)} 王芳 发起报修`, created);
-        if (assigned) log(db, id, `${stampOf(zone, assigned)} 陈建华 指派给 李明`, assigned);
-        if (over) log(db, id, `${stampOf(zone, over)} 李明 处理完成`, over);
-        if (status === 'evaluated') {
-          const s = 3 + Math.floor(rand(`eval:${day}:${k}`) * 3);
-          db.prepare(
-            'INSERT INTO evaluations (order_id, service, timely, result, contents, at) VALUES (?, ?, ?, ?, ?, ?)',
-          ).run(id, s, Math.max(1, s - 1), s, '维修及时', (over ?? created) + 3_600_000);
-        }
-      }
-    }
-    const job = db.prepare('INSERT INTO inspections (kind, user_id, at) VALUES (?, ?, ?)');
-    for (let day = 13; day >= 0; day--) {
-      const base = instantOf(zone, daysAgo(day, now));
-      const xj = 2 + Math.floor(rand(`xj:${day}`) * 4);
-      const by = Math.floor(rand(`by:${day}`) * 3);
-      // today's rounds only as far as the day has come: no record is later than now
-      const rounds = [
-        ...Array.from({ length: xj }, (_, i) => ['xj', base + (9 + i) * 3_600_000] as const),
-        ...Array.from({ length: by }, (_, i) => ['by', base + (14 + i) * 3_600_000] as const),
-      ];
-      for (const [kind, t] of rounds) if (t <= at) job.run(kind, 'u-engineer', t);
-    }
-  })();
-}
-
-const PHOTO_COLOURS = ['#2f8cff', '#ff6666'];
-
-/** The upload folder's photos, and the seed's two pictures written into it when missing. */
+/** The upload folder's photos. */
 export async function orderRoutes(
   app: FastifyInstance,
   config: Pick<ServerConfig, 'dataDir'>,
 ): Promise<void> {
-  const dir = photoFolder(config, 'orders');
-  PHOTO_COLOURS.forEach((c, i) => {
-    writeFileSync(join(dir, `fault-${i + 1}.png`), discPng(c, 20 + i * 8));
-  });
   servePictures(app, config, 'orders');
 }

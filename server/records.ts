@@ -1,0 +1,40 @@
+// What the work orders and the inspection records share: a user's rights, the days of a range the
+// client asks for, and a stored moment as the hospital's day and time stamp (in its time zone).
+
+import { wallClock } from './clock.ts';
+import type { UserRow } from './db.ts';
+import { ymd } from './model.ts';
+
+export const rightsOf = (u: UserRow): string[] => {
+  try {
+    const r: unknown = JSON.parse(u.rights);
+    return Array.isArray(r) ? r.filter((x): x is string => typeof x === 'string') : [];
+  } catch {
+    return [];
+  }
+};
+
+/** A stored moment as the hospital's "YYYY-MM-DD HH:mm". */
+export const stampOf = (zone: string, at: number) => {
+  const d = wallClock(zone, at);
+  return `${ymd(d)} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+};
+
+/** The day of a stored moment, as the range fields name days. */
+export const dayOf = (zone: string, at: number) => ymd(wallClock(zone, at));
+
+/** A day as the range fields send it. */
+export const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+/** The days from start to end (both "YYYY-MM-DD"), at most 62; none for a senseless range. */
+export function daysOf(start: string | undefined, end: string | undefined): string[] {
+  if (!start || !end || !DAY.test(start) || !DAY.test(end) || start > end) return [];
+  const out: string[] = [];
+  const [y, m, d] = start.split('-').map(Number) as [number, number, number];
+  for (let i = 0; i < 62; i++) {
+    const day = ymd(new Date(y, m - 1, d + i));
+    if (day > end) break;
+    out.push(day);
+  }
+  return out;
+}

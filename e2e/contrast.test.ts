@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Locator, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { qrContent, seedDevices } from '../server/hospital.ts';
-import { pageFolders } from '../src/core/runtime/names.ts';
+import { pages } from '../src/pages.ts';
 import { qrVideo } from '../src/testing/qr-image.ts';
 import { measureContrast } from './contrast.ts';
 import { fillSignIn, type Journey, shot, startJourney, swipeLeft } from './harness.ts';
@@ -294,6 +294,6 @@ describe('text contrast on every screen', () => {
     expect(low).toEqual([]);
     // every page of the index, each window's and each frame's, under whichever window showed it
     const reached = new Set([...seen.values()].flatMap((s) => [...s]));
-    expect(Object.keys(pageFolders).filter((p) => !reached.has(p))).toEqual([]);
+    expect(Object.keys(pages).filter((p) => !reached.has(p))).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
 declare module 'virtual:halvora-extra-pages' {
-  const pages: import('./core/runtime/windows.ts').PageIndex;
+  const pages: import('./core/runtime/windows.ts').PageModules;
   export default pages;
 }

@@ -1,9 +1,9 @@
-// Probe pages of the runtime journey, added to the page index of the e2e build only: a root with one
+// Probe pages of the runtime journey, standing in for three pages' modules in the e2e build only: a root with one
 // button and two stacked windows, to drive real windows, headers and history in a real browser.
 import { html } from 'lit-html';
 import type { UploadReport } from '../../src/core/net/request.ts';
 import { definePage, type Page } from '../../src/core/runtime/page.ts';
-import type { PageIndex } from '../../src/core/runtime/windows.ts';
+import type { PageModules } from '../../src/core/runtime/windows.ts';
 import { _openWin } from '../../src/core/runtime/windows.ts';
 
 interface RootState {
@@ -54,7 +54,7 @@ const second = definePage('fun_setting_win', {
   },
 });
 
-const pages: PageIndex = {
+const pages: PageModules = {
   index: () => Promise.resolve({ default: root }),
   mine_about_win: () => Promise.resolve({ default: first }),
   fun_setting_win: () => Promise.resolve({ default: second }),

@@ -107,14 +107,17 @@ describe('the application tab', () => {
     for (const [i, p] of FOUR.entries()) server.on(p, { success: false, msg: `失败${i + 1}` });
     const opened: unknown[] = [];
     const real = pages.energy_ac_water_win;
-    (pages as Record<string, unknown>).energy_ac_water_win = () =>
-      Promise.resolve({
-        default: definePage('energy_ac_water_win' as PageName, {
-          load: (p) => {
-            opened.push(p.params);
-          },
+    (pages as Record<string, unknown>).energy_ac_water_win = {
+      ...real,
+      module: () =>
+        Promise.resolve({
+          default: definePage('energy_ac_water_win' as PageName, {
+            load: (p) => {
+              opened.push(p.params);
+            },
+          }),
         }),
-      });
+    };
     try {
       const t = await tab(server);
       await app.until(() => expect(t.captions()).toEqual(['失败1', '失败2', '失败3', '失败4']));

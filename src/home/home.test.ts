@@ -254,10 +254,14 @@ describe('the home tab', () => {
 
   it('opens a server shortcut only through the page index, with its parameters', async () => {
     const opened: unknown[] = [];
-    (pages as Record<string, unknown>).operation_list_win = () =>
-      Promise.resolve({
-        default: definePage('operation_list_win' as PageName, { load: (p) => void opened.push(p.params) }),
-      });
+    const real = pages.operation_list_win;
+    (pages as Record<string, unknown>).operation_list_win = {
+      ...real,
+      module: () =>
+        Promise.resolve({
+          default: definePage('operation_list_win' as PageName, { load: (p) => void opened.push(p.params) }),
+        }),
+    };
     try {
       const h = await home(
         new FakeServer().on('app/appMineData/getFastMenu', {
@@ -281,7 +285,7 @@ describe('the home tab', () => {
       await app.until(() => expect(opened).toEqual([{ type: 0 }]));
       expect(app.nav.windowNames).toEqual(['root', 'operation_list']);
     } finally {
-      delete (pages as Record<string, unknown>).operation_list_win;
+      (pages as Record<string, unknown>).operation_list_win = real;
     }
   });
 

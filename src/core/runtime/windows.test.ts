@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pages as table } from '../../pages.ts';
 import { createTestEngine, type TestEngine } from '../../testing/fake-engine.ts';
 import type { PageName } from './names.ts';
 import { definePage, type Page, type PageDefinition } from './page.ts';
@@ -10,6 +11,7 @@ import {
   type Navigator,
   openWindow,
   type PageIndex,
+  type PageModules,
   pageFromRootPath,
   send,
   startNavigator,
@@ -35,8 +37,15 @@ function def<N extends PageName>(
   });
 }
 
+/** The rows of the client's page table, with these modules in place of the pages' own. */
+function rows(modules: PageModules): PageIndex {
+  return Object.fromEntries(
+    Object.entries(modules).map(([n, module]) => [n, { ...table[n as PageName], module }]),
+  );
+}
+
 function index(defs: PageDefinition[], names: PageName[]): PageIndex {
-  return Object.fromEntries(names.map((n, i) => [n, () => Promise.resolve({ default: defs[i]! })]));
+  return rows(Object.fromEntries(names.map((n, i) => [n, () => Promise.resolve({ default: defs[i]! })])));
 }
 
 const latest = (name: string) => loaded.get(name)?.at(-1);
@@ -193,7 +202,10 @@ describe('page modules', () => {
       <N extends PageName>(name: N) =>
       () =>
         new Promise<{ default: PageDefinition<N> }>((r) => setTimeout(() => r({ default: def(name) }), 0));
-    nav = startNavigator(container, { index: slow('index'), energy_report_win: slow('energy_report_win') });
+    nav = startNavigator(
+      container,
+      rows({ index: slow('index'), energy_report_win: slow('energy_report_win') }),
+    );
     nav.preload('energy_report_win');
     openWindow('root', 'index', undefined, { reload: false, delay: 0 });
     await vi.waitFor(() => expect(loads('index')).toBe(1));
@@ -207,9 +219,12 @@ describe('page modules', () => {
 describe('the page index', () => {
   it('pairs each page name with its own module: another page’s is a type error, and opens nothing', async () => {
     const wrong: PageIndex = {
-      index: () => Promise.resolve({ default: def('index') }),
-      // @ts-expect-error the sign-in page mapped to the root page's module
-      login_win: () => import('../../shell/index.ts'),
+      index: { ...table.index, module: () => Promise.resolve({ default: def('index') }) },
+      login_win: {
+        ...table.login_win,
+        // @ts-expect-error the sign-in page mapped to the root page's module
+        module: () => import('../../shell/index.ts'),
+      },
     };
     expect(Object.keys(wrong)).toEqual(['index', 'login_win']);
     engine = createTestEngine();
@@ -219,10 +234,13 @@ describe('the page index', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
       // an index that gets past the type check (a cast, the probe pages) still opens only matching pages
-      startNavigator(container, {
-        index: () => Promise.resolve({ default: def('index') }),
-        login_win: () => Promise.resolve({ default: def('index') }),
-      } as unknown as PageIndex);
+      startNavigator(
+        container,
+        rows({
+          index: () => Promise.resolve({ default: def('index') }),
+          login_win: () => Promise.resolve({ default: def('index') }),
+        } as unknown as PageModules),
+      );
       openWindow('root', 'index', undefined, { reload: false, delay: 0 });
       openWindow('login', 'login_win', undefined, { reload: false, delay: 0 });
       await vi.waitFor(() => expect(error).toHaveBeenCalledOnce());
@@ -593,7 +611,8 @@ describe('frames', () => {
 });
 
 describe('root-relative pages', () => {
-  const known = (n: string): n is PageName => ['fun_setting_win', 'energy_classify_win'].includes(n);
+  const known = (n: string) =>
+    ['fun_setting_win', 'energy_classify_win'].includes(n) ? table[n as PageName] : undefined;
   it.each([
     ['mine/fun_setting_win.html', 'fun_setting_win'],
     ['/mine/fun_setting_win.html', 'fun_setting_win'],

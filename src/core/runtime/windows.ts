@@ -1,24 +1,36 @@
 import {
   type AppEvents,
   type EventName,
+  type PageFacts,
   type PageName,
   type PageParams,
   type PagesOf,
-  pageFolders,
   type WindowName,
-  windowPages,
   windowsWithoutBack,
 } from './names.ts';
 import { type FrameSpec, PageContext, type PageDefinition, type PageHost, pageQueue } from './page.ts';
 import { engine } from './platform.ts';
 
-/**
- * The client's own pages: name to lazy module, each name to a module defining that very page (the
- * definition's brand). A page not built yet is absent and opens blank.
- */
-export type PageIndex = { [N in PageName]?: () => Promise<{ default: PageDefinition<N> }> };
+/** A page's lazy module, which defines that very page (the definition's brand). */
+export type PageModule<N extends PageName = PageName> = () => Promise<{ default: PageDefinition<N> }>;
 
-type AnyModule = () => Promise<{ default: PageDefinition }>;
+/** A page's row of the page table: its module with the facts of the table. */
+export interface PageRow<N extends PageName = PageName> extends PageFacts {
+  readonly module: PageModule<N>;
+  readonly params?: PageParams<N>;
+}
+
+/** The page table: every page, each with a row of its own. */
+export type PageTable = { readonly [N in PageName]: PageRow<N> };
+
+/**
+ * The pages a navigator opens (the table, or a test's few pages); a page absent from it opens
+ * nothing (frames: blank).
+ */
+export type PageIndex = { [N in PageName]?: PageRow<N> };
+
+/** Modules standing in for some pages' own (the e2e build's probe pages). */
+export type PageModules = { [N in PageName]?: PageModule<N> };
 
 type Params = Readonly<Record<string, string | number | undefined>>;
 
@@ -83,7 +95,7 @@ export class Navigator implements PageHost {
   }
 
   private module(page: PageName): Promise<PageDefinition> | undefined {
-    return (this.pages[page] as AnyModule | undefined)?.().then((mod) => {
+    return (this.pages[page]?.module as PageModule | undefined)?.().then((mod) => {
       // an index built around the type check (a cast, a virtual module) still opens only its own page
       if (mod.default.name !== page) throw new Error(`page ${page} is defined as ${mod.default.name}`);
       this.modules.set(page, mod.default);
@@ -91,8 +103,13 @@ export class Navigator implements PageHost {
     });
   }
 
+  /** The row of one of the index's pages, by a name from anywhere (undefined for any other). */
+  rowOf(name: string): PageFacts | undefined {
+    return this.isKnownPage(name) ? this.pages[name] : undefined;
+  }
+
   isKnownPage(name: string): name is PageName {
-    return Object.hasOwn(this.pages, name) && Object.hasOwn(pageFolders, name);
+    return Object.hasOwn(this.pages, name);
   }
 
   openWin(name: string, page: PageName, params: Params | undefined, opts: OpenOptions): void {
@@ -458,26 +475,24 @@ export function openWindow<W extends WindowName, P extends PagesOf<W>>(
  */
 export function pageFromRootPath(
   url: string,
-  isKnown: (name: string) => name is PageName,
+  rowOf: (name: string) => PageFacts | undefined,
 ): PageName | undefined {
   if (typeof url !== 'string' || /[\\?#:%\s]/.test(url)) return undefined;
   const parts = url.replace(/^\.?\//, '').split('/');
   if (parts.length > 2 || parts.some((p) => p === '' || p === '.' || p === '..')) return undefined;
   const file = (parts.at(-1) ?? '').replace(/\.html$/, '');
-  if (!isKnown(file)) return undefined;
-  if (parts.length === 2 && parts[0] !== pageFolders[file]) return undefined;
-  return file;
+  const row = rowOf(file);
+  if (!row) return undefined;
+  if (parts.length === 2 && parts[0] !== row.menuFolder) return undefined;
+  return file as PageName;
 }
 
 /** Windows that no path from the server may open: the main screen and the sign-in form. */
 const NOT_FROM_SERVER: ReadonlySet<string> = new Set<WindowName>(['root', 'login']);
 
-/** Whether `name` is a window of the window index that may show `page` (never `root` or `login`). */
-export function mayOpenFromRoot(name: string, page: PageName): boolean {
-  if (typeof name !== 'string' || !Object.hasOwn(windowPages, name) || NOT_FROM_SERVER.has(name))
-    return false;
-  const shown: readonly PageName[] = windowPages[name as WindowName];
-  return shown.includes(page);
+/** Whether `name` is one of the windows that show the page of `row` (never `root` or `login`). */
+export function mayOpenFromRoot(name: string, row: PageFacts): boolean {
+  return typeof name === 'string' && !NOT_FROM_SERVER.has(name) && row.windows.includes(name);
 }
 
 /**
@@ -486,8 +501,9 @@ export function mayOpenFromRoot(name: string, page: PageName): boolean {
  */
 export function _openWinRoot(name: string, url: string, params?: Params): boolean {
   const n = navigator();
-  const page = pageFromRootPath(url, (p): p is PageName => n.isKnownPage(p));
-  if (!page || !mayOpenFromRoot(name, page)) return false;
+  const page = pageFromRootPath(url, (p) => n.rowOf(p));
+  const row = page && n.rowOf(page);
+  if (!page || !row || !mayOpenFromRoot(name, row)) return false;
   n.openWin(name, page, params, standardOptions());
   return true;
 }

@@ -340,8 +340,12 @@ describe('the phone’s back key on a form holding input', () => {
       Promise.resolve({ default: definePage(name, { title: name, load }) });
     let entered = true;
     const nav = startNavigator(container, {
-      index: page('index', () => {}),
-      fun_setting_win: page('fun_setting_win', (p) => p.guardLeave(() => entered)),
+      index: { windows: ['root'], menuFolder: 'shell', module: page('index', () => {}) },
+      fun_setting_win: {
+        windows: ['fun_setting'],
+        menuFolder: 'mine',
+        module: page('fun_setting_win', (p) => p.guardLeave(() => entered)),
+      },
     } as PageIndex);
     try {
       openWindow('root', 'index', undefined, { reload: false, delay: 0 });

@@ -4,10 +4,10 @@ import { cylinderOption } from '../core/charts/columns.ts';
 import { GetDateStr } from '../core/format.ts';
 import type { AnswerOf, Envelope, NamedValue } from '../core/net/contract/index.ts';
 import type { ChartHandle, Painting } from '../core/runtime/chart_area.ts';
+import { ask, type Latest } from '../core/runtime/latest.ts';
 import type { Page } from '../core/runtime/page.ts';
 import { _openWin } from '../core/runtime/windows.ts';
 import { chartCard } from '../core/ui/chart_card.ts';
-import { ask, type Latest } from '../core/ui/latest.ts';
 import { type HeadValues, type Kind, onHead } from './classify_head.ts';
 
 // The electricity view: the now, yesterday and the last seven days of the whole hospital, each chart

@@ -2,11 +2,11 @@ import { html, type TemplateResult } from 'lit-html';
 import type { LineSettings } from '../core/charts/charts.ts';
 import type { AnswerOf, Envelope, TimedValue } from '../core/net/contract/index.ts';
 import type { ChartHandle, Painting } from '../core/runtime/chart_area.ts';
+import { ask, type Latest } from '../core/runtime/latest.ts';
 import type { Page } from '../core/runtime/page.ts';
 import { chartCard } from '../core/ui/chart_card.ts';
 import { type Choice, dropDown, optionsOf, replaced, selectedId } from '../core/ui/choice.ts';
 import { type DateRange, dateRangeFields } from '../core/ui/date_range.ts';
-import { ask, type Latest } from '../core/ui/latest.ts';
 import type { Charts } from './classify_electric.ts';
 import { type HeadValues, type Kind, onHead } from './classify_head.ts';
 

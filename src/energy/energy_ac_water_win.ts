@@ -3,11 +3,11 @@ import { type LineSettings, LOADING } from '../core/charts/charts.ts';
 import { GetDateStr, judgeValue, showPart } from '../core/format.ts';
 import type { AnswerOf, DayFigures, UnitState } from '../core/net/contract/index.ts';
 import type { ChartHandle, Painting } from '../core/runtime/chart_area.ts';
+import { ask, type Latest } from '../core/runtime/latest.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { chartCard } from '../core/ui/chart_card.ts';
 import { dateField } from '../core/ui/date_range.ts';
 import { dayAccepted } from '../core/ui/day.ts';
-import { ask, type Latest } from '../core/ui/latest.ts';
 import { alarmState, modeState } from '../core/ui/unit_state.ts';
 import './plant.css';
 

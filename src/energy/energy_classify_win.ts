@@ -1,8 +1,8 @@
 import { html } from 'lit-html';
 import { LOADING } from '../core/charts/charts.ts';
+import type { Latest } from '../core/runtime/latest.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { lastSevenDays, rangeAccepted } from '../core/ui/date_range.ts';
-import type { Latest } from '../core/ui/latest.ts';
 import { slidingStrip, tabStrip } from '../core/ui/tabs.ts';
 import { type Charts, ELECTRIC_CHARTS, electricView, refreshElectric } from './classify_electric.ts';
 import { type HeadValues, headCard, KINDS, type Kind, noFigures } from './classify_head.ts';

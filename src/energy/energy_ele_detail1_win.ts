@@ -3,11 +3,11 @@ import { type LineSettings, LOADING } from '../core/charts/charts.ts';
 import { GetDateStr } from '../core/format.ts';
 import type { AnswerOf } from '../core/net/contract/index.ts';
 import type { ChartHandle, Painting } from '../core/runtime/chart_area.ts';
+import { ask, type Latest } from '../core/runtime/latest.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { chartCard } from '../core/ui/chart_card.ts';
 import { type Choice, dropDown, type Option, optionsOf, selectedId } from '../core/ui/choice.ts';
 import { dateField } from '../core/ui/date_range.ts';
-import { ask, type Latest } from '../core/ui/latest.ts';
 import './energy.css';
 
 // Electric load: the load curves of one day for an electricity item and for its sub-items.

@@ -3,6 +3,7 @@ import { LOADING } from '../core/charts/charts.ts';
 import { columnsOption } from '../core/charts/columns.ts';
 import type { AnswerOf } from '../core/net/contract/index.ts';
 import type { ChartHandle, Painting } from '../core/runtime/chart_area.ts';
+import { ask, type Latest } from '../core/runtime/latest.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { chartCard } from '../core/ui/chart_card.ts';
 import { type Choice, dropDown, type Option, optionsOf, selectedId } from '../core/ui/choice.ts';
@@ -13,7 +14,6 @@ import {
   lastSevenDays,
   rangeAccepted,
 } from '../core/ui/date_range.ts';
-import { ask, type Latest } from '../core/ui/latest.ts';
 import './energy.css';
 
 // Electricity consumption over a date range for an electricity item: peak and valley, day by day, and

@@ -2,10 +2,10 @@ import { html } from 'lit-html';
 import { type LineSettings, LOADING } from '../core/charts/charts.ts';
 import type { AnswerOf } from '../core/net/contract/index.ts';
 import type { ChartHandle, Painting } from '../core/runtime/chart_area.ts';
+import { ask, type Latest } from '../core/runtime/latest.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { chartCard } from '../core/ui/chart_card.ts';
 import { type DateRange, dateField, lastSevenDays, rangeAccepted } from '../core/ui/date_range.ts';
-import { ask, type Latest } from '../core/ui/latest.ts';
 import './usage.css';
 
 // How many devices were switched on, day by day over a range of at most about two weeks. Also opened

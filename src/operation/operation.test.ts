@@ -127,6 +127,53 @@ describe('the operations tab', () => {
     });
   });
 
+  it('shows the newer range after two quick changes, the older range’s answers arriving last', async () => {
+    const s = tabServer();
+    await openTab(s);
+    const [older, newer] = [GetDateStr(-10), GetDateStr(-3)];
+    // each range has its own figures, ranking and chart outcome; the older range's answers wait
+    const held: (() => void)[] = [];
+    const by = <T>(start: unknown, o: () => T, n: () => T): T | Promise<T> =>
+      start === older ? new Promise<T>((r) => held.push(() => r(o()))) : n();
+    s.on('app/appEmData/getOverview', (q) =>
+      by(
+        q.fields.startDate,
+        () => ok({ map: { total: 100, finish: 1, ignore: 1, overplus: 1, xj: 1, by: 1 } }),
+        () => ok({ map: { total: 200, finish: 2, ignore: 2, overplus: 2, xj: 2, by: 2 } }),
+      ),
+    );
+    const ranking = (name: string) => ok({ evaluate: [], kpiList: [{ user: { name }, workNum: 1 }] });
+    s.on('app/appEmData/workOrderOver', (q) =>
+      by(
+        q.fields.startDate,
+        () => ranking('旧范围'),
+        () => ranking('新范围'),
+      ),
+    );
+    s.on('app/appEmData/workFinish', (q) =>
+      by<{ success: boolean; msg: string }>(
+        q.fields.startDate,
+        () => ({ success: false, msg: '旧范围失败' }),
+        () => ok({ seriesData: [] }),
+      ),
+    );
+    const total = () => tab()!.querySelector('.op-figure-value')?.textContent;
+    const staff = () =>
+      [...tab()!.querySelectorAll('.op-ranking tbody td:nth-child(2)')].map((c) => c.textContent);
+    setDate(0, older);
+    await app.until(() => expect(s.sent('app/appEmData/getOverview')).toHaveLength(2));
+    setDate(0, newer);
+    await app.until(() => expect(total()).toBe('200'));
+    expect(staff()).toEqual(['新范围']);
+    expect(held).toHaveLength(3);
+    for (const answer of held) answer();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(total()).toBe('200');
+    expect(staff()).toEqual(['新范围']);
+    expect([...tab()!.querySelectorAll('.hv-caption')].map((c) => c.textContent)).not.toContain('旧范围失败');
+    expect(dates().map((d) => d.value)).toEqual([newer, GetDateStr(0)]);
+  });
+
   it('shows a refused chart’s message and keeps the ranking; a refused overview says so in a toast', async () => {
     const s = tabServer()
       .on('app/appEmData/workFinish', { success: false, msg: '统计失败' })

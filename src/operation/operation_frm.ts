@@ -59,20 +59,30 @@ export function load(page: Page, s: State): void {
   const fields = { startDate: s.range.start, endDate: s.range.end };
   s.captions = CHART_TITLES.map(() => LOADING);
   s.shown = CHART_TITLES.map(() => undefined);
-  page._ajax('app/appEmData/getOverview', fields, (a) => onOverview(page, s, a));
-  page._ajax('app/appEmData/workCountOver', fields, (a) =>
-    onChart(s, 0, a, () => ({ option: countColumns(a.body?.seriesData ?? []) })),
+  // an older range's answers arriving after a newer range was asked for are dropped
+  const current = page.latest('range');
+  page._ajax('app/appEmData/getOverview', fields, (a) => current() && onOverview(page, s, a));
+  page._ajax(
+    'app/appEmData/workCountOver',
+    fields,
+    (a) => current() && onChart(s, 0, a, () => ({ option: countColumns(a.body?.seriesData ?? []) })),
   );
-  page._ajax('app/appEmData/workOrderOver', fields, (a) => onOrderOver(s, a));
-  page._ajax('app/appEmData/workFinish', fields, (a) =>
-    onChart(s, 1, a, () => ({ option: finishBars(a.body?.seriesData ?? []) })),
+  page._ajax('app/appEmData/workOrderOver', fields, (a) => current() && onOrderOver(s, a));
+  page._ajax(
+    'app/appEmData/workFinish',
+    fields,
+    (a) => current() && onChart(s, 1, a, () => ({ option: finishBars(a.body?.seriesData ?? []) })),
   );
-  page._ajax('app/appEmData/inspectLog', fields, (a) =>
-    onChart(s, 3, a, () => ({
-      preset: 'line1',
-      series: a.body?.seriesData ?? [],
-      settings: INSPECT_SETTINGS,
-    })),
+  page._ajax(
+    'app/appEmData/inspectLog',
+    fields,
+    (a) =>
+      current() &&
+      onChart(s, 3, a, () => ({
+        preset: 'line1',
+        series: a.body?.seriesData ?? [],
+        settings: INSPECT_SETTINGS,
+      })),
   );
 }
 

@@ -1,12 +1,12 @@
 import { html } from 'lit-html';
 import { dayBeginsAfter } from '../core/format.ts';
 import type { AnswerOf } from '../core/net/contract/index.ts';
+import { ask, type Latest } from '../core/runtime/latest.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { openWindow, send } from '../core/runtime/windows.ts';
 import { type Choice, dropDown, type Option, selectedId } from '../core/ui/choice.ts';
 import { dateField } from '../core/ui/date_range.ts';
 import { formRow, type SendEnd, type Sending, sendOnce } from '../core/ui/form.ts';
-import { ask, type Latest } from '../core/ui/latest.ts';
 import {
   emptyStrip,
   type PhotoStrip,

@@ -391,3 +391,23 @@ describe('deviceControl', () => {
     expect(outcomes).toHaveLength(3);
   });
 });
+
+describe('latest', () => {
+  it('keeps only the newest request of a part current, each part and each page counting on its own', () => {
+    const other = new PageContext(
+      {} as PageHost,
+      'mine_frm',
+      'root',
+      'mine_frm',
+      {},
+      document.createElement('div'),
+    );
+    const first = page.latest('range');
+    const tab = page.latest('tab');
+    const elsewhere = other.latest('range');
+    expect(first()).toBe(true);
+    const second = page.latest('range');
+    expect([first(), second(), tab(), elsewhere()]).toEqual([false, true, true, true]);
+    other.dispose();
+  });
+});

@@ -21,6 +21,7 @@ import {
   lightChart,
   type Painting,
 } from './chart_area.ts';
+import { ask, type Latest } from './latest.ts';
 import type { AppEvents, EventName, PageName, PageParams } from './names.ts';
 import { engine } from './platform.ts';
 import { TaskQueue } from './queue.ts';
@@ -230,6 +231,18 @@ export class PageContext<N extends PageName = PageName> {
     fn: (outcome: ControlOutcome) => void | Promise<void>,
   ): void {
     void sendControl(operation, devices).then((outcome) => this.#queue.push(() => fn(outcome)));
+  }
+
+  /** The latest request of each part of this page, for `latest`. */
+  readonly #latest: Latest = {};
+
+  /**
+   * Counts a new request of `part` of this page; the function returned tells whether it is still the
+   * latest, so that an older answer arriving last is dropped. A screen that asks again with new fields
+   * (a range, a tab, a selection) checks it in each handler of the round: `(a) => current() && on(a)`.
+   */
+  latest(part: string): () => boolean {
+    return ask(this.#latest, part);
   }
 
   // ---- the queue

@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { Envelope, Paging } from '../net/contract/index.ts';
+import { ask, type Latest } from '../runtime/latest.ts';
 import type { Page } from '../runtime/page.ts';
 
 // A paged list: records 20 at a time, the first page on `first()`, a further page each time the user
@@ -80,15 +81,16 @@ export function pagedList<Row>(
   request: (paging: Paging, answer: (a: Envelope<{ list?: Row[] }>) => void, unanswered: () => void) => void,
   opts: { quiet?: boolean } = {},
 ): { first(): void } {
-  /** Counts the first pages asked for: answers to requests sent before the latest one are dropped. */
-  let reloads = 0;
+  /** The first pages asked for: answers to requests sent before the latest one are dropped. */
+  const latest: Latest = {};
+  let current = ask(latest, 'first');
   /** A first page is on its way. */
   let reloading = false;
   const toTop = () => {
     page.root.scrollTop = 0;
   };
   const load = (first: boolean) => {
-    const reload = reloads;
+    const stillCurrent = current;
     const progress = opts.quiet
       ? { close: () => {} }
       : page.progress({ title: '搜索中', text: '稍等片刻哦', modal: true });
@@ -97,7 +99,7 @@ export function pagedList<Row>(
       if (over) return;
       over = true;
       progress.close();
-      if (reload !== reloads) return;
+      if (!stillCurrent()) return;
       if (first) {
         toTop();
         reloading = false;
@@ -119,7 +121,7 @@ export function pagedList<Row>(
   });
   return {
     first() {
-      reloads++;
+      current = ask(latest, 'first');
       reloading = true;
       toTop();
       list.paging = { startRecode: 1, endRecode: PAGE_SIZE };

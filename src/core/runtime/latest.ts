@@ -1,5 +1,7 @@
 // Which answer a part of a screen shows when the user asks again before the last answer came: the
-// answer to the latest request of that part, whatever order the answers arrive in.
+// answer to the latest request of that part, whatever order the answers arrive in. A page keeps a
+// record of its own (`page.latest(part)`); a screen whose handlers are tested on its state alone keeps
+// the record in its state and asks with `ask`.
 
 /** The latest request number of each part of a screen. */
 export type Latest = Record<string, number>;

@@ -4,7 +4,7 @@ import type { AnalysisHead, AnswerOf } from '../core/net/contract/index.ts';
 import type { ChartHandle, Painting } from '../core/runtime/chart_area.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { chartCard } from '../core/ui/chart_card.ts';
-import { type Choice, dropDown, optionsOf, selectedId } from '../core/ui/choice.ts';
+import { type Choice, dropDown, firstOfList, selectedId } from '../core/ui/choice.ts';
 import { type DateRange, dateRangeFields, lastSevenDays, rangeAccepted } from '../core/ui/date_range.ts';
 import { ask, type Latest } from '../core/ui/latest.ts';
 import { slidingStrip, tabStrip } from '../core/ui/tabs.ts';
@@ -108,13 +108,14 @@ export function onList(
   tab: Tab,
   a: AnswerOf<'app/appEnergyAnalysis/getOfficeList'>,
 ): void {
-  if (a.success !== true) {
-    page.toast(a.msg ?? '');
-    return;
-  }
-  const options = optionsOf(a.body?.list ?? []);
-  s.views[tab].choice = { options, index: options.length ? 0 : -1 };
-  refresh(page, s, tab);
+  firstOfList(
+    page,
+    a,
+    (c) => {
+      s.views[tab].choice = c;
+    },
+    () => refresh(page, s, tab),
+  );
 }
 
 /** Head figures, trend and distribution, one after the other, for the selection and the range. */

@@ -6,9 +6,10 @@ import { definePage, type Page } from '../core/runtime/page.ts';
 import { chartCard } from '../core/ui/chart_card.ts';
 import { type Choice, dropDown, firstOfList, selectedId } from '../core/ui/choice.ts';
 import { type DateRange, dateRangeFields, lastSevenDays, rangeAccepted } from '../core/ui/date_range.ts';
+import { figureBlock } from '../core/ui/figure.ts';
 import { ask, type Latest } from '../core/ui/latest.ts';
 import { slidingStrip, tabStrip } from '../core/ui/tabs.ts';
-import { asReceived, DAILY_LINE, figure, NO_FIGURE, sc4 } from './analysis_parts.ts';
+import { asReceived, DAILY_LINE, NO_FIGURE, sc4 } from './analysis_parts.ts';
 import './analysis.css';
 
 // Energy analysis: water and electricity of one department or one building over a range, with the
@@ -185,7 +186,7 @@ function headCard(tab: Tab, v: View, a: Actions) {
       ${dateRangeFields(v.range, { start: (x) => a.date(tab, 'start', x), end: (x) => a.date(tab, 'end', x) })}
       ${dropDown(v.choice, tab === 1 ? '部门' : '区域', (i) => a.pick(tab, i))}
     </div>
-    <div class="ana-figures">${FIGURES.map((f, i) => figure(f.label, v.figures[i] ?? NO_FIGURE, f.unit))}</div>
+    <div class="ana-figures">${FIGURES.map((f, i) => figureBlock(f.label, v.figures[i] ?? NO_FIGURE, f.unit))}</div>
   </div>`;
 }
 

@@ -71,8 +71,8 @@ describe('energy analysis, comparison and the report', () => {
     expect(asked[1]!.fields).toEqual({ typeId: '1', id: 'o01', ...week });
     expect(asked[2]!.fields).toEqual({ 'office.id': 'o01', ...week });
     const head = page.locator(`${ANALYSE} .hv-slides-panel`).first();
-    await expect.poll(() => head.locator('.ana-figure-value').first().textContent()).toMatch(/^\d/);
-    expect(await head.locator('.ana-figure-label').allTextContents()).toEqual([
+    await expect.poll(() => head.locator('.hv-figure-value').first().textContent()).toMatch(/^\d/);
+    expect(await head.locator('.hv-figure-label').allTextContents()).toEqual([
       '水电总成本',
       '电耗成本',
       '水耗成本',
@@ -226,7 +226,7 @@ describe('energy analysis, comparison and the report', () => {
         .first()
         .getByRole('tab', { name: label, exact: true })
         .click();
-      const values = await page.locator(`${REPORT} .rep-${k} .ana-figure-value`).allTextContents();
+      const values = await page.locator(`${REPORT} .rep-${k} .hv-figure-value`).allTextContents();
       expect(values).toHaveLength(4);
       for (const v of values) expect(v).toMatch(/^-?\d/);
     }

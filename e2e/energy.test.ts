@@ -73,12 +73,12 @@ describe('energy classification statistics', () => {
     ]);
     expect(await page.locator(`${group(1)} .hv-caption`).allTextContents()).toEqual(['', '', '', '']);
     const head = page.locator(`${CLASSIFY} .hv-slides-panel`).first();
-    expect(await head.locator('.cls-figure-label').allTextContents()).toEqual([
+    expect(await head.locator('.hv-figure-label').allTextContents()).toEqual([
       '昨日总能耗',
       '昨日总成本',
       '当前实时',
     ]);
-    for (const v of await head.locator('.cls-figure-value').allTextContents()) expect(v).toMatch(/^\d/);
+    for (const v of await head.locator('.hv-figure-value').allTextContents()) expect(v).toMatch(/^\d/);
     // the 3-D columns: seven cylinders of three shapes each
     const trend = page.locator(`${group(1)} .hv-card:nth-of-type(3) .hv-chart`);
     await page.waitForTimeout(GROWN_MS);

@@ -23,11 +23,11 @@ async function figures(page: Page): Promise<Record<string, string>> {
   await page.getByRole('tab', { name: '运维' }).click();
   const tab = page.locator('.op-tab');
   await tab.locator('.op-ranking tbody tr').first().waitFor();
-  await expect.poll(() => tab.locator('.op-figure-value').first().textContent()).not.toBe('');
+  await expect.poll(() => tab.locator('.op-overview .hv-figure-value').first().textContent()).not.toBe('');
   const out: Record<string, string> = {};
-  for (const f of await tab.locator('.op-figure').all())
-    out[(await f.locator('.op-figure-label').textContent()) ?? ''] =
-      (await f.locator('.op-figure-value').textContent()) ?? '';
+  for (const f of await tab.locator('.op-overview .hv-figure').all())
+    out[(await f.locator('.hv-figure-label').textContent()) ?? ''] =
+      (await f.locator('.hv-figure-value').textContent()) ?? '';
   return out;
 }
 

@@ -45,7 +45,7 @@ describe('power distribution, the air-conditioning plant and equipment usage', (
     await expect.poll(() => page.locator(`${SAFE} .pl-trans`).count(), { timeout: 15_000 }).toBe(2);
     await expect.poll(() => page.locator(`${SAFE} .pl-table tbody tr`).count()).toBe(2);
     expect(await page.locator(`${SAFE} .hv-header h1`).textContent()).toBe('配电系统监管');
-    const figures = await page.locator(`${SAFE} .pl-figure-value`).allTextContents();
+    const figures = await page.locator(`${SAFE} .hv-figure-value`).allTextContents();
     expect(figures).toHaveLength(6);
     for (const f of figures) expect(f).toMatch(/^\d/);
     const powers = (await page.locator(`${SAFE} .pl-trans`).allTextContents()).map((t) =>
@@ -61,7 +61,7 @@ describe('power distribution, the air-conditioning plant and equipment usage', (
     await expect.poll(() => drawn(page, OVERVIEW), { timeout: 15_000 }).toBe(2);
     await expect.poll(() => page.locator(`${OVERVIEW} .pl-unit`).count()).toBe(3);
     expect(await page.locator(`${OVERVIEW} .hv-caption`).allTextContents()).toEqual(['', '']);
-    const head = await page.locator(`${OVERVIEW} .pl-figure-value`).allTextContents();
+    const head = await page.locator(`${OVERVIEW} .hv-figure-value`).allTextContents();
     expect(head[3]).toMatch(/^\d\.\dx10[⁰¹²³⁴⁵⁶⁷⁸⁹]+ KWH$/);
     const [consum, saved] = [Number.parseInt(head[1]!, 10), Number.parseInt(head[2]!, 10)];
     expect(saved).toBe(Math.round((consum * 0.14) / 0.86));
@@ -80,7 +80,7 @@ describe('power distribution, the air-conditioning plant and equipment usage', (
       await openFromTab(page, label, WATER);
       expect(await page.locator(`${WATER} .hv-header h1`).textContent()).toBe(title);
       await expect
-        .poll(() => page.locator(`${WATER} .pl-day .pl-figure-time`).first().textContent(), {
+        .poll(() => page.locator(`${WATER} .pl-day .hv-figure-note`).first().textContent(), {
           timeout: 15_000,
         })
         .toMatch(/^发生时间：\d{2}:\d{2}$/);

@@ -34,7 +34,7 @@ describe('home and application tabs', () => {
     await signInFresh(j, 'engineer', 'Repair@2026');
 
     await expect.poll(() => drawn(page, 'index_frm'), { timeout: 15_000 }).toBe(3);
-    const figures = await page.locator('.home-figure-value').allTextContents();
+    const figures = await page.locator('.home-figures .hv-figure-value').allTextContents();
     expect(figures).toHaveLength(4);
     for (const f of figures) expect(f).toMatch(/^(\d|[1-9]\.\dx10)/);
     expect(await page.locator('.hv-caption').allTextContents()).toEqual(['', '', '']);

@@ -62,8 +62,10 @@ describe('faint texts', () => {
 
   it.each([
     ['src/shell/shell.css', '.root-tab'],
-    ['src/home/home.css', '.home-figure-value small'],
-    ['src/home/home.css', '.home-figure-label'],
+    ['src/core/ui/figure.css', '.hv-figure-value small'],
+    ['src/core/ui/figure.css', '.hv-figure-card .hv-figure-value small'],
+    ['src/core/ui/figure.css', '.hv-figure-label'],
+    ['src/core/ui/figure.css', '.hv-figure-note'],
     ['src/mine/mine.css', '.mine-right'],
   ])('%s %s takes one of those tokens', (file, selector) => {
     expect(['c-text', 'c-text-2', 'c-text-3']).toContain(ruleColourToken(file, selector));

@@ -1,4 +1,3 @@
-import { html, type TemplateResult } from 'lit-html';
 import type { LineSettings } from '../core/charts/charts.ts';
 import { scientificCounting } from '../core/format.ts';
 
@@ -20,11 +19,3 @@ export const asReceived = (v: number | string | undefined): string =>
 
 /** A figure in the compact display with at most four plain digits. */
 export const sc4 = (v: number | string | undefined): string => scientificCounting(v, 4);
-
-/** A figure: its value and unit over its label. */
-export function figure(label: string, value: string, unit: string): TemplateResult {
-  return html`<div class="ana-figure">
-    <span class="ana-figure-value">${value}<small>${unit}</small></span>
-    <span class="ana-figure-label">${label}</span>
-  </div>`;
-}

@@ -2,6 +2,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { scientificCounting } from '../core/format.ts';
 import type { Envelope, HeadFigures } from '../core/net/contract/index.ts';
 import type { Page } from '../core/runtime/page.ts';
+import { figureBlock } from '../core/ui/figure.ts';
 
 // The head cards: three figures of each kind of energy, yesterday's use and cost and the rate now.
 
@@ -54,11 +55,6 @@ export function onHead(
 
 export function headCard(kind: Kind, values: HeadValues): TemplateResult {
   return html`<div class="cls-head">
-    ${HEAD_FIGURES[kind].map(
-      (f, i) => html`<div class="cls-figure">
-        <span class="cls-figure-value">${values[i]}<small>${f.unit}</small></span>
-        <span class="cls-figure-label">${f.label}</span>
-      </div>`,
-    )}
+    ${HEAD_FIGURES[kind].map((f, i) => figureBlock(f.label, values[i] ?? '', f.unit, { large: true }))}
   </div>`;
 }

@@ -7,6 +7,7 @@ import type { ChartHandle, Painting } from '../core/runtime/chart_area.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { chartCard } from '../core/ui/chart_card.ts';
 import { emptyLine } from '../core/ui/empty.ts';
+import { figureBlock } from '../core/ui/figure.ts';
 import { alarmState, modeState } from '../core/ui/unit_state.ts';
 import './plant.css';
 
@@ -76,7 +77,7 @@ export function onTrend(s: State, i: number, a: AnswerOf<(typeof TRENDS)[number]
 }
 
 const figure = (label: string, value: string, unit: string) =>
-  html`<div class="pl-figure"><span class="pl-figure-label">${label}</span><span class="pl-figure-value">${value}<small>${unit}</small></span></div>`;
+  figureBlock(label, value, unit, { labelFirst: true });
 
 export function view(s: State) {
   return html`<div class="pl-page">

@@ -8,6 +8,7 @@ import { definePage, type Page } from '../core/runtime/page.ts';
 import { chartCard } from '../core/ui/chart_card.ts';
 import { dateField } from '../core/ui/date_range.ts';
 import { dayAccepted } from '../core/ui/day.ts';
+import { figureBlock } from '../core/ui/figure.ts';
 import { alarmState, modeState } from '../core/ui/unit_state.ts';
 import './plant.css';
 
@@ -148,21 +149,15 @@ export function view(s: State, a: { date(value: string): void }) {
   return html`<div class="pl-page">
     <h2 class="pl-section">今日概况</h2>
     <section class="hv-card pl-today">
-      <div class="pl-today-cell"><span class="pl-figure-label">状态</span>${s.air ? alarmState(s.air.warrming) : ''}</div>
-      <div class="pl-today-cell"><span class="pl-figure-label">模式</span>${s.air ? modeState(s.air.emode) : ''}</div>
+      <div class="pl-today-cell"><span class="hv-figure-label">状态</span>${s.air ? alarmState(s.air.warrming) : ''}</div>
+      <div class="pl-today-cell"><span class="hv-figure-label">模式</span>${s.air ? modeState(s.air.emode) : ''}</div>
       <div class="pl-today-cell">
-        <span class="pl-figure-label">当前总负荷</span>
-        <span class="pl-figure-value">${s.air ? `${judgeValue(s.air.power, 2)} KW` : ''}</span>
+        <span class="hv-figure-label">当前总负荷</span>
+        <span class="hv-figure-value">${s.air ? `${judgeValue(s.air.power, 2)} KW` : ''}</span>
       </div>
     </section>
     <div class="pl-days">
-      ${s.figures.map(
-        (f) => html`<div class="pl-day">
-          <span class="pl-figure-label">${f.heading}</span>
-          <span class="pl-figure-value">${f.value}</span>
-          <span class="pl-figure-time">${f.time}</span>
-        </div>`,
-      )}
+      ${s.figures.map((f) => figureBlock(f.heading, f.value, '', { labelFirst: true, note: f.time, cls: 'pl-day' }))}
     </div>
     ${chartCard({
       title: '子系统负荷趋势',

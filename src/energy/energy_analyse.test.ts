@@ -48,7 +48,7 @@ async function analyse(server: FakeServer) {
     select: (tab: 1 | 2) => panel(tab).querySelector<HTMLSelectElement>('select')!,
     dates: (tab: 1 | 2) => [...panel(tab).querySelectorAll<HTMLInputElement>('input')],
     figures: (tab: 1 | 2) =>
-      [...panel(tab).querySelectorAll('.ana-figure-value')].map((f) => f.textContent?.trim()),
+      [...panel(tab).querySelectorAll('.hv-figure-value')].map((f) => f.textContent?.trim()),
   };
 }
 

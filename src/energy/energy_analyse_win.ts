@@ -5,10 +5,11 @@ import type { ChartHandle, Painting } from '../core/runtime/chart_area.ts';
 import { ask, type Latest } from '../core/runtime/latest.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { chartCard } from '../core/ui/chart_card.ts';
-import { type Choice, dropDown, optionsOf, selectedId } from '../core/ui/choice.ts';
+import { type Choice, dropDown, firstOfList, selectedId } from '../core/ui/choice.ts';
 import { type DateRange, dateRangeFields, lastSevenDays, rangeAccepted } from '../core/ui/date_range.ts';
+import { figureBlock } from '../core/ui/figure.ts';
 import { slidingStrip, tabStrip } from '../core/ui/tabs.ts';
-import { asReceived, DAILY_LINE, figure, NO_FIGURE, sc4 } from './analysis_parts.ts';
+import { asReceived, DAILY_LINE, NO_FIGURE, sc4 } from './analysis_parts.ts';
 import './analysis.css';
 
 // Energy analysis: water and electricity of one department or one building over a range, with the
@@ -108,13 +109,14 @@ export function onList(
   tab: Tab,
   a: AnswerOf<'app/appEnergyAnalysis/getOfficeList'>,
 ): void {
-  if (a.success !== true) {
-    page.toast(a.msg ?? '');
-    return;
-  }
-  const options = optionsOf(a.body?.list ?? []);
-  s.views[tab].choice = { options, index: options.length ? 0 : -1 };
-  refresh(page, s, tab);
+  firstOfList(
+    page,
+    a,
+    (c) => {
+      s.views[tab].choice = c;
+    },
+    () => refresh(page, s, tab),
+  );
 }
 
 /** Head figures, trend and distribution, one after the other, for the selection and the range. */
@@ -184,7 +186,7 @@ function headCard(tab: Tab, v: View, a: Actions) {
       ${dateRangeFields(v.range, { start: (x) => a.date(tab, 'start', x), end: (x) => a.date(tab, 'end', x) })}
       ${dropDown(v.choice, tab === 1 ? '部门' : '区域', (i) => a.pick(tab, i))}
     </div>
-    <div class="ana-figures">${FIGURES.map((f, i) => figure(f.label, v.figures[i] ?? NO_FIGURE, f.unit))}</div>
+    <div class="ana-figures">${FIGURES.map((f, i) => figureBlock(f.label, v.figures[i] ?? NO_FIGURE, f.unit))}</div>
   </div>`;
 }
 

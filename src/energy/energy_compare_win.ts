@@ -5,7 +5,7 @@ import type { ChartHandle, Painting } from '../core/runtime/chart_area.ts';
 import { ask, type Latest } from '../core/runtime/latest.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { chartCard } from '../core/ui/chart_card.ts';
-import { dropDown, type Option, optionsOf } from '../core/ui/choice.ts';
+import { dropDown, firstOfList, type Option } from '../core/ui/choice.ts';
 import { type DateRange, dateField, lastSevenDays, rangeAccepted } from '../core/ui/date_range.ts';
 import { tabStrip } from '../core/ui/tabs.ts';
 import { DAILY_LINE, NO_FIGURE, sc4 } from './analysis_parts.ts';
@@ -152,14 +152,16 @@ export function onList(
   tab: Tab,
   a: AnswerOf<'app/appEnergyAnalysis/getOfficeList'>,
 ): void {
-  if (a.success !== true) {
-    page.toast(a.msg ?? '');
-    return;
-  }
   const b = s.blocks[tab];
-  b.options = optionsOf(a.body?.list ?? []);
-  b.first = b.second = b.options.length ? 0 : -1;
-  refresh(page, s, tab);
+  firstOfList(
+    page,
+    a,
+    (c) => {
+      b.options = c.options;
+      b.first = b.second = c.index;
+    },
+    () => refresh(page, s, tab),
+  );
 }
 
 /** The trend, then the totals, for the two selections and the range. */

@@ -6,7 +6,7 @@ import type { ChartHandle, Painting } from '../core/runtime/chart_area.ts';
 import { ask, type Latest } from '../core/runtime/latest.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { chartCard } from '../core/ui/chart_card.ts';
-import { type Choice, dropDown, type Option, optionsOf, selectedId } from '../core/ui/choice.ts';
+import { type Choice, dropDown, firstOfList, type Option, selectedId } from '../core/ui/choice.ts';
 import { dateField } from '../core/ui/date_range.ts';
 import './energy.css';
 
@@ -43,13 +43,14 @@ export function initialState(page: Page): State {
 
 /** The item list: its items replace the stand-ins, the first selected, and the curves follow. */
 export function onItems(page: Page, s: State, a: AnswerOf<'app/appElectricData/getItemList'>): void {
-  if (a.success !== true) {
-    page.toast(a.msg ?? '');
-    return;
-  }
-  const options = optionsOf(a.body?.list ?? []);
-  s.choice = { options, index: options.length ? 0 : -1 };
-  refresh(page, s);
+  firstOfList(
+    page,
+    a,
+    (c) => {
+      s.choice = c;
+    },
+    () => refresh(page, s),
+  );
 }
 
 /** The item's own curve ("1") and its sub-items' ("2") for the day, any day: nothing is checked. */

@@ -6,7 +6,7 @@ import type { ChartHandle, Painting } from '../core/runtime/chart_area.ts';
 import { ask, type Latest } from '../core/runtime/latest.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { chartCard } from '../core/ui/chart_card.ts';
-import { type Choice, dropDown, type Option, optionsOf, selectedId } from '../core/ui/choice.ts';
+import { type Choice, dropDown, firstOfList, type Option, selectedId } from '../core/ui/choice.ts';
 import {
   type DateRange,
   dateRangeFields,
@@ -46,13 +46,14 @@ export function initialState(page: Page): State {
 }
 
 export function onItems(page: Page, s: State, a: AnswerOf<'app/appElectricData/getItemList'>): void {
-  if (a.success !== true) {
-    page.toast(a.msg ?? '');
-    return;
-  }
-  const options = optionsOf(a.body?.list ?? []);
-  s.choice = { options, index: options.length ? 0 : -1 };
-  refresh(page, s);
+  firstOfList(
+    page,
+    a,
+    (c) => {
+      s.choice = c;
+    },
+    () => refresh(page, s),
+  );
 }
 
 /** The range checked, then the three charts asked for at once, each made empty before its request. */

@@ -2,6 +2,7 @@ import { html } from 'lit-html';
 import type { AnswerOf, Imbalance, Transformer } from '../core/net/contract/index.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { emptyLine } from '../core/ui/empty.ts';
+import { figureBlock } from '../core/ui/figure.ts';
 import './plant.css';
 
 // Power distribution supervision: safe days, alarms, load, the distribution room's climate and the
@@ -89,7 +90,7 @@ export function onImbalances(s: State, a: AnswerOf<'app/appDistribuation/getImba
 }
 
 const figure = (label: string, value: string, unit: string) =>
-  html`<div class="pl-figure"><span class="pl-figure-label">${label}</span><span class="pl-figure-value">${value}<small>${unit}</small></span></div>`;
+  figureBlock(label, value, unit, { labelFirst: true });
 
 const card = (t: Transformer) => {
   const m = t.materData;

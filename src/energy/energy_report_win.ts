@@ -7,9 +7,10 @@ import type { ChartHandle, Painting } from '../core/runtime/chart_area.ts';
 import { ask, type Latest } from '../core/runtime/latest.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { chartCard } from '../core/ui/chart_card.ts';
+import { figureBlock } from '../core/ui/figure.ts';
 import { defaultPeriod, type Period, type PeriodKind, periodLine, pickPeriod } from '../core/ui/period.ts';
 import { slidingStrip, tabStrip } from '../core/ui/tabs.ts';
-import { asReceived, DAILY_LINE, figure, NO_FIGURE, sc4 } from './analysis_parts.ts';
+import { asReceived, DAILY_LINE, NO_FIGURE, sc4 } from './analysis_parts.ts';
 import './analysis.css';
 
 // The energy report of a month or a year: spending, consumption, charges and growth of each kind of
@@ -161,7 +162,7 @@ interface Actions {
 const card = (defs: readonly FigureDef[], values: readonly string[], cls: string) =>
   html`<div class="rep-card ${cls}">
     <div class="rep-figures ${defs.length === 4 ? 'rep-four' : ''}">
-      ${defs.map((f, i) => figure(f.label, values[i] ?? NO_FIGURE, f.unit))}
+      ${defs.map((f, i) => figureBlock(f.label, values[i] ?? NO_FIGURE, f.unit))}
     </div>
   </div>`;
 

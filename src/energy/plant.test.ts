@@ -35,7 +35,12 @@ async function open(
         .filter(Boolean)
         .join(' '),
     );
-  return { root, texts, cells, header: () => root().querySelector('.hv-header h1')?.textContent };
+  // a figure's label and value run together, each part's text as it reads
+  const figures = (sel: string) =>
+    [...root().querySelectorAll(sel)].map((e) =>
+      [...e.children].map((c) => c.textContent?.replace(/\s+/g, ' ').trim()).join(''),
+    );
+  return { root, texts, cells, figures, header: () => root().querySelector('.hv-header h1')?.textContent };
 }
 
 const transformer = (i: number) => ({
@@ -91,8 +96,8 @@ describe('the power distribution window', () => {
     const w = await open('energy_ele_safe', server);
     expect(w.header()).toBe('配电系统监管');
     await app.until(() => expect(w.root().querySelectorAll('.pl-trans-row')).toHaveLength(3));
-    await app.until(() => expect(w.texts('.pl-figure-value')[0]).toBe('832 天'));
-    expect(w.texts('.pl-figure')).toEqual([
+    await app.until(() => expect(w.texts('.hv-figure-value')[0]).toBe('832 天'));
+    expect(w.figures('.hv-figure')).toEqual([
       '安全运行天数832 天',
       '当前告警2 条',
       '当前负荷总量123.30 KW',
@@ -120,9 +125,9 @@ describe('the power distribution window', () => {
       });
     const w = await open('energy_ele_safe', server);
     await app.until(() => expect(w.texts('.pl-table tbody td')).toEqual(['2#变压器', '0.8', '5%']));
-    await app.until(() => expect(w.texts('.pl-figure')[2]).toBe('当前负荷总量0.00 KW'));
+    await app.until(() => expect(w.figures('.hv-figure')[2]).toBe('当前负荷总量0.00 KW'));
     expect(app.engine.ui.toasts).toEqual(['安全数据获取失败']);
-    expect(w.texts('.pl-figure')[0]).toBe('安全运行天数-- 天');
+    expect(w.figures('.hv-figure')[0]).toBe('安全运行天数-- 天');
     expect(w.root().querySelectorAll('.pl-trans')).toHaveLength(0);
   });
 
@@ -178,8 +183,8 @@ describe('the area overview', () => {
       .on('app/appAirData/systemConsumTrend', { success: false, msg: '机组能耗暂无数据' });
     const w = await open('energy_ac_overview', server);
     expect(w.header()).toBe('区域能耗概览');
-    await app.until(() => expect(w.texts('.pl-figure')[0]).toBe('当前总负荷143 KW'));
-    expect(w.texts('.pl-figure')).toEqual([
+    await app.until(() => expect(w.figures('.hv-figure')[0]).toBe('当前总负荷143 KW'));
+    expect(w.figures('.hv-figure')).toEqual([
       '当前总负荷143 KW',
       '昨日能耗1457 KWH',
       '昨日节能237 KWH',
@@ -202,7 +207,7 @@ describe('the area overview', () => {
     server.timesOut('app/appAirData/branchConsumTrend');
     const w = await open('energy_ac_overview', server);
     await app.until(() => expect(app.engine.ui.toasts).toEqual(['概况失败']));
-    expect(w.texts('.pl-figure')[3]).toBe('累计节能-- KWH');
+    expect(w.figures('.hv-figure')[3]).toBe('累计节能-- KWH');
     expect(w.root().querySelectorAll('.pl-unit')).toHaveLength(0);
     // the empty strip says so
     await app.until(() => expect(w.texts('.pl-units .hv-empty')).toEqual(['暂无数据']));
@@ -307,7 +312,7 @@ describe('the unit window', () => {
     await app.until(() =>
       expect(w.cells('.pl-today-cell')).toEqual(['状态 正常', '模式', '当前总负荷 1456.00 KW']),
     );
-    await app.until(() => expect(w.texts('.pl-day .pl-figure-value')[0]).toBe('1456.00KW'));
+    await app.until(() => expect(w.texts('.pl-day .hv-figure-value')[0]).toBe('1456.00KW'));
     expect(server.requests.map((r) => [r.path, r.fields])).toEqual([
       ['app/appAirData/subsystrend', { flag: 'AIRCOOLER', date: '2026-12-23', userId: 'u-engineer' }],
       ['app/appAirData/sysRunning', { flag: 'AIRCOOLER', userId: 'u-engineer' }],
@@ -359,7 +364,7 @@ describe('the unit window', () => {
       path: 'app/appAirData/subsystrend',
       fields: { date: '2026-12-22' },
     });
-    expect(w.texts('.pl-day .pl-figure-value')[1]).toBe('72KWH');
+    expect(w.texts('.pl-day .hv-figure-value')[1]).toBe('72KWH');
   });
 
   it('toasts a refused running state and leaves its cells; a refused trend goes to the caption alone', async () => {
@@ -371,7 +376,7 @@ describe('the unit window', () => {
     await app.until(() => expect(w.texts('.hv-caption')).toEqual(['暂无趋势']));
     await app.until(() => expect(app.engine.ui.toasts).toEqual(['运行状态获取失败']));
     expect(w.cells('.pl-today-cell')).toEqual(['状态', '模式', '当前总负荷']);
-    expect(w.texts('.pl-day .pl-figure-time')).toEqual([
+    expect(w.texts('.pl-day .hv-figure-note')).toEqual([
       '发生时间：',
       '截止时间：',
       '发生时间：',

@@ -33,9 +33,9 @@ async function home(server: FakeServer) {
   return {
     $,
     captions: () => all('.hv-caption').map((c) => c.textContent),
-    figures: () => all('.home-figure').map((f) => f.textContent?.replace(/\s+/g, ' ').trim()),
+    figures: () => all('.home-figures .hv-figure').map((f) => f.textContent?.replace(/\s+/g, ' ').trim()),
     shortcuts: () => all('.home-shortcut').map((b) => b.textContent?.trim()),
-    arrows: () => all('.home-figure-label span').map((a) => [a.textContent, a.className]),
+    arrows: () => all('.home-figures .hv-figure-label span').map((a) => [a.textContent, a.className]),
     charts: () => all('.hv-chart').map((c) => c.dataset.chart),
   };
 }

@@ -13,6 +13,7 @@ import {
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { _openWin, _openWinRoot } from '../core/runtime/windows.ts';
 import { carousel } from '../core/ui/carousel.ts';
+import { figureBlock } from '../core/ui/figure.ts';
 import { type PullState, pullToRefresh } from '../core/ui/pull.ts';
 import { costChart, trendChart } from './home_charts.ts';
 import './home.css';
@@ -211,10 +212,11 @@ export function view(s: State, a: Actions) {
   const f = s.figures;
   // no value yet (before the answer, after a refusal): "--" with the unit, and no arrow
   const figure = (label: string, value: string, unit: string, rising?: boolean) =>
-    html`<div class="home-figure">
-      <span class="home-figure-label">${label}${rising === undefined ? '' : arrow(rising)}</span>
-      <span class="home-figure-value">${value || NO_VALUE}<small>${unit}</small></span>
-    </div>`;
+    figureBlock(label, value || NO_VALUE, unit, {
+      labelFirst: true,
+      card: true,
+      mark: rising === undefined ? '' : arrow(rising),
+    });
   const chart = (i: 0 | 1 | 2, title: string, cls: string, c: keyof HomeCharts) =>
     html`<section class="hv-card">
       <h2 class="hv-card-title">${title}</h2>

@@ -81,9 +81,9 @@ describe('the operations tab', () => {
     expect(dates().map((d) => d.value)).toEqual([start, end]);
     expect(rangesAsked(s)).toEqual(TAB_PATHS.map(() => [`${start}~${end}`]));
     expect(s.sent('app/appEmData/getOverview')[0]?.fields.userId).toBe('u-admin');
-    expect([...tab()!.querySelectorAll('.op-figure')].map((f) => f.textContent?.replace(/\s+/g, ''))).toEqual(
-      ['12共发起工单数量', '7处理完成', '1忽略数量', '4剩余未处理', '30完成巡检数', '6完成保养数'],
-    );
+    expect(
+      [...tab()!.querySelectorAll('.op-overview .hv-figure')].map((f) => f.textContent?.replace(/\s+/g, '')),
+    ).toEqual(['12共发起工单数量', '7处理完成', '1忽略数量', '4剩余未处理', '30完成巡检数', '6完成保养数']);
     const cells = [...tab()!.querySelectorAll('.op-ranking tbody tr')].map((r) =>
       [...r.querySelectorAll('td')].map((c) => c.textContent),
     );
@@ -118,7 +118,7 @@ describe('the operations tab', () => {
     setDate(1, GetDateStr(1));
     await app.until(() => expect(app.engine.ui.toasts).toContain('最长时间间隔为15天'));
     s.on('app/appEmData/workOrderList', ok({ list: [] }));
-    tab()!.querySelectorAll<HTMLButtonElement>('.op-figure')[1]!.click();
+    tab()!.querySelectorAll<HTMLButtonElement>('.op-overview .hv-figure')[1]!.click();
     await app.until(() => expect(s.sent('app/appEmData/workOrderList')).toHaveLength(1));
     expect(s.sent('app/appEmData/workOrderList')[0]?.fields).toMatchObject({
       fstatus: '2',

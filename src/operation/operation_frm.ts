@@ -7,6 +7,7 @@ import { definePage, type Page } from '../core/runtime/page.ts';
 import { _openWin, openWindow } from '../core/runtime/windows.ts';
 import { type DateRange, dateField, rangeAccepted } from '../core/ui/date_range.ts';
 import { emptyLine } from '../core/ui/empty.ts';
+import { type FigureLook, figureBlock } from '../core/ui/figure.ts';
 import { countColumns, finishBars, satisfactionBars } from './charts.ts';
 import './operation.css';
 
@@ -157,12 +158,9 @@ export const BUTTONS = [
   { label: '添加巡保记录', open: () => _openWin('operation_inspect_submit', 'operation_inspect_submit_win') },
 ] as const;
 
-function figureButton(s: State, a: Actions, i: number, cls: string) {
+function figureButton(s: State, a: Actions, i: number, look: FigureLook = {}) {
   const f = FIGURES[i]!;
-  return html`<button type="button" class=${cls} @click=${() => a.figure(f.key)}>
-    <span class="op-figure-value">${s.figures[f.key] ?? ''}</span>
-    <span class="op-figure-label">${f.label}</span>
-  </button>`;
+  return figureBlock(f.label, s.figures[f.key] ?? '', '', { ...look, open: () => a.figure(f.key) });
 }
 
 function rankingRow(r: KpiRow, i: number) {
@@ -188,11 +186,11 @@ export function view(s: State, a: Actions) {
     </div>
     <section class="hv-card op-overview">
       <h2 class="hv-card-title">运维总览</h2>
-      ${figureButton(s, a, 0, 'op-figure op-figure-main')}
+      ${figureButton(s, a, 0, { lead: true })}
       <div class="op-figure-row">
-        ${[1, 2, 3].map((i) => figureButton(s, a, i, `op-figure op-dot op-dot-${i}`))}
+        ${[1, 2, 3].map((i) => figureButton(s, a, i, { cls: `op-dot op-dot-${i}` }))}
       </div>
-      <div class="op-figure-row">${[4, 5].map((i) => figureButton(s, a, i, 'op-figure op-figure-inline'))}</div>
+      <div class="op-figure-row">${[4, 5].map((i) => figureButton(s, a, i, { inline: true }))}</div>
     </section>
     <div class="op-buttons">
       ${BUTTONS.map((b) => html`<button type="button" class="op-button" @click=${() => a.button(b)}>${b.label}</button>`)}

@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
-import { describe, expect, it } from 'vitest';
-import { type Choice, dropDown, optionsOf, replaced, selectedId } from './choice.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { type Choice, dropDown, firstOfList, optionsOf, replaced, selectedId } from './choice.ts';
 
 const list = (...ids: string[]) => ids.map((id) => ({ id, name: `项${id}` }));
 
@@ -33,5 +33,47 @@ describe('a choice from a server list', () => {
     expect([...select.options].map((o) => o.textContent)).toEqual(['空调', '<b>照明</b>']);
     expect(select.querySelector('b')).toBeNull();
     expect(select.value).toBe('1');
+  });
+});
+
+describe('a list that starts on its first entry', () => {
+  const run = (a: Parameters<typeof firstOfList>[1]) => {
+    const toast = vi.fn();
+    const take = vi.fn<(c: Choice) => void>();
+    const refresh = vi.fn();
+    firstOfList({ toast }, a, take, refresh);
+    return { toast, take, refresh };
+  };
+
+  it.each([
+    ['takes the entries and chooses the first', list('a', 'b'), list('a', 'b'), 0, 'a'],
+    ['chooses none from an empty list', [], [], -1, ''],
+    ['reads a missing id as every item', [{ name: '照明' }], [{ id: '', name: '照明' }], 0, ''],
+  ])('%s, then refreshes once', (_, sent, options, index, id) => {
+    const { toast, take, refresh } = run({ success: true, body: { list: sent } });
+    expect(take).toHaveBeenCalledTimes(1);
+    const c = take.mock.calls[0]![0];
+    expect(c).toEqual({ options, index });
+    expect(selectedId(c)).toBe(id);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(take.mock.invocationCallOrder[0]).toBeLessThan(refresh.mock.invocationCallOrder[0]!);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('takes an answer without a list as an empty list', () => {
+    const { take, refresh } = run({ success: true });
+    expect(take).toHaveBeenCalledWith({ options: [], index: -1 });
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a refusal', { success: false, msg: '无权限' }, '无权限'],
+    ['a refusal without a message', { success: false }, ''],
+    ['an answer without its flag', { body: { list: list('a') } }, ''],
+  ])('on %s shows the message and neither takes nor refreshes', (_, a, msg) => {
+    const { toast, take, refresh } = run(a);
+    expect(toast).toHaveBeenCalledWith(msg);
+    expect(take).not.toHaveBeenCalled();
+    expect(refresh).not.toHaveBeenCalled();
   });
 });

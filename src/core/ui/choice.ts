@@ -44,3 +44,30 @@ export function dropDown(c: Choice, label: string, pick: (index: number) => void
     ${c.options.map((o, i) => html`<option value=${String(i)} ?selected=${i === c.index}>${o.name}</option>`)}
   </select>`;
 }
+
+/** The answer of a server list for a drop-down: its envelope and its entries. */
+export interface ListAnswer {
+  success?: boolean;
+  msg?: string;
+  body?: { list?: readonly { id?: string; name?: string }[] };
+}
+
+/**
+ * A list for a drop-down that starts on its first entry: refused, its message as a toast and the
+ * drop-down left as it was; else its entries with the first chosen go to `take` (none chosen for an
+ * empty list), and `refresh` then asks once for what the choice shows.
+ */
+export function firstOfList(
+  page: { toast(msg: string): void },
+  a: ListAnswer,
+  take: (c: Choice) => void,
+  refresh: () => void,
+): void {
+  if (a.success !== true) {
+    page.toast(a.msg ?? '');
+    return;
+  }
+  const options = optionsOf(a.body?.list ?? []);
+  take({ options, index: options.length ? 0 : -1 });
+  refresh();
+}

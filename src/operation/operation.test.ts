@@ -157,7 +157,7 @@ describe('the operations tab', () => {
         () => ok({ seriesData: [] }),
       ),
     );
-    const total = () => tab()!.querySelector('.op-figure-value')?.textContent;
+    const total = () => tab()!.querySelector('.op-overview .hv-figure-value')?.textContent;
     const staff = () =>
       [...tab()!.querySelectorAll('.op-ranking tbody td:nth-child(2)')].map((c) => c.textContent);
     setDate(0, older);

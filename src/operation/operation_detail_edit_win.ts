@@ -96,8 +96,7 @@ export function submit(page: Page, s: State): void {
           done();
           page.toast(a.msg ?? '');
         },
-        done,
-        done,
+        { undecodable: done, unanswered: done },
       ),
     );
     return;

@@ -64,8 +64,7 @@ export function act(page: Page, s: State, code: string): void {
       'app/appEmData/handleWorkOrder',
       { id: s.orderId, workOperation: code },
       (a) => onAct(page, a, done),
-      done,
-      done,
+      { undecodable: done, unanswered: done },
     ),
   );
 }

@@ -52,7 +52,10 @@ export function submit(page: Page, s: State): void {
     workOperation: '4',
   };
   sendOnce(s, page.later.bind(page), (done) =>
-    page._ajax('app/appEmData/handleWorkOrder', fields, (a) => onSent(page, a, done), done, done),
+    page._ajax('app/appEmData/handleWorkOrder', fields, (a) => onSent(page, a, done), {
+      undecodable: done,
+      unanswered: done,
+    }),
   );
 }
 

@@ -42,7 +42,10 @@ export function entered(s: State): boolean {
 /** Sends the evaluation as it stands (nothing is checked), once per tap. */
 export function submit(page: Page, s: State): void {
   sendOnce(s, page.later.bind(page), (done) =>
-    page._ajax('app/appEmData/addEvaluate', evaluationFields(s), (a) => onSent(page, a, done), done, done),
+    page._ajax('app/appEmData/addEvaluate', evaluationFields(s), (a) => onSent(page, a, done), {
+      undecodable: done,
+      unanswered: done,
+    }),
   );
 }
 

@@ -42,8 +42,7 @@ export function submit(page: Page, s: State): void {
       'app/appEmData/handleWorkOrder',
       { id: s.orderId, 'solveUser.id': handler, workDetails: s.notes, workOperation: '2' },
       (a) => onSent(page, a, done),
-      done,
-      done,
+      { undecodable: done, unanswered: done },
     ),
   );
 }

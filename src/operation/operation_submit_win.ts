@@ -78,8 +78,7 @@ export function submit(page: Page, s: State): void {
           // held until the list opens, so that a tap meanwhile cannot raise the order twice
           done.sent(2000, endStep);
         },
-        done,
-        done,
+        { undecodable: done, unanswered: done },
       ),
     );
     return;

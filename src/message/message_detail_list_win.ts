@@ -20,7 +20,7 @@ interface Actions {
 export function load(page: Page<'message_detail_list_win'>, state: State): void {
   const typeId = String(page.params.typeId ?? '');
   const { first } = pagedList(page, state.list, (paging, answer, unanswered) =>
-    page._ajax('app/appMessage/getMessageList', { value: typeId, ...paging }, answer, undefined, unanswered),
+    page._ajax('app/appMessage/getMessageList', { value: typeId, ...paging }, answer, { unanswered }),
   );
   first();
   page.on('readMsg', first);

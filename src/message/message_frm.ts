@@ -21,7 +21,7 @@ interface Actions {
 
 export function load(page: Page, state: State): void {
   const { first } = pagedList(page, state.list, (paging, answer, unanswered) =>
-    page._ajax('app/appMessage/getMessageByType', paging, answer, undefined, unanswered),
+    page._ajax('app/appMessage/getMessageByType', paging, answer, { unanswered }),
   );
   first();
 }

@@ -2,7 +2,7 @@ import { html } from 'lit-html';
 import type { AnswerOf } from '../core/net/contract/index.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { _openWin } from '../core/runtime/windows.ts';
-import { type SendEnd, sendOnce } from '../core/ui/form.ts';
+import { formSent, submit } from '../core/ui/form.ts';
 import {
   complete,
   emptyOrderForm,
@@ -71,7 +71,7 @@ function endStep(): void {
 }
 
 /** Sends the order again, with every photo of the strip as one upload or without; once per tap. */
-export function submit(page: Page, s: State): void {
+export function sendForm(page: Page, s: State): void {
   // sending before every photo is in would replace the order's photos with fewer
   if (s.downloading > 0) return;
   const files = [...s.photos.paths];
@@ -81,29 +81,12 @@ export function submit(page: Page, s: State): void {
     return;
   }
   // held until the list opens, so that a tap meanwhile cannot send the change twice
-  const finish = (done: SendEnd, toast: string) => {
-    page.releaseLeave();
-    page.toast(toast);
-    done.sent(2000, endStep);
-  };
   if (files.length === 0) {
-    sendOnce(s, page.later.bind(page), (done) =>
-      page._ajax(
-        'app/appEmData/editWorkOrder2',
-        fields,
-        (a) => {
-          if (a.success === true) return finish(done, '添加完成');
-          done();
-          page.toast(a.msg ?? '');
-        },
-        done,
-        done,
-      ),
-    );
+    submit(page, s, 'app/appEmData/editWorkOrder2', fields, { said: '添加完成', next: endStep });
     return;
   }
   uploadOnce(page, s, 'app/appEmData/editWorkOrder', fields, files, { modal: false }, (done) =>
-    finish(done, '修改完成'),
+    formSent(page, done, '修改完成', endStep),
   );
 }
 
@@ -115,7 +98,7 @@ export default definePage('operation_detail_edit_win', {
     page.mount((s: State, a) => html`${orderForm(s, a)}`, state, orderFormActions(page, state, pick));
     page.headerButton(
       '提交',
-      () => submit(page, state),
+      () => sendForm(page, state),
       () => state.busy || state.downloading > 0,
     );
     page._ajax('app/appEmData/initSelect', {}, (a) => onOptions(page, state, a));

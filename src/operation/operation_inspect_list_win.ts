@@ -102,14 +102,10 @@ export default definePage('operation_inspect_list_win', {
           { reload: false },
         ),
     });
-    page._ajax(
-      'app/appEmData/inspectList',
-      {},
-      (a) => onPlans(page, state, a),
-      undefined,
-      () => {
+    page._ajax('app/appEmData/inspectList', {}, (a) => onPlans(page, state, a), {
+      unanswered: () => {
         state.over = true;
       },
-    );
+    });
   },
 });

@@ -36,13 +36,9 @@ export function load(page: Page, state: State): void {
     page,
     state.list,
     (paging, answer, unanswered) =>
-      page._ajax(
-        'app/appEmData/inspectTypeList',
-        { ...filterFields(state.params), ...paging },
-        answer,
-        undefined,
+      page._ajax('app/appEmData/inspectTypeList', { ...filterFields(state.params), ...paging }, answer, {
         unanswered,
-      ),
+      }),
     { quiet: true },
   );
   first();

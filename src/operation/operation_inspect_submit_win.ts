@@ -6,7 +6,7 @@ import { definePage, type Page } from '../core/runtime/page.ts';
 import { openWindow, send } from '../core/runtime/windows.ts';
 import { type Choice, dropDown, type Option, selectedId } from '../core/ui/choice.ts';
 import { dateField } from '../core/ui/date_range.ts';
-import { formRow, type SendEnd, type Sending, sendOnce } from '../core/ui/form.ts';
+import { formRow, formSent, type Sending, submit } from '../core/ui/form.ts';
 import {
   emptyStrip,
   type PhotoStrip,
@@ -95,15 +95,8 @@ function endStep(): void {
   openWindow('operation_inspect_list', 'operation_inspect_list_win', undefined, { reload: true });
 }
 
-/** Sent: the toast, and the plan list after 2 s; the form takes no second sending meanwhile. */
-function sent(page: Page, done: SendEnd): void {
-  page.releaseLeave();
-  page.toast('添加完成');
-  done.sent(2000, endStep);
-}
-
 /** Sends the record, with its photos as one upload or without; once per tap. */
-export function submit(page: Page, s: State): void {
+export function sendForm(page: Page, s: State): void {
   if (s.busy) return;
   // the future test comes first: a future day is refused even when something else is missing
   if (dayBeginsAfter(s.date)) {
@@ -118,23 +111,12 @@ export function submit(page: Page, s: State): void {
   }
   if (files.length) {
     uploadOnce(page, s, 'app/appEmData/addInspectLog', fields, files, { modal: true }, (done) =>
-      sent(page, done),
+      formSent(page, done, '添加完成', endStep),
     );
     return;
   }
-  sendOnce(s, page.later.bind(page), (done) =>
-    page._ajax(
-      'app/appEmData/addInspectLog2',
-      fields,
-      (a) => {
-        if (a.success === true) return sent(page, done);
-        done();
-        page.toast(a.msg ?? '');
-      },
-      done,
-      done,
-    ),
-  );
+  // the plan list after 2 s; the form takes no second sending meanwhile
+  submit(page, s, 'app/appEmData/addInspectLog2', fields, { said: '添加完成', next: endStep });
 }
 
 interface Actions extends StripActions {
@@ -174,7 +156,7 @@ export default definePage('operation_inspect_submit_win', {
     });
     page.headerButton(
       '提交',
-      () => submit(page, state),
+      () => sendForm(page, state),
       () => state.busy,
     );
     page.guardLeave(() => entered(state));

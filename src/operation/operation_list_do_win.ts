@@ -1,10 +1,9 @@
 import { html } from 'lit-html';
-import type { AnswerOf } from '../core/net/contract/index.ts';
 import type { AppEvents } from '../core/runtime/names.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { _openWin, openWindow } from '../core/runtime/windows.ts';
 import { dateField } from '../core/ui/date_range.ts';
-import { chosenNames, formRow, type SendEnd, type Sending, sendOnce, textArea } from '../core/ui/form.ts';
+import { chosenNames, formRow, type Sending, submit, textArea } from '../core/ui/form.ts';
 import './operation.css';
 
 // Handling a work order: the result, the working dates, the assisting staff and the notes.
@@ -37,7 +36,7 @@ export function entered(s: State): boolean {
 }
 
 /** Sends the handling, once per tap; the dates go as chosen, not compared. */
-export function submit(page: Page, s: State): void {
+export function sendForm(page: Page, s: State): void {
   if (!s.startDate || !s.endDate || s.notes.trim() === '' || !s.userIds) {
     page.toast('请填写完整信息');
     return;
@@ -51,18 +50,10 @@ export function submit(page: Page, s: State): void {
     userIds: s.userIds,
     workOperation: '4',
   };
-  sendOnce(s, page.later.bind(page), (done) =>
-    page._ajax('app/appEmData/handleWorkOrder', fields, (a) => onSent(page, a, done), done, done),
-  );
-}
-
-export function onSent(page: Page, a: AnswerOf<'app/appEmData/handleWorkOrder'>, done: SendEnd): void {
-  page.toast(a.msg ?? '');
   // held until the list opens: a fast answer must not free the button for a second handling
-  if (a.success === true) {
-    page.releaseLeave();
-    done.sent(2000, () => _openWin('operation_list', 'operation_list_win'));
-  } else done();
+  submit(page, s, 'app/appEmData/handleWorkOrder', fields, {
+    next: () => _openWin('operation_list', 'operation_list_win'),
+  });
 }
 
 interface Actions {
@@ -123,7 +114,7 @@ export default definePage('operation_list_do_win', {
     });
     page.headerButton(
       '提交',
-      () => submit(page, state),
+      () => sendForm(page, state),
       () => state.busy,
     );
     page.on('chooseUser', (p) => onChooseUser(state, p));

@@ -1,8 +1,7 @@
 import { html } from 'lit-html';
-import type { AnswerOf } from '../core/net/contract/index.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { _openWin } from '../core/runtime/windows.ts';
-import { formRow, type SendEnd, type Sending, sendOnce, stars, textArea } from '../core/ui/form.ts';
+import { formRow, type Sending, stars, submit, textArea } from '../core/ui/form.ts';
 import './operation.css';
 
 // Evaluating a finished work order: three five-star ratings and a text.
@@ -40,19 +39,11 @@ export function entered(s: State): boolean {
 }
 
 /** Sends the evaluation as it stands (nothing is checked), once per tap. */
-export function submit(page: Page, s: State): void {
-  sendOnce(s, page.later.bind(page), (done) =>
-    page._ajax('app/appEmData/addEvaluate', evaluationFields(s), (a) => onSent(page, a, done), done, done),
-  );
-}
-
-export function onSent(page: Page, a: AnswerOf<'app/appEmData/addEvaluate'>, done: SendEnd): void {
-  page.toast(a.msg ?? '');
+export function sendForm(page: Page, s: State): void {
   // held until the list opens: a fast answer must not free the button for a second evaluation
-  if (a.success === true) {
-    page.releaseLeave();
-    done.sent(2000, () => _openWin('operation_list', 'operation_list_win'));
-  } else done();
+  submit(page, s, 'app/appEmData/addEvaluate', evaluationFields(s), {
+    next: () => _openWin('operation_list', 'operation_list_win'),
+  });
 }
 
 type Rating = 'service' | 'timely' | 'result';
@@ -94,7 +85,7 @@ export default definePage('operation_list_evaluate_win', {
     });
     page.headerButton(
       '提交',
-      () => submit(page, state),
+      () => sendForm(page, state),
       () => state.busy,
     );
     page.guardLeave(() => entered(state));

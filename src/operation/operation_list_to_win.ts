@@ -3,7 +3,7 @@ import type { AnswerOf } from '../core/net/contract/index.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { openWindow } from '../core/runtime/windows.ts';
 import { type Choice, dropDown, optionsOf, replaced, selectedId } from '../core/ui/choice.ts';
-import { formRow, type SendEnd, type Sending, sendOnce, textArea } from '../core/ui/form.ts';
+import { formRow, type Sending, submit, textArea } from '../core/ui/form.ts';
 import './operation.css';
 
 // Assigning a work order: the handler from the staff list, and the notes.
@@ -31,33 +31,27 @@ export function entered(s: State): boolean {
  * Sends the assignment, once per tap. An expired session is renewed silently and the assignment sent
  * again by the request layer; the answer here is that of the second sending.
  */
-export function submit(page: Page, s: State): void {
+export function sendForm(page: Page, s: State): void {
   const handler = selectedId(s.users);
   if (!handler || s.notes.trim() === '') {
     page.toast('请填写完整信息');
     return;
   }
-  sendOnce(s, page.later.bind(page), (done) =>
-    page._ajax(
-      'app/appEmData/handleWorkOrder',
-      { id: s.orderId, 'solveUser.id': handler, workDetails: s.notes, workOperation: '2' },
-      (a) => onSent(page, a, done),
-      done,
-      done,
-    ),
+  // held until the list opens: a fast answer must not free the button for a second assignment
+  submit(
+    page,
+    s,
+    'app/appEmData/handleWorkOrder',
+    { id: s.orderId, 'solveUser.id': handler, workDetails: s.notes, workOperation: '2' },
+    {
+      next: () => openWindow('operation_list', 'operation_list_win', undefined, { reload: true }),
+      refused: (a) => onRefused(page, a),
+    },
   );
 }
 
-/** A sending's answer; an expired session whose renewal failed shows nothing (the sign-in window says it). */
-export function onSent(page: Page, a: AnswerOf<'app/appEmData/handleWorkOrder'>, done: SendEnd): void {
-  if (a.success === true) {
-    page.releaseLeave();
-    page.toast(a.msg ?? '');
-    // held until the list opens: a fast answer must not free the button for a second assignment
-    done.sent(2000, () => openWindow('operation_list', 'operation_list_win', undefined, { reload: true }));
-    return;
-  }
-  done();
+/** A refusal; an expired session whose renewal failed shows nothing (the sign-in window says it). */
+export function onRefused(page: Page, a: AnswerOf<'app/appEmData/handleWorkOrder'>): void {
   if (a.errorCode !== '0') page.toast(a.msg ?? '');
 }
 
@@ -92,7 +86,7 @@ export default definePage('operation_list_to_win', {
     });
     page.headerButton(
       '提交',
-      () => submit(page, state),
+      () => sendForm(page, state),
       () => state.busy,
     );
     page.guardLeave(() => entered(state));

@@ -26,13 +26,9 @@ export function filterFields(p: PageParams<'operation_list_win'>) {
 
 export function load(page: Page, state: State): void {
   const { first } = pagedList(page, state.list, (paging, answer, unanswered) =>
-    page._ajax(
-      'app/appEmData/workOrderList',
-      { ...filterFields(state.params), ...paging },
-      answer,
-      undefined,
+    page._ajax('app/appEmData/workOrderList', { ...filterFields(state.params), ...paging }, answer, {
       unanswered,
-    ),
+    }),
   );
   first();
 }

@@ -2,7 +2,7 @@ import { html } from 'lit-html';
 import type { AnswerOf } from '../core/net/contract/index.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { _openWin, send } from '../core/runtime/windows.ts';
-import { sendOnce } from '../core/ui/form.ts';
+import { submit } from '../core/ui/form.ts';
 import {
   complete,
   emptyOrderForm,
@@ -55,7 +55,7 @@ function endStep(): void {
 }
 
 /** Sends the request, with its photos as one upload or without; once per tap. */
-export function submit(page: Page, s: State): void {
+export function sendForm(page: Page, s: State): void {
   const files = [...s.photos.paths];
   const fields = orderFields(s);
   if (!complete(fields)) {
@@ -63,25 +63,8 @@ export function submit(page: Page, s: State): void {
     return;
   }
   if (files.length === 0) {
-    sendOnce(s, page.later.bind(page), (done) =>
-      page._ajax(
-        'app/appEmData/addWorkOrder2',
-        fields,
-        (a) => {
-          if (a.success !== true) {
-            done();
-            page.toast(a.msg ?? '');
-            return;
-          }
-          page.releaseLeave();
-          page.toast('添加完成');
-          // held until the list opens, so that a tap meanwhile cannot raise the order twice
-          done.sent(2000, endStep);
-        },
-        done,
-        done,
-      ),
-    );
+    // held until the list opens, so that a tap meanwhile cannot raise the order twice
+    submit(page, s, 'app/appEmData/addWorkOrder2', fields, { said: '添加完成', next: endStep });
     return;
   }
   uploadOnce(page, s, 'app/appEmData/addWorkOrder', fields, files, { modal: true }, (done) => {
@@ -105,7 +88,7 @@ export default definePage('operation_submit_win', {
     page.mount((s: State, a) => html`${orderForm(s, a)}`, state, orderFormActions(page, state, pick));
     page.headerButton(
       '提交',
-      () => submit(page, state),
+      () => sendForm(page, state),
       () => state.busy,
     );
     page.guardLeave(() => orderEntered(state));

@@ -71,8 +71,7 @@ export default definePage('search_user_win', {
           progress.close();
           onUsers(page, state, a);
         },
-        () => progress.close(),
-        () => progress.close(),
+        { undecodable: () => progress.close(), unanswered: () => progress.close() },
       );
     };
     page.mount(view, state, {

@@ -156,8 +156,7 @@ export default definePage('search_win', {
         'app/appEmData/initList',
         { measureId: state.search, equipmentTable: equipmentTable(state), ...paging },
         answer,
-        undefined,
-        unanswered,
+        { unanswered },
       ),
     );
     page.mount(view, state, {

@@ -151,7 +151,7 @@ describe('_ajax', () => {
     server.answer = () => answer;
     const cb = vi.fn();
     const undecodable = vi.fn();
-    createRequests(delivery())._ajax('app/appIndexData/unReadMsgNum', {}, cb, undecodable);
+    createRequests(delivery())._ajax('app/appIndexData/unReadMsgNum', {}, cb, { undecodable });
     await requestsSeen(1);
     await vi.waitFor(() => expect(cb.mock.calls.length + undecodable.mock.calls.length).toBe(1));
     expect(undecodable).toHaveBeenCalledTimes(unread ? 1 : 0);
@@ -161,11 +161,11 @@ describe('_ajax', () => {
   it('tells nothing of a refused connection or of a page that has closed', async () => {
     const undecodable = vi.fn();
     prefs.set('url1', '127.0.0.1:1');
-    createRequests(delivery())._ajax('app/appIndexData/unReadMsgNum', {}, () => {}, undecodable);
+    createRequests(delivery())._ajax('app/appIndexData/unReadMsgNum', {}, () => {}, { undecodable });
     prefs.set('url1', server.host);
     server.answer = () => ({ status: 502, body: '<html>Bad Gateway</html>', type: 'text/html' });
     const queue = new TaskQueue();
-    createRequests(delivery(queue))._ajax('app/appIndexData/unReadMsgNum', {}, () => {}, undecodable);
+    createRequests(delivery(queue))._ajax('app/appIndexData/unReadMsgNum', {}, () => {}, { undecodable });
     queue.close();
     await requestsSeen(1);
     await new Promise((r) => setTimeout(r, 200));
@@ -187,7 +187,7 @@ describe('_ajax', () => {
           : json({ success: kind === 'answer', msg: '无权限' });
       const cb = vi.fn();
       const unanswered = vi.fn();
-      createRequests(delivery())._ajax('app/appIndexData/unReadMsgNum', {}, cb, undefined, unanswered);
+      createRequests(delivery())._ajax('app/appIndexData/unReadMsgNum', {}, cb, { unanswered });
       await vi.waitFor(() => expect(cb.mock.calls.length + unanswered.mock.calls.length).toBe(1));
       await new Promise((r) => setTimeout(r, 50));
       expect(unanswered).toHaveBeenCalledTimes(over);
@@ -195,6 +195,18 @@ describe('_ajax', () => {
       expect(engine.ui.toasts).toEqual([]);
     },
   );
+
+  it('tells both ends named, in their order, of an answer that cannot be read', async () => {
+    server.answer = () => ({ status: 502, body: '<html>Bad Gateway</html>', type: 'text/html' });
+    const told: string[] = [];
+    createRequests(delivery())._ajax('app/appIndexData/unReadMsgNum', {}, () => told.push('answer'), {
+      unanswered: () => told.push('unanswered'),
+      undecodable: () => told.push('undecodable'),
+    });
+    await vi.waitFor(() => expect(told).toContain('unanswered'));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(told).toEqual(['undecodable', 'unanswered']);
+  });
 
   it('stays silent on a refused connection', async () => {
     prefs.set('url1', '127.0.0.1:1');

@@ -24,6 +24,20 @@ export const UPLOAD_STALL_MS = 20_000;
 /** The reason of a stalled upload, after "文件上传：". */
 export const UPLOAD_STALLED = '网络无响应，请稍后重试';
 
+/** What a caller of `_ajax` is told besides an answer; each runs on the page's queue, never after close. */
+export interface AjaxEnds {
+  /**
+   * An answer arrived but could not be read (an error page, not a record): told at once, so that
+   * whatever waits for it (a modal indicator) can give up.
+   */
+  undecodable?: () => void;
+  /**
+   * The callback will not run (no answer, or none that could be read): told once the request is really
+   * over, so that a disabled button is freed only then.
+   */
+  unanswered?: () => void;
+}
+
 /** How answers reach the page that asked: on its own queue, and not at all once it has closed. */
 export interface Delivery {
   /** Runs `fn` on the page's queue, or drops it when the page has closed. */
@@ -214,18 +228,15 @@ export function createRequests(d: Delivery) {
   return {
     /**
      * POST a form; the callback runs once with the answer, or never (transport failure, time-out, not
-     * JSON). `undecodable`, when given, runs instead when an answer arrived that could not be read, so
-     * that whatever waits for it (a modal indicator) can give up at once. `unanswered`, when given, runs
-     * whenever the callback will not (no answer, or none that could be read), so that a disabled button
-     * is freed only once the request is really over.
+     * JSON). What else a caller wants told comes by name in `ends` (see `AjaxEnds`).
      */
     _ajax<P extends PostEndpoint>(
       path: P,
       fields: FieldsFor<P>,
       callback: (answer: AnswerOf<P>) => void,
-      undecodable?: () => void,
-      unanswered?: () => void,
+      ends: AjaxEnds = {},
     ): void {
+      const { undecodable, unanswered } = ends;
       const unread = undecodable && (() => d.deliver(undecodable));
       void renewing(path, d, () => postForm(path, fields as Fields, AJAX_TIMEOUT_MS, unread)).then((a) => {
         if (a) d.deliver(() => callback(a));

@@ -202,8 +202,7 @@ export class PageContext<N extends PageName = PageName> {
   }
 
   // ---- requests (bound to this page: answers after close are dropped)
-  readonly _ajax: Requests['_ajax'] = (path, fields, cb, undecodable, unanswered) =>
-    this.requests._ajax(path, fields, cb, undecodable, unanswered);
+  readonly _ajax: Requests['_ajax'] = (path, fields, cb, ends) => this.requests._ajax(path, fields, cb, ends);
   readonly ajaxGet: Requests['ajaxGet'] = (path, cb) => this.requests.ajaxGet(path, cb);
   readonly _ajaxJq: Requests['_ajaxJq'] = (path, fields, sync, cb) =>
     this.requests._ajaxJq(path, fields, sync, cb);

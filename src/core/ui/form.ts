@@ -1,9 +1,12 @@
 import { html, type nothing, type TemplateResult } from 'lit-html';
+import type { AnswerOf, PostEndpoint } from '../net/contract/index.ts';
+import type { FieldsFor } from '../net/request.ts';
+import type { Page } from '../runtime/page.ts';
 import './controls.css';
 
-// Form pieces shared by the input windows: a labelled row, a multi-line field, a five-star rating
-// and a guard that lets a submit send at most once while its request is on its way and, once it went
-// through, until the form moves on.
+// Form pieces shared by the input windows: a labelled row, a multi-line field, a five-star rating,
+// a guard that lets a submit send at most once while its request is on its way and, once it went
+// through, until the form moves on, and the one way a form sends through it (`submit`).
 
 /** The fields a tap on their row's label or margin goes to (not tick boxes, radios or buttons). */
 const ROW_FIELD = 'input:not([type="radio"]):not([type="checkbox"]), select, textarea';
@@ -137,6 +140,59 @@ export function sendOnce(
   });
   cancel = later(free, giveUpMs);
   send(done);
+}
+
+/** How long a form that went through shows its answer before it moves on. */
+export const MOVE_ON_MS = 2000;
+
+/** What a form's page does for its sending. */
+export type FormPage = Pick<Page, 'later' | '_ajax' | 'toast' | 'releaseLeave'>;
+
+/**
+ * A form that went through: nothing is lost by leaving now, `said` is shown, and after `MOVE_ON_MS`
+ * the form moves on (`next`), its sending held until then so that a tap meanwhile sends nothing.
+ */
+export function formSent(page: FormPage, done: SendEnd, said: string, next: () => void): void {
+  page.releaseLeave();
+  page.toast(said);
+  done.sent(MOVE_ON_MS, next);
+}
+
+/** What `submit` does with the answer. */
+export interface Submission<A> {
+  /** Shown when the form went through; the server's own message when absent. */
+  said?: string;
+  /** Where the form moves on after it went through. */
+  next: () => void;
+  /** A refusal, in place of showing the server's message. */
+  refused?: (a: A) => void;
+}
+
+/**
+ * Sends a form's request once per tap (`sendOnce` over `_ajax`): an answer that says it succeeded
+ * goes on as `formSent`; a refusal, an unreadable answer or none frees the form at once for another
+ * tap, a refusal saying the server's message (or going to `refused`).
+ */
+export function submit<P extends PostEndpoint>(
+  page: FormPage,
+  s: Sending,
+  path: P,
+  fields: FieldsFor<P>,
+  on: Submission<AnswerOf<P>>,
+): void {
+  sendOnce(s, page.later.bind(page), (done) =>
+    page._ajax(
+      path,
+      fields,
+      (a) => {
+        if (a.success === true) return formSent(page, done, on.said ?? a.msg ?? '', on.next);
+        done();
+        if (on.refused) on.refused(a);
+        else page.toast(a.msg ?? '');
+      },
+      { undecodable: done, unanswered: done },
+    ),
+  );
 }
 
 /** The list of chosen names, or a prompt. */

@@ -1,7 +1,7 @@
 // The whole client in happy-dom over a scripted server: the real page index, the real runtime.
 import { vi } from 'vitest';
 import type { PlainKey } from '../core/net/prefs.ts';
-import { useEngine } from '../core/runtime/platform.ts';
+import { useEngine } from '../core/platform.ts';
 import { rootParamsAtStart } from '../core/runtime/restart.ts';
 import { type Navigator, openWindow, startNavigator } from '../core/runtime/windows.ts';
 import { pages } from '../pages.ts';

@@ -1,3 +1,4 @@
+import { engine } from '../platform.ts';
 import {
   type AppEvents,
   type EventName,
@@ -10,7 +11,6 @@ import {
   windowsWithoutBack,
 } from './names.ts';
 import { type FrameSpec, PageContext, type PageDefinition, type PageHost, pageQueue } from './page.ts';
-import { engine } from './platform.ts';
 
 /**
  * The client's own pages: name to lazy module, each name to a module defining that very page (the

@@ -76,9 +76,13 @@ function runFrame(): void {
   if (frameQueue.length) requestAnimationFrame(runFrame);
 }
 
+/** Whether an area has a size of its own: a chart made in an area of none draws nothing there. */
+const sized = (el: HTMLElement) => el.clientWidth > 0 && el.clientHeight > 0;
+
 /**
  * A chart in `el`, drawing the given kinds. The chart library loads in the background (requests go
- * out first); draws wait for it. The chart follows its area's size and is disposed with its owner.
+ * out first); draws wait for it, and for the area to have a size (a hidden area gets its chart when
+ * it is shown). The chart follows its area's size and is disposed with its owner.
  */
 export function createChart(owner: Owner, el: HTMLElement, kinds: readonly ChartKind[]): Chart {
   let instance: EChartsType | undefined;
@@ -86,24 +90,37 @@ export function createChart(owner: Owner, el: HTMLElement, kinds: readonly Chart
   /** The option the chart shows now; `last` may still wait for its frame. */
   let shown: EChartsCoreOption | undefined;
   let disposed = false;
-  let chain: Promise<unknown> = libraryForChart(kinds).then((echarts) => {
-    if (disposed) return;
-    instance = echarts.init(el, null, { renderer: 'svg' });
-    // drawn with its first frame: a chart that grows into place counts as drawn when it starts to
-    // grow. The empty chart's first frame is rendered too: only a drawn option counts.
-    instance.on('rendered', () => {
-      if (shown && shown === last) el.dataset.chart = 'drawn';
-    });
-    // the first report is the size the chart was made at: only a change redraws it
-    let size = `${el.clientWidth}x${el.clientHeight}`;
-    const observer = new ResizeObserver(() => {
-      const now = `${el.clientWidth}x${el.clientHeight}`;
-      if (now !== size) instance?.resize();
-      size = now;
-    });
-    observer.observe(el);
-    owner.own(() => observer.disconnect());
-  });
+  let chain: Promise<unknown> = libraryForChart(kinds).then(
+    (echarts) =>
+      new Promise<void>((made) => {
+        if (disposed) return made();
+        let size = '';
+        const make = () => {
+          instance = echarts.init(el, null, { renderer: 'svg' });
+          // drawn with its first frame: a chart that grows into place counts as drawn when it starts
+          // to grow. The empty chart's first frame is rendered too: only a drawn option counts.
+          instance.on('rendered', () => {
+            if (shown && shown === last) el.dataset.chart = 'drawn';
+          });
+          made();
+        };
+        // the first report is the size the chart was made at: only a change redraws it; an area
+        // hidden meanwhile (no size) keeps its chart as it was
+        const observer = new ResizeObserver(() => {
+          if (disposed || !sized(el)) return;
+          const now = `${el.clientWidth}x${el.clientHeight}`;
+          if (!instance) make();
+          else if (now !== size) instance.resize();
+          size = now;
+        });
+        observer.observe(el);
+        owner.own(() => observer.disconnect());
+        if (sized(el)) {
+          size = `${el.clientWidth}x${el.clientHeight}`;
+          make();
+        }
+      }),
+  );
   owner.own(() => {
     disposed = true;
     instance?.dispose();

@@ -1,7 +1,7 @@
 import './core/styles.css';
 import { writeImagePolicy } from './core/net/server_address.ts';
 import { settings } from './core/net/settings.ts';
-import { useEngine } from './core/runtime/platform.ts';
+import { useEngine } from './core/platform.ts';
 import { rootParamsAtStart } from './core/runtime/restart.ts';
 import { openWindow, startNavigator } from './core/runtime/windows.ts';
 import type { Engine } from './engine/engine.ts';

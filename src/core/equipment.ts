@@ -1,4 +1,4 @@
-import type { ScanReport } from './runtime/platform.ts';
+import type { ScanReport } from './platform.ts';
 
 /** What an equipment QR code names: the device's table on the server and its serial number. */
 export interface EquipmentCode {

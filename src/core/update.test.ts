@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestEngine, type TestEngine } from '../testing/fake-engine.ts';
 import { FakeServer, type UpdateReply } from '../testing/fake-server.ts';
+import { useEngine } from './platform.ts';
 import { PageContext, type PageHost } from './runtime/page.ts';
-import { useEngine } from './runtime/platform.ts';
 import { checkUpdate } from './update.ts';
 
 let engine: TestEngine;
@@ -225,7 +225,7 @@ describe('a new build of the client waiting', () => {
   /** update.ts afresh, so that what one case offered does not count for the next. */
   const fresh = async () => {
     vi.resetModules();
-    const platform = await import('./runtime/platform.ts');
+    const platform = await import('./platform.ts');
     platform.useEngine(engine);
     const runtime = await import('./runtime/page.ts');
     const about = new runtime.PageContext(

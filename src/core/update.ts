@@ -2,8 +2,8 @@ import type { DownloadReport, UpdateInfo } from '../engine/engine.ts';
 import { getUrlHeader } from './net/prefs.ts';
 import { DEFAULT_TIMEOUT_MS } from './net/request.ts';
 import { settings } from './net/settings.ts';
+import { engine } from './platform.ts';
 import type { Page } from './runtime/page.ts';
-import { engine } from './runtime/platform.ts';
 
 type Outcome = { info: UpdateInfo } | { error: string };
 

@@ -1,12 +1,12 @@
 import { html } from 'lit-html';
 import { LOADING } from '../core/charts/charts.ts';
 import { groupedColumnsOption } from '../core/charts/grouped.ts';
+import { emptyLine } from '../core/empty.ts';
 import { scientificCounting } from '../core/format.ts';
 import type { AnswerOf, UnitState } from '../core/net/contract/index.ts';
 import type { ChartHandle, Painting } from '../core/runtime/chart_area.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { chartCard } from '../core/ui/chart_card.ts';
-import { emptyLine } from '../core/ui/empty.ts';
 import { figureBlock } from '../core/ui/figure.ts';
 import { alarmState, modeState } from '../core/ui/unit_state.ts';
 import './plant.css';

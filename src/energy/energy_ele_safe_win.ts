@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
+import { emptyLine } from '../core/empty.ts';
 import type { AnswerOf, Imbalance, Transformer } from '../core/net/contract/index.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
-import { emptyLine } from '../core/ui/empty.ts';
 import { figureBlock } from '../core/ui/figure.ts';
 import './plant.css';
 

@@ -1,8 +1,8 @@
 import { html } from 'lit-html';
+import { emptyLine } from '../core/empty.ts';
 import type { AnswerOf, BuildEntry } from '../core/net/contract/index.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { openWindow } from '../core/runtime/windows.ts';
-import { emptyLine } from '../core/ui/empty.ts';
 import './equipment.css';
 
 // The buildings the user may control, each with a button per floor. A user with rights on one floor

@@ -2,8 +2,8 @@
 // commands, the state poll's rounds and what the page does meanwhile.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AnswerInOf } from '../core/net/contract/index.ts';
+import { useEngine } from '../core/platform.ts';
 import { PageContext, type PageHost } from '../core/runtime/page.ts';
-import { useEngine } from '../core/runtime/platform.ts';
 import { createTestEngine, type TestEngine } from '../testing/fake-engine.ts';
 import { FakeServer, type SeenRequest } from '../testing/fake-server.ts';
 import panel, {

@@ -1,12 +1,12 @@
 import { html } from 'lit-html';
 import { captionLine, type LineSettings, LOADING } from '../core/charts/charts.ts';
+import { emptyLine } from '../core/empty.ts';
 import { GetDateStr, getValue } from '../core/format.ts';
 import type { AnswerOf, KpiRow } from '../core/net/contract/index.ts';
 import { type ChartHandle, chartArea, type Painting } from '../core/runtime/chart_area.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { _openWin, openWindow } from '../core/runtime/windows.ts';
 import { type DateRange, dateField, rangeAccepted } from '../core/ui/date_range.ts';
-import { emptyLine } from '../core/ui/empty.ts';
 import { type FigureLook, figureBlock } from '../core/ui/figure.ts';
 import { countColumns, finishBars, satisfactionBars } from './charts.ts';
 import './operation.css';

@@ -1,9 +1,9 @@
 import { html } from 'lit-html';
+import { NO_DATA } from '../core/empty.ts';
 import type { AnswerOf, PlanItem } from '../core/net/contract/index.ts';
 import { serverAddress } from '../core/net/server_address.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { openWindow } from '../core/runtime/windows.ts';
-import { NO_DATA } from '../core/ui/empty.ts';
 import {
   closedList,
   type SwipeActions,

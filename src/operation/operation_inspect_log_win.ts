@@ -1,9 +1,9 @@
 import { html } from 'lit-html';
+import { NO_DATA } from '../core/empty.ts';
 import { formatDate2 } from '../core/format.ts';
 import type { InspectRecord } from '../core/net/contract/index.ts';
 import type { PageParams } from '../core/runtime/names.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
-import { NO_DATA } from '../core/ui/empty.ts';
 import { emptyList, type PagedRows, pagedList, pagedRows } from '../core/ui/paging.ts';
 import { photoAddresses } from './order.ts';
 import './inspect.css';

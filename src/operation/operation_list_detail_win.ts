@@ -1,9 +1,9 @@
 import { html, nothing } from 'lit-html';
+import { emptyLine } from '../core/empty.ts';
 import { dateToString } from '../core/format.ts';
 import type { AnswerOf, WorkOrder } from '../core/net/contract/index.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { _openWin } from '../core/runtime/windows.ts';
-import { emptyLine } from '../core/ui/empty.ts';
 import { submit } from '../core/ui/form.ts';
 import { CANCEL_CODE, cost, type MenuEntry, menuEntries, photoAddresses } from './order.ts';
 import './operation.css';

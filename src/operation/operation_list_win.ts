@@ -1,10 +1,10 @@
 import { html } from 'lit-html';
+import { NO_DATA } from '../core/empty.ts';
 import { dateToString } from '../core/format.ts';
 import type { OrderRow } from '../core/net/contract/index.ts';
 import type { PageParams } from '../core/runtime/names.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { openWindow } from '../core/runtime/windows.ts';
-import { NO_DATA } from '../core/ui/empty.ts';
 import { emptyList, type PagedRows, pagedList, pagedRows } from '../core/ui/paging.ts';
 import './operation.css';
 

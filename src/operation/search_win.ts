@@ -1,11 +1,11 @@
 import { html, nothing } from 'lit-html';
+import { NO_DATA } from '../core/empty.ts';
 import { scannedCode } from '../core/equipment.ts';
 import type { DeviceRow, SourceTag } from '../core/net/contract/index.ts';
+import type { ScanReport } from '../core/platform.ts';
 import type { DeviceChoice } from '../core/runtime/names.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
-import type { ScanReport } from '../core/runtime/platform.ts';
 import { openWindow, send } from '../core/runtime/windows.ts';
-import { NO_DATA } from '../core/ui/empty.ts';
 import { emptyList, type PagedRows, pagedList, pagedRows } from '../core/ui/paging.ts';
 import {
   emptyBar,

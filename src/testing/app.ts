@@ -1,12 +1,13 @@
 // The whole client in happy-dom over a scripted server: the real page index, the real runtime.
 import { vi } from 'vitest';
 import type { PlainKey } from '../core/net/prefs.ts';
-import { useEngine } from '../core/runtime/platform.ts';
+import { useEngine } from '../core/platform.ts';
 import { rootParamsAtStart } from '../core/runtime/restart.ts';
 import { type Navigator, openWindow, startNavigator } from '../core/runtime/windows.ts';
 import { pages } from '../pages.ts';
 import { createTestEngine, type TestEngine } from './fake-engine.ts';
 import { FakeServer } from './fake-server.ts';
+import { layOutChartAreas } from './layout.ts';
 
 export interface TestApp {
   engine: TestEngine;
@@ -49,6 +50,7 @@ export async function startApp(
   for (const [k, v] of Object.entries(opts.prefs ?? {})) engine.prefs.set(k, v);
   for (const [k, v] of Object.entries(opts.secrets ?? {})) await engine.secure.set(k, v);
   useEngine(engine);
+  layOutChartAreas();
   const container = document.createElement('div');
   document.body.append(container);
   const nav = startNavigator(container, pages);

@@ -4,9 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import './echarts/base.ts';
 import './echarts/pie.ts';
 import { createTestEngine } from '../../testing/fake-engine.ts';
+import { useEngine } from '../platform.ts';
 import { PageContext, type PageHost } from '../runtime/page.ts';
-import { useEngine } from '../runtime/platform.ts';
-import { _chart, type Chart, COLORS_A, type PieItem, pieLayout, presetOption } from './charts.ts';
+import { COLORS_A, type PieItem, pieLayout, presetOption } from './charts.ts';
+import { _chart, type Chart } from './handle.ts';
 import { createSvgChart, pieChart } from './svg_charts.ts';
 
 interface PieSeries {

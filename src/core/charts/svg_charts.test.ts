@@ -1,8 +1,8 @@
 import { html, render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestEngine } from '../../testing/fake-engine.ts';
+import { useEngine } from '../platform.ts';
 import { PageContext, type PageHost } from '../runtime/page.ts';
-import { useEngine } from '../runtime/platform.ts';
 import { COLORS_A, type PieItem } from './charts.ts';
 import {
   columnChart,

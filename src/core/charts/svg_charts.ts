@@ -1,15 +1,7 @@
 import { html, nothing, render, type SVGTemplateResult, svg } from 'lit-html';
-import type { Page } from '../runtime/page.ts';
-import {
-  AXIS_LINE,
-  GRID_LINE,
-  type LightChart,
-  type LightPiePreset,
-  type PieItem,
-  pieLayout,
-  WHITE,
-  warmChartLibrary,
-} from './charts.ts';
+import { AXIS_LINE, GRID_LINE, type PieItem, pieLayout, WHITE } from './charts.ts';
+import type { LightChart, LightPiePreset, Owner } from './handle.ts';
+import { warmChartLibrary } from './library.ts';
 
 // Light charts drawn straight as SVG: columns, stacked bars and the ring of `pie2`. The home tab, the
 // first screen, draws with these (and only it: a rule in fence.test.ts): on a mid-range phone the chart
@@ -69,9 +61,9 @@ function drawn(id: string): void {
 
 /**
  * A light chart in `el`: empty at once, drawn synchronously on `draw`, repainted when its area changes
- * size, and emptied with its page. `data-chart` reads "empty" or "drawn", like the library's charts.
+ * size, and emptied with its owner. `data-chart` reads "empty" or "drawn", like the library's charts.
  */
-export function createSvgChart(page: Page, el: HTMLElement): SvgChart {
+export function createSvgChart(owner: Owner, el: HTMLElement): SvgChart {
   const id = `hv-svg-${++charts}`;
   let drawing: Drawing | undefined;
   let size: { width: number; height: number } | undefined;
@@ -111,7 +103,7 @@ export function createSvgChart(page: Page, el: HTMLElement): SvgChart {
     if (drawing) paint();
   }
   observer?.observe(el);
-  page.own(() => {
+  owner.own(() => {
     closed = true;
     waiting.delete(id);
     observer?.disconnect();

@@ -1,6 +1,6 @@
 import type { EChartsCoreOption } from 'echarts/core';
 import { describe, expect, it } from 'vitest';
-import { createWarmUp, WARM_MARK, type WarmUpHost } from './charts.ts';
+import { createWarmUp, WARM_MARK, type WarmUpHost } from './library.ts';
 
 /** A stand-in for the chart library that records what the warm-up makes and disposes. */
 function fakeLibrary() {

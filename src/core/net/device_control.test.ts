@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestEngine, type TestEngine } from '../../testing/fake-engine.ts';
 import { FakeServer } from '../../testing/fake-server.ts';
-import { useEngine } from '../runtime/platform.ts';
+import { useEngine } from '../platform.ts';
 import { controlOutcome, controlUrl, sendControl } from './device_control.ts';
 
 let engine: TestEngine;

@@ -1,7 +1,7 @@
 // The device-control request form: a JSON body `{"devices": [...]}` posted to the control service,
 // with the stored session identifier in the path as the hospital server expects it. Only `success` of
 // the answer is read. The address carries the session: it is never logged.
-import { engine } from '../runtime/platform.ts';
+import { engine } from '../platform.ts';
 import { CONTROL_PATH, type ControlDevices, type ControlOperation, controlAnswer } from './contract/index.ts';
 import { isRecord, parse } from './contract/schema.ts';
 import { endpointUrl, secrets } from './prefs.ts';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestEngine, type TestEngine } from '../../testing/fake-engine.ts';
-import { useEngine } from '../runtime/platform.ts';
+import { useEngine } from '../platform.ts';
 import { type PlainKey, prefs, secrets } from './prefs.ts';
 
 let engine: TestEngine;

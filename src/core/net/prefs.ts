@@ -1,4 +1,4 @@
-import { engine } from '../runtime/platform.ts';
+import { engine } from '../platform.ts';
 import { PATH_PREFIX, settings } from './settings.ts';
 
 /** Keys of the plain preferences store. */

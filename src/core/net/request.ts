@@ -1,5 +1,5 @@
 import type { Fields } from '../../engine/engine.ts';
-import { engine } from '../runtime/platform.ts';
+import { engine } from '../platform.ts';
 import {
   type AnswerOf,
   decodeAnswer,

@@ -2,11 +2,7 @@ import type { EChartsCoreOption } from 'echarts/core';
 import { nothing } from 'lit-html';
 import { Directive, directive, type ElementPart, type PartInfo, PartType } from 'lit-html/directive.js';
 import {
-  _chart,
-  type Chart,
   type ChartKind,
-  createChart,
-  type LightPiePreset,
   type LinePoint,
   type LineSettings,
   optionHasData,
@@ -14,9 +10,9 @@ import {
   type PiePreset,
   seriesHasData,
 } from '../charts/charts.ts';
+import { _chart, type Chart, createChart, type LightPiePreset, type Owner } from '../charts/handle.ts';
 import { createSvgChart, type Drawing, type SvgChart } from '../charts/svg_charts.ts';
-import { NO_DATA } from '../ui/empty.ts';
-import type { Page } from './page.ts';
+import { NO_DATA } from '../empty.ts';
 
 // Page-made controls placed in a view, and chart areas. A screen's view stays pure: it never queries
 // the DOM for the element a control needs; the directive hands the element over when it is rendered.
@@ -64,7 +60,7 @@ abstract class Handle<P extends Painting | LightPainting, C> implements ChartHan
   private note: HTMLElement | undefined;
   private shown: P | undefined;
 
-  constructor(protected readonly page: Page) {}
+  constructor(protected readonly owner: Owner) {}
 
   protected abstract make(el: HTMLElement): C;
   protected abstract paint(chart: C, shown: P): void;
@@ -104,13 +100,13 @@ abstract class Handle<P extends Painting | LightPainting, C> implements ChartHan
 
 class LibraryHandle extends Handle<Painting, Chart> {
   constructor(
-    page: Page,
+    owner: Owner,
     private readonly kinds: readonly ChartKind[],
   ) {
-    super(page);
+    super(owner);
   }
   protected make(el: HTMLElement): Chart {
-    return createChart(this.page, el, this.kinds);
+    return createChart(this.owner, el, this.kinds);
   }
   protected paint(chart: Chart, p: Painting): void {
     // a drawing replaces what was there, as a cleared chart drawn afresh
@@ -126,7 +122,7 @@ class LibraryHandle extends Handle<Painting, Chart> {
 
 class LightHandle extends Handle<LightPainting, SvgChart> {
   protected make(el: HTMLElement): SvgChart {
-    return createSvgChart(this.page, el);
+    return createSvgChart(this.owner, el);
   }
   protected paint(chart: SvgChart, p: LightPainting): void {
     if (typeof p === 'function') chart.draw(p);
@@ -141,13 +137,13 @@ class LightHandle extends Handle<LightPainting, SvgChart> {
 }
 
 /** A chart through the chart library, loading only `kinds`. */
-export function libraryChart(page: Page, kinds: readonly ChartKind[]): ChartHandle<Painting> {
-  return new LibraryHandle(page, kinds);
+export function libraryChart(owner: Owner, kinds: readonly ChartKind[]): ChartHandle<Painting> {
+  return new LibraryHandle(owner, kinds);
 }
 
 /** A light SVG chart, drawn without the chart library. */
-export function lightChart(page: Page): ChartHandle<LightPainting> {
-  return new LightHandle(page);
+export function lightChart(owner: Owner): ChartHandle<LightPainting> {
+  return new LightHandle(owner);
 }
 
 class ChartAreaDirective extends Directive {

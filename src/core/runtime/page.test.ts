@@ -2,9 +2,9 @@ import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestEngine, type TestEngine } from '../../testing/fake-engine.ts';
 import { columnChart, stackedBarChart } from '../charts/svg_charts.ts';
+import { useEngine } from '../platform.ts';
 import { type ChartHandle, chartArea, type LightPainting } from './chart_area.ts';
 import { PageContext, type PageHost } from './page.ts';
-import { useEngine } from './platform.ts';
 
 let engine: TestEngine;
 let page: PageContext;

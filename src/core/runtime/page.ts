@@ -14,6 +14,7 @@ import type { ChartKind } from '../charts/charts.ts';
 import type { AnswerOf, ControlDevices, ControlOperation, PostEndpoint } from '../net/contract/index.ts';
 import { type ControlOutcome, sendControl } from '../net/device_control.ts';
 import { createRequests, type FieldsFor, postForm, type Requests, signInAgain } from '../net/request.ts';
+import { engine } from '../platform.ts';
 import {
   type ChartHandle,
   type LightPainting,
@@ -23,7 +24,6 @@ import {
 } from './chart_area.ts';
 import { ask, type Latest } from './latest.ts';
 import type { AppEvents, EventName, PageName, PageParams } from './names.ts';
-import { engine } from './platform.ts';
 import { TaskQueue } from './queue.ts';
 
 /** What a page module exports. */

@@ -1,5 +1,5 @@
+import { engine } from '../platform.ts';
 import type { PageParams } from './names.ts';
-import { engine } from './platform.ts';
 
 /** The note of a restart that leads to the sign-in window. */
 const AT_SIGN_IN = 'signIn';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pages as table } from '../../pages.ts';
 import { createTestEngine, type TestEngine } from '../../testing/fake-engine.ts';
+import { useEngine } from '../platform.ts';
 import type { PageName } from './names.ts';
 import { definePage, type Page, type PageDefinition } from './page.ts';
-import { useEngine } from './platform.ts';
 import {
   _openWin,
   _openWinRoot,

@@ -1,3 +1,4 @@
+import { engine } from '../platform.ts';
 import {
   type AppEvents,
   type EventName,
@@ -9,7 +10,6 @@ import {
   windowsWithoutBack,
 } from './names.ts';
 import { type FrameSpec, PageContext, type PageDefinition, type PageHost, pageQueue } from './page.ts';
-import { engine } from './platform.ts';
 
 /** A page's lazy module, which defines that very page (the definition's brand). */
 export type PageModule<N extends PageName = PageName> = () => Promise<{ default: PageDefinition<N> }>;

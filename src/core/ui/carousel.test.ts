@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestEngine } from '../../testing/fake-engine.ts';
+import { useEngine } from '../platform.ts';
 import { PageContext, type PageHost } from '../runtime/page.ts';
-import { useEngine } from '../runtime/platform.ts';
 import { CAROUSEL_MS, SLIDE_MS, startCarousel } from './carousel.ts';
 
 let page: PageContext;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useEngine } from '../../core/platform.ts';
 import { definePage, type Page } from '../../core/runtime/page.ts';
-import { useEngine } from '../../core/runtime/platform.ts';
 import { openWindow, type PageIndex, startNavigator } from '../../core/runtime/windows.ts';
 import { fakeCamera, fakeFilesystem, fakePlugins, fakeScanner } from '../../testing/native-plugins.ts';
 import type { ScanReport } from '../scanner.ts';

@@ -1,6 +1,7 @@
-import type { Engine } from '../../engine/engine.ts';
+import type { Engine } from '../engine/engine.ts';
 
-// The engine chosen at start. Core reaches the platform only through this interface.
+// The engine chosen at start. Core reaches the platform only through this interface, held here below
+// the page runtime so that the request layer and the charts reach it without importing the runtime.
 let current: Engine | undefined;
 
 export function useEngine(engine: Engine): void {
@@ -17,4 +18,4 @@ export function _isIOS(): boolean {
   return engine().systemType === 'ios';
 }
 
-export type { ScanReport } from '../../engine/engine.ts';
+export type { ScanReport } from '../engine/engine.ts';

@@ -151,6 +151,32 @@ describe('a work order’s life cycle', () => {
   });
 });
 
+describe('an action whose log line cannot be written', () => {
+  it.each([
+    ['assignment', '待指派', { workOperation: '2', 'solveUser.id': 'u-engineer', workDetails: '请处理' }],
+    ['suspension', '待指派', { workOperation: '8', workDetails: '等备件' }],
+  ] as const)(
+    'leaves the order as it was: the %s and its line are written together or not at all',
+    async (_, state, fields) => {
+      const id = await firstIn(state);
+      const before = await detail('admin', id);
+      // the log table refuses every line, as a full disk or a crash between the two writes would
+      server.db.exec(
+        `CREATE TRIGGER no_log BEFORE INSERT ON work_logs BEGIN SELECT RAISE(ABORT, 'no room'); END`,
+      );
+      try {
+        const a = await as.admin!('app/appEmData/handleWorkOrder', { id, ...fields }).catch(() => undefined);
+        expect(a?.success).not.toBe(true);
+      } finally {
+        server.db.exec('DROP TRIGGER no_log');
+      }
+      const after = await detail('admin', id);
+      expect(after.workStatusName).toBe(before.workStatusName);
+      expect(after.solveUser).toEqual(before.solveUser);
+    },
+  );
+});
+
 describe('the figures, charts and lists', () => {
   it('counts the overview as the charts and the list do', async () => {
     const m = await overview();

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer, type DemoServer } from './app.ts';
-import { type ConnectionLimits, quietConfig } from './config.ts';
+import { type ConnectionLimits, configFromEnv, quietConfig } from './config.ts';
 
 let dir: string;
 let server: DemoServer;
@@ -107,6 +107,21 @@ describe('slow clients are cut off', () => {
     again.socket.write('GET /ostrel/a/nothing HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
     await again.closed;
     expect(again.received()).toMatch(/^HTTP\/1\.1 404/);
+  });
+});
+
+describe('the limits as settings', () => {
+  it.each([
+    [{}, 30_000, 100],
+    [{ HALVORA_REQUEST_TIMEOUT: '2.5', HALVORA_CONNECTIONS_PER_ADDRESS: '8' }, 2500, 8],
+    [{ HALVORA_REQUEST_TIMEOUT: '0', HALVORA_CONNECTIONS_PER_ADDRESS: 'many' }, 30_000, 100],
+  ])('%o: a request time-out of %i ms, %i sockets an address', (env, timeout, cap) => {
+    expect(configFromEnv(env).connections).toMatchObject({ requestTimeoutMs: timeout, perAddress: cap });
+  });
+
+  it('starts with a request time-out shorter than the default headers time-out', async () => {
+    await start({ requestTimeoutMs: 1000 });
+    expect(server.app.server.headersTimeout).toBe(1000);
   });
 });
 

@@ -80,9 +80,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, root = proce
       requestTimeoutMs: Math.round(
         positive(env.HALVORA_REQUEST_TIMEOUT, DEFAULT_CONNECTION_LIMITS.requestTimeoutMs / 1000) * 1000,
       ),
-      perAddress: Math.round(
-        positive(env.HALVORA_CONNECTIONS_PER_ADDRESS, DEFAULT_CONNECTION_LIMITS.perAddress),
-      ),
+      perAddress: Math.round(positive(env.HALVORA_SOCKETS_PER_ADDRESS, DEFAULT_CONNECTION_LIMITS.perAddress)),
     },
   };
 }

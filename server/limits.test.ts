@@ -113,8 +113,8 @@ describe('slow clients are cut off', () => {
 describe('the limits as settings', () => {
   it.each([
     [{}, 30_000, 100],
-    [{ HALVORA_REQUEST_TIMEOUT: '2.5', HALVORA_CONNECTIONS_PER_ADDRESS: '8' }, 2500, 8],
-    [{ HALVORA_REQUEST_TIMEOUT: '0', HALVORA_CONNECTIONS_PER_ADDRESS: 'many' }, 30_000, 100],
+    [{ HALVORA_REQUEST_TIMEOUT: '2.5', HALVORA_SOCKETS_PER_ADDRESS: '8' }, 2500, 8],
+    [{ HALVORA_REQUEST_TIMEOUT: '0', HALVORA_SOCKETS_PER_ADDRESS: 'many' }, 30_000, 100],
   ])('%o: a request time-out of %i ms, %i sockets an address', (env, timeout, cap) => {
     expect(configFromEnv(env).connections).toMatchObject({ requestTimeoutMs: timeout, perAddress: cap });
   });

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { constants } from 'node:zlib';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
@@ -8,7 +9,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { type AnswerInOf, endpoints, type PostEndpoint } from '../src/core/net/contract/index.ts';
 import { type FormOf, fail, type Handler, ok, type Upload } from './api.ts';
 import { SignInBackoff } from './backoff.ts';
-import type { ServerConfig } from './config.ts';
+import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, type ServerConfig } from './config.ts';
 import { checkPassword, type Db, openDb, userById } from './db.ts';
 import { equipmentRoutes } from './equipment.ts';
 import { handlers } from './handlers.ts';
@@ -87,13 +88,67 @@ async function multipartOf(
   return { fields: Object.fromEntries(fields), uploads };
 }
 
+/**
+ * A fault in reading a body as it came (no boundary, a cut-off or garbled multipart stream): the
+ * client's request, not the server, is at fault.
+ */
+class MalformedBody extends Error {
+  readonly statusCode = 400;
+  readonly code = 'MALFORMED_BODY';
+}
+
+/** Reads a multipart body; a fault of the stream itself answers 400, the upload limits keep their own. */
+async function readMultipart(req: FastifyRequest): ReturnType<typeof multipartOf> {
+  try {
+    return await multipartOf(req);
+  } catch (e) {
+    if (e instanceof Error && !('statusCode' in e)) throw new MalformedBody(e.message);
+    throw e;
+  }
+}
+
+/** Closes a socket beyond `cap` open ones of the same address, so that one client cannot hold them all. */
+function capPerAddress(app: FastifyInstance, cap: number): void {
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const n = (open.get(address) ?? 0) + 1;
+    if (n > cap) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, n);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
 /** The demo hospital server: the client at `/`, the contract under `/ostrel/a/`. */
 export async function buildServer(config: ServerConfig, db?: Db): Promise<DemoServer> {
   if (!db) {
     db = openDb(config);
     await seedDemo(db, config);
   }
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const limits: ConnectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...config.connections };
+  const requestTimeout = limits.requestTimeoutMs;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    // A client trickling its headers or body is cut off; Node checks the deadlines every interval.
+    requestTimeout,
+    connectionTimeout: requestTimeout,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    maxRequestsPerSocket: limits.maxRequestsPerSocket,
+    http: {
+      requestTimeout,
+      headersTimeout: Math.min(limits.headersTimeoutMs, requestTimeout),
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.round(requestTimeout / 4))),
+    },
+  });
+  capPerAddress(app, limits.perAddress);
   const sessions = new Sessions(db, config.sessionMinutes * 60_000);
   const sessionSeconds = Math.round(config.sessionMinutes * 60);
   const backoff = new SignInBackoff(config.backoff);
@@ -174,7 +229,7 @@ export async function buildServer(config: ServerConfig, db?: Db): Promise<DemoSe
     // without a live session no picture of the request is read into memory
     if (!sessionUser) return fail('登录已过期，请重新登录', '0');
     const { fields, uploads } = req.isMultipart()
-      ? await multipartOf(req)
+      ? await readMultipart(req)
       : { fields: formOf(req), uploads: [] };
     const known = Object.hasOwn(endpoints, path) ? endpoints[path as PostEndpoint] : undefined;
     const needsUserId = known?.userId ?? true;

@@ -22,7 +22,31 @@ export interface ServerConfig {
   timeZone: string;
   /** The slowing down of repeated failed sign-ins; tests shorten its delays and clock. */
   backoff?: Partial<BackoffOptions>;
+  /** How long a client may take and how many sockets one address may hold; tests shorten them. */
+  connections?: Partial<ConnectionLimits>;
 }
+
+/** Bounds on each client's sockets, so that slow or many connections cannot starve the others. */
+export interface ConnectionLimits {
+  /** A whole request, headers and body, must have arrived within this time, or its socket is closed. */
+  requestTimeoutMs: number;
+  /** The headers of a request must have arrived within this time. */
+  headersTimeoutMs: number;
+  /** An idle kept-alive socket is closed after this time. */
+  keepAliveTimeoutMs: number;
+  /** Requests one kept-alive socket may carry before the server closes it. */
+  maxRequestsPerSocket: number;
+  /** Open sockets one address may hold at once; one more is closed on arrival. */
+  perAddress: number;
+}
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  maxRequestsPerSocket: 1000,
+  perAddress: 100,
+};
 
 /** Where the demo hospital is. */
 export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
@@ -52,6 +76,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, root = proce
     update: UPDATE_MODES.includes(env.HALVORA_UPDATE ?? '') ? (env.HALVORA_UPDATE as UpdateMode) : 'none',
     timeZone:
       env.HALVORA_TIME_ZONE && knownZone(env.HALVORA_TIME_ZONE) ? env.HALVORA_TIME_ZONE : DEFAULT_TIME_ZONE,
+    connections: {
+      requestTimeoutMs: Math.round(
+        positive(env.HALVORA_REQUEST_TIMEOUT, DEFAULT_CONNECTION_LIMITS.requestTimeoutMs / 1000) * 1000,
+      ),
+      perAddress: Math.round(positive(env.HALVORA_SOCKETS_PER_ADDRESS, DEFAULT_CONNECTION_LIMITS.perAddress)),
+    },
   };
 }
 

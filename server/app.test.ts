@@ -109,14 +109,19 @@ describe('session check of every other request', () => {
     expect(res.json().errorCode).not.toBe('0');
   });
 
-  it('takes the session from a ;JSESSIONID= path parameter', async () => {
-    const { json } = await login();
+  it.each([
+    ['a live session in the path alone', ''],
+    ['a live session in the path beside the cookie', 'live'],
+  ])('takes no session from a ;JSESSIONID= path parameter: %s', async (_, c) => {
+    const { json, cookie } = await login();
     const res = await server.app.inject({
       method: 'POST',
       url: `/ostrel/a/app/appIndexData/unReadMsgNum;JSESSIONID=${json.body.JSESSIONID}`,
-      ...form({ userId: 'u-engineer' }),
+      headers: { ...form({ userId: 'u-engineer' }).headers, ...(c ? { cookie } : {}) },
+      payload: form({ userId: 'u-engineer' }).payload,
     });
-    expect(res.json().errorCode).not.toBe('0');
+    // the cookie alone is the session; a path with a session in it names no endpoint
+    expect(res.json()).toMatchObject({ success: false, ...(c ? { msg: '接口不存在' } : { errorCode: '0' }) });
   });
 
   it('ends the session on sign-out', async () => {

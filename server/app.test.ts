@@ -109,14 +109,19 @@ describe('session check of every other request', () => {
     expect(res.json().errorCode).not.toBe('0');
   });
 
-  it('takes the session from a ;JSESSIONID= path parameter', async () => {
-    const { json } = await login();
+  it.each([
+    ['a live session in the path alone', ''],
+    ['a live session in the path beside the cookie', 'live'],
+  ])('takes no session from a ;JSESSIONID= path parameter: %s', async (_, c) => {
+    const { json, cookie } = await login();
     const res = await server.app.inject({
       method: 'POST',
       url: `/ostrel/a/app/appIndexData/unReadMsgNum;JSESSIONID=${json.body.JSESSIONID}`,
-      ...form({ userId: 'u-engineer' }),
+      headers: { ...form({ userId: 'u-engineer' }).headers, ...(c ? { cookie } : {}) },
+      payload: form({ userId: 'u-engineer' }).payload,
     });
-    expect(res.json().errorCode).not.toBe('0');
+    // the cookie alone is the session; a path with a session in it names no endpoint
+    expect(res.json()).toMatchObject({ success: false, ...(c ? { msg: '接口不存在' } : { errorCode: '0' }) });
   });
 
   it('ends the session on sign-out', async () => {
@@ -201,13 +206,19 @@ describe('repeated failed sign-ins', () => {
     server = await buildServer(config({ backoff: { sleep: async () => {} } }));
   });
 
-  it('refuses even the right password after 20 failures of a user name, with a clear message', async () => {
+  it('refuses a name failed 20 times from one address there only, with a clear message', async () => {
     for (let i = 0; i < 20; i++)
-      expect((await login('engineer', 'nope', `10.0.0.${i}`)).json.msg).toBe('用户名或密码错误');
-    const refused = await login('engineer', 'Repair@2026', '10.0.1.1');
+      expect((await login('engineer', 'nope', '10.0.0.1')).json.msg).toBe('用户名或密码错误');
+    const refused = await login('engineer', 'Repair@2026', '10.0.0.1');
     expect(refused.json).toMatchObject({ success: false, msg: '登录失败次数过多，请15分钟后再试' });
     expect(refused.res.headers['set-cookie']).toBeUndefined();
-    expect((await login('nurse', 'Ward@2026', '10.0.1.1')).json.success).toBe(true);
+    // the user's own phone elsewhere signs in as ever
+    expect((await login('engineer', 'Repair@2026', '10.0.1.1')).json.success).toBe(true);
+  });
+
+  it('never refuses the right password of a name failed 20 times from many addresses', async () => {
+    for (let i = 0; i < 20; i++) await login('engineer', 'nope', `10.0.0.${i}`);
+    expect((await login('engineer', 'Repair@2026', '10.0.1.1')).json.success).toBe(true);
   });
 
   it('refuses every name from an address after 20 failures from it', async () => {

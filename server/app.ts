@@ -216,15 +216,15 @@ export async function buildServer(config: ServerConfig, db?: Db): Promise<DemoSe
   });
 
   app.get(`${PREFIX}logout`, async (req, reply): Promise<AnswerInOf<'logout?__ajax'>> => {
-    sessions.end(sessionIdOf(req.url, req.headers.cookie));
+    sessions.end(sessionIdOf(req.headers.cookie));
     cookie(reply, '', 0);
     return ok({}, '退出成功');
   });
 
   // Every other endpoint: the session must be live and the request's userId must be its user.
   app.post(`${PREFIX}*`, async (req, reply) => {
-    const path = (req.params as { '*': string })['*'].replace(/;JSESSIONID=[^/?]*/, '');
-    const sid = sessionIdOf(req.url, req.headers.cookie);
+    const path = (req.params as { '*': string })['*'];
+    const sid = sessionIdOf(req.headers.cookie);
     const sessionUser = sessions.userOf(sid);
     // without a live session no picture of the request is read into memory
     if (!sessionUser) return fail('登录已过期，请重新登录', '0');
@@ -237,7 +237,7 @@ export async function buildServer(config: ServerConfig, db?: Db): Promise<DemoSe
       return fail('登录已过期，请重新登录', '0');
     }
     // the session has just been renewed: so is the cookie that carries it
-    if (sid && sid === sessionIdOf('', req.headers.cookie)) cookie(reply, sid, sessionSeconds);
+    if (sid) cookie(reply, sid, sessionSeconds);
     const handler = known ? (handlers[path as PostEndpoint] as Handler<PostEndpoint> | undefined) : undefined;
     const user = userById(db, sessionUser);
     if (!handler || !user) {

@@ -50,9 +50,9 @@ describe('sign-in back-off', () => {
   });
 
   it.each<[string, (i: number) => [string, string]]>([
-    ['the same name from other addresses', (i) => ['engineer', `10.1.1.${i}`]],
+    ['one name from one address', () => ['engineer', '10.1.1.1']],
     ['other names from the same address', (i) => [`guess${i}`, '10.1.1.1']],
-  ])('counts %s', async (_, attempt) => {
+  ])('refuses after 20 failures of %s, there only', async (_, attempt) => {
     const c = clocked();
     for (let i = 0; i < 20; i++) await c.backoff.admit(SignInBackoff.keys(...attempt(i)));
     expect((await c.backoff.admit(SignInBackoff.keys(...attempt(99)))).ok).toBe(false);
@@ -61,6 +61,27 @@ describe('sign-in back-off', () => {
     expect((await c.backoff.admit(SignInBackoff.keys('nurse', '10.2.2.2'))).ok).toBe(true);
     expect(c.waits).toHaveLength(waits);
   });
+
+  it.each([
+    ['one address', () => '10.1.1.1'],
+    ['many addresses', (i: number) => `10.1.1.${i}`],
+  ])(
+    'never refuses a name failed from %s at an address that has not failed; it waits the name’s wait only',
+    async (_, address) => {
+      const c = clocked();
+      for (let i = 0; i < 40; i++) await c.backoff.admit(SignInBackoff.keys('engineer', address(i)));
+      c.waits.length = 0;
+      const fresh = await c.backoff.admit(SignInBackoff.keys('engineer', '10.7.7.7'));
+      expect(fresh.ok).toBe(true);
+      expect(c.waits).toEqual([10_000]);
+      if (!fresh.ok) return;
+      // the right password there starts the name afresh: no wait from anywhere that has not failed
+      c.backoff.succeeded(fresh);
+      c.waits.length = 0;
+      expect((await c.backoff.admit(SignInBackoff.keys('engineer', '10.8.8.8'))).ok).toBe(true);
+      expect(c.waits).toEqual([]);
+    },
+  );
 
   it('counts attempts sent at once before any of them is checked', async () => {
     const c = clocked();

@@ -1,12 +1,17 @@
-// Slows down password guessing: failed sign-ins are counted per user name and per address over a
-// sliding window. A few failures cost nothing, then every attempt waits longer before it is checked,
-// and past a limit every attempt is refused until old failures leave the window. Waiting is a timer,
-// so the server answers everybody else meanwhile.
+// Slows down password guessing: failed sign-ins are counted per user name, per address and per pair
+// of both over a sliding window. A few failures cost nothing, then every attempt waits longer before
+// it is checked, and past a limit an address, or a name from that address, is refused until old
+// failures leave the window. A name alone is only ever slowed down: whoever knows a user's name must
+// not be able to lock that user out from everywhere. Waiting is a timer, so the server answers
+// everybody else meanwhile.
 
 export interface BackoffOptions {
   /** Failures within the window that cost nothing. */
   freeFailures: number;
-  /** Failures within the window after which every attempt is refused, the right password too. */
+  /**
+   * Failures within the window, of one address or of one name from one address, after which that
+   * address's attempts (or that name's from it) are refused, the right password too.
+   */
   maxFailures: number;
   windowMs: number;
   /** The wait after the free failures; it doubles with each further failure. */
@@ -17,6 +22,8 @@ export interface BackoffOptions {
   now(): number;
   sleep(ms: number): Promise<void>;
 }
+
+const NAME = 'name:';
 
 export const DEFAULT_BACKOFF: BackoffOptions = {
   freeFailures: 5,
@@ -52,9 +59,9 @@ export class SignInBackoff {
     return this.failures.size;
   }
 
-  /** The keys of one attempt: its user name and its address. */
+  /** The keys of one attempt: its user name (first), its address, and the pair of both. */
   static keys(username: string, address: string): string[] {
-    return [`name:${username}`, `addr:${address}`];
+    return [NAME + username, `addr:${address}`, `pair:${JSON.stringify([username, address])}`];
   }
 
   /** The wait before an attempt that follows `failures` recent failures. */
@@ -71,13 +78,11 @@ export class SignInBackoff {
     const now = this.o.now();
     const recent = keys.map((k) => this.recent(k, now));
     const most = Math.max(0, ...recent.map((r) => r.length));
-    if (most >= this.o.maxFailures) {
+    // the name's own count only slows down; its address and its pair can refuse
+    const over = recent.filter((r, i) => !keys[i]?.startsWith(NAME) && r.length >= this.o.maxFailures);
+    if (over.length) {
       // minutes until enough of the failures have left the window for the next attempt
-      const oldest = Math.min(
-        ...recent
-          .filter((r) => r.length >= this.o.maxFailures)
-          .map((r) => r[r.length - this.o.maxFailures] ?? now),
-      );
+      const oldest = Math.min(...over.map((r) => r[r.length - this.o.maxFailures] ?? now));
       const minutes = Math.max(1, Math.ceil((oldest + this.o.windowMs - now) / 60_000));
       return { ok: false, msg: `登录失败次数过多，请${minutes}分钟后再试` };
     }
@@ -87,11 +92,13 @@ export class SignInBackoff {
     return { ok: true, keys, at: now };
   }
 
-  /** The attempt was right: the user name starts afresh, and the address loses this attempt's count. */
+  /** The attempt was right: the user name and its pair start afresh, the address loses this attempt's count. */
   succeeded(attempt: Attempt): void {
-    const [name, ...others] = attempt.keys;
-    if (name) this.failures.delete(name);
-    for (const k of others) {
+    for (const k of attempt.keys) {
+      if (!k.startsWith('addr:')) {
+        this.failures.delete(k);
+        continue;
+      }
       const times = this.failures.get(k);
       const i = times?.indexOf(attempt.at) ?? -1;
       if (times && i >= 0) times.splice(i, 1);
@@ -114,6 +121,8 @@ export class SignInBackoff {
       times = [];
       this.failures.set(key, times);
     }
+    // the newest failures are all a wait needs: a name tried from everywhere holds no more than these
+    if (times.length >= this.o.maxFailures) times.shift();
     times.push(now);
   }
 

@@ -326,7 +326,7 @@ export function applyCommand(
 
 /** The user of a control request: the live session in its path, which the cookie (when sent) must share. */
 function controlUser(req: FastifyRequest, inPath: string, sessions: Sessions): string | undefined {
-  const cookieSid = sessionIdOf('', req.headers.cookie);
+  const cookieSid = sessionIdOf(req.headers.cookie);
   const cookieUser = cookieSid ? sessions.userOf(cookieSid) : undefined;
   if (!inPath) return cookieUser;
   const pathUser = sessions.userOf(inPath);

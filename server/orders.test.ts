@@ -177,6 +177,46 @@ describe('an action whose log line cannot be written', () => {
   );
 });
 
+describe('handling refuses what cannot be stored', () => {
+  it.each([
+    ['a month 13', { startDate: '2027-13-45' }, '日期无效'],
+    ['a day 0 of a month 0', { endDate: '0000-00-00' }, '日期无效'],
+    ['29 February of a common year', { startDate: '2027-02-29' }, '日期无效'],
+    ['31 April', { endDate: '2028-04-31' }, '日期无效'],
+    ['a helper nobody is', { userIds: 'u-admin,u-nobody' }, '协助人员不存在'],
+  ])('%s, storing nothing', async (_, over, msg) => {
+    const id = await firstIn('处理中');
+    const before = await detail('admin', id);
+    const handled = await as.engineer!('app/appEmData/handleWorkOrder', {
+      id,
+      workOperation: '4',
+      typeId: '1',
+      startDate: '2028-02-28',
+      endDate: '2028-02-29',
+      workDetails: '更换滤网',
+      userIds: 'u-admin',
+      ...over,
+    });
+    expect(handled).toMatchObject({ success: false, msg });
+    expect(await detail('admin', id)).toEqual(before);
+  });
+
+  it('takes a leap day and known helpers', async () => {
+    const id = await firstIn('处理中');
+    const handled = await as.engineer!('app/appEmData/handleWorkOrder', {
+      id,
+      workOperation: '4',
+      typeId: '0',
+      startDate: '2028-02-29',
+      endDate: '2028-03-01',
+      workDetails: '等待配件',
+      userIds: 'u-admin,u-nurse',
+    });
+    expect(handled).toMatchObject({ success: true, msg: '已提交处理进度' });
+    expect((await detail('admin', id)).userNames).toBe('陈建华,王芳');
+  });
+});
+
 describe('the figures, charts and lists', () => {
   it('counts the overview as the charts and the list do', async () => {
     const m = await overview();

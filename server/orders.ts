@@ -11,7 +11,7 @@ import { type ApiContext, type FormOf, fail, type Handlers, ok, type Reply, type
 import type { ServerConfig } from './config.ts';
 import type { Db, UserRow } from './db.ts';
 import { pictureType, servePictures, storePictures } from './photos.ts';
-import { DAY, dayOf, daysOf, rightsOf, stampOf } from './records.ts';
+import { DAY, dayOf, daysOf, isDay, rightsOf, stampOf } from './records.ts';
 
 export type Status =
   | 'raised'
@@ -313,8 +313,11 @@ export const TRANSITIONS = {
       const details = (fields.workDetails ?? '').trim();
       if (!details || !DAY.test(fields.startDate ?? '') || !DAY.test(fields.endDate ?? ''))
         return fail('请填写完整信息');
+      if (!isDay(fields.startDate) || !isDay(fields.endDate)) return fail('日期无效');
       const ids = (fields.userIds ?? '').split(',').filter((id) => id !== '');
-      const names = ids.map((id) => nameOf(db, id)).filter((n): n is string => n !== undefined);
+      const names = ids.map((id) => nameOf(db, id));
+      // an id of nobody is refused, not stored as a helper nobody can see
+      if (names.some((n) => n === undefined)) return fail('协助人员不存在');
       update(db, o, {
         status: done ? 'completed' : 'progress',
         work_details: details.slice(0, 1000),

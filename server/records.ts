@@ -26,6 +26,15 @@ export const dayOf = (zone: string, at: number) => ymd(wallClock(zone, at));
 /** A day as the range fields send it. */
 export const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
+/** A "YYYY-MM-DD" that names a day of the calendar: no month 13, no day 0, no 29 February of a common year. */
+export function isDay(x: string | undefined): x is string {
+  if (x === undefined || !DAY.test(x)) return false;
+  const [y, m, d] = x.split('-').map(Number) as [number, number, number];
+  if (y < 1 || m < 1 || m > 12 || d < 1) return false;
+  // day 0 of the next month is the last day of this one (UTC: no time zone moves it)
+  return d <= new Date(Date.UTC(y, m, 0)).getUTCDate();
+}
+
 /** The days from start to end (both "YYYY-MM-DD"), at most 62; none for a senseless range. */
 export function daysOf(start: string | undefined, end: string | undefined): string[] {
   if (!start || !end || !DAY.test(start) || !DAY.test(end) || start > end) return [];

@@ -33,10 +33,12 @@ export class Sessions {
   }
 }
 
-/** The session id of a request: the `;JSESSIONID=` path parameter, else the cookie. */
-export function sessionIdOf(url: string, cookieHeader: string | undefined): string | undefined {
-  const inPath = /;JSESSIONID=([A-Za-z0-9]+)/.exec(url.split('?')[0] ?? '');
-  if (inPath?.[1]) return inPath[1];
+/**
+ * The session id of a request: its cookie. Only the device-control service also reads one from its
+ * path (`;JSESSIONID=`), by its own rule; anywhere else a session in a path would leak into logs,
+ * histories and shared links.
+ */
+export function sessionIdOf(cookieHeader: string | undefined): string | undefined {
   for (const part of (cookieHeader ?? '').split(';')) {
     const [k, ...v] = part.trim().split('=');
     if (k === 'JSESSIONID') return v.join('=') || undefined;

@@ -126,6 +126,26 @@ function capPerAddress(app: FastifyInstance, cap: number): void {
   });
 }
 
+/**
+ * Every body but a photo upload must have arrived `ms` after its request began, or its socket is
+ * closed: a sign-in sent a byte at a time must not hold a socket for as long as an upload may.
+ */
+function bodyDeadline(app: FastifyInstance, ms: number): void {
+  const pending = new WeakMap<FastifyRequest, ReturnType<typeof setTimeout>>();
+  const met = (req: FastifyRequest) => clearTimeout(pending.get(req));
+  app.addHook('onRequest', async (req) => {
+    if (String(req.headers['content-type'] ?? '').startsWith('multipart/')) return;
+    pending.set(
+      req,
+      setTimeout(() => req.raw.socket?.destroy(), ms),
+    );
+    req.raw.once('close', () => met(req));
+  });
+  // the body has been read (or there was none): the deadline is met
+  app.addHook('preValidation', async (req) => met(req));
+  app.addHook('onResponse', async (req) => met(req));
+}
+
 /** The demo hospital server: the client at `/`, the contract under `/ostrel/a/`. */
 export async function buildServer(config: ServerConfig, db?: Db): Promise<DemoServer> {
   if (!db) {
@@ -134,21 +154,25 @@ export async function buildServer(config: ServerConfig, db?: Db): Promise<DemoSe
   }
   const limits: ConnectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...config.connections };
   const requestTimeout = limits.requestTimeoutMs;
+  const headersTimeout = Math.min(limits.headersTimeoutMs, requestTimeout);
+  // Node's own deadline is the longest a request may take, an upload's; other bodies get theirs below.
+  const longest = Math.max(requestTimeout, limits.uploadTimeoutMs);
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
     // A client trickling its headers or body is cut off; Node checks the deadlines every interval.
-    requestTimeout,
+    requestTimeout: longest,
     connectionTimeout: requestTimeout,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     maxRequestsPerSocket: limits.maxRequestsPerSocket,
     http: {
-      requestTimeout,
-      headersTimeout: Math.min(limits.headersTimeoutMs, requestTimeout),
-      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.round(requestTimeout / 4))),
+      requestTimeout: longest,
+      headersTimeout,
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.round(headersTimeout / 4))),
     },
   });
   capPerAddress(app, limits.perAddress);
+  bodyDeadline(app, requestTimeout);
   const sessions = new Sessions(db, config.sessionMinutes * 60_000);
   const sessionSeconds = Math.round(config.sessionMinutes * 60);
   const backoff = new SignInBackoff(config.backoff);

@@ -30,6 +30,11 @@ export interface ServerConfig {
 export interface ConnectionLimits {
   /** A whole request, headers and body, must have arrived within this time, or its socket is closed. */
   requestTimeoutMs: number;
+  /**
+   * The same for a photo upload (a multipart body): nine camera photos over a ward's Wi-Fi take far
+   * longer than a form, and the client itself waits this long for an upload.
+   */
+  uploadTimeoutMs: number;
   /** The headers of a request must have arrived within this time. */
   headersTimeoutMs: number;
   /** An idle kept-alive socket is closed after this time. */
@@ -42,6 +47,7 @@ export interface ConnectionLimits {
 
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   requestTimeoutMs: 30_000,
+  uploadTimeoutMs: 300_000,
   headersTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
   maxRequestsPerSocket: 1000,

@@ -78,6 +78,33 @@ describe('slow clients are cut off', () => {
     expect(ended).toBe(true);
   });
 
+  it('lets a photo upload take longer than a form, up to its own bound', async () => {
+    await start({ requestTimeoutMs: 300, headersTimeoutMs: 300, uploadTimeoutMs: 5000 });
+    const login = await server.app.inject({
+      method: 'POST',
+      url: '/ostrel/a/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: body,
+    });
+    const session = String(login.headers['set-cookie']).split(';')[0];
+    const boundary = 'b0undary';
+    const parts = `--${boundary}\r\nContent-Disposition: form-data; name="title"\r\n\r\n配电柜异响\r\n--${boundary}--\r\n`;
+    const bytes = Buffer.from(parts);
+    const { socket, received, closed } = await open();
+    socket.write(
+      `POST /ostrel/a/app/appEmData/addWorkOrder HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${session}\r\n` +
+        `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${bytes.length}\r\n\r\n`,
+    );
+    // the body arrives over about a second, three times a form's deadline, yet within the upload's
+    const step = Math.ceil(bytes.length / 10);
+    for (let i = 0; i < bytes.length; i += step) {
+      socket.write(bytes.subarray(i, i + step));
+      await sleep(100);
+    }
+    await vi.waitFor(() => expect(received()).toMatch(/^HTTP\/1\.1 200/), { timeout: 2000 });
+    expect(await within(closed, 0)).toBe(false);
+  });
+
   it('closes an idle kept-alive socket, and one that has carried its requests', async () => {
     await start({ keepAliveTimeoutMs: 200, maxRequestsPerSocket: 2 });
     const request = 'GET /ostrel/a/nothing HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';

@@ -164,7 +164,14 @@ export default defineConfig(({ mode }) => ({
   server: {
     host: '127.0.0.1',
     // The page and the API share one origin in development, as they do when the server serves the build.
-    proxy: { '/ostrel/': demo, '/update/': demo },
+    // The server takes state-changing requests from its own origin only: the proxy sends them as from
+    // the demo server's origin, which they are in effect.
+    proxy: Object.fromEntries(
+      ['/ostrel/', '/update/', '/upload/'].map((path) => [
+        path,
+        { target: demo, changeOrigin: true, headers: { origin: demo } },
+      ]),
+    ),
   },
   test: {
     projects: [

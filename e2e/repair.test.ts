@@ -149,11 +149,16 @@ describe('a repair request from a scanned device', () => {
       .prepare('SELECT files FROM work_orders WHERE title = ?')
       .get('水泵出口渗漏') as { files: string };
     expect(stored.files).toMatch(/^\|\/upload\/orders\/o\d+-1-\w+\.png\|\/upload\/orders\/o\d+-2-\w+\.png$/);
+    // read with the browser's own session: photos are for a signed-in user only
+    const sid = (await page.context().cookies()).find((c) => c.name === 'JSESSIONID')?.value;
     const kept = await Promise.all(
       stored.files
         .split('|')
         .slice(1)
-        .map(async (url) => (await j.server.app.inject({ url })).rawPayload),
+        .map(
+          async (url) =>
+            (await j.server.app.inject({ url, headers: { cookie: `JSESSIONID=${sid}` } })).rawPayload,
+        ),
     );
     // the pictures themselves, in the order they stand in the strip
     expect(kept.map((b, i) => b.equals(readFileSync(pictures[i]!)))).toEqual([true, true]);

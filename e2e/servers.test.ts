@@ -18,10 +18,10 @@ const answeredBySecond: string[] = [];
 beforeAll(async () => {
   j = await startJourney();
   secondDir = mkdtempSync(join(tmpdir(), 'halvora-e2e-second-'));
-  second = await buildServer(quietConfig(secondDir));
-  // the page's origin is the first server's: the second lets it read its answers (as a hospital
-  // server reached from a browser would have to)
+  // the page's origin is the first server's: the second takes its requests and lets it read its
+  // answers (as a hospital server reached from a browser would have to)
   const page = new URL(j.base).origin;
+  second = await buildServer(quietConfig(secondDir, { trustedOrigins: [page] }));
   second.app.addHook('onSend', async (_req, reply) => {
     reply.header('Access-Control-Allow-Origin', page);
     reply.header('Access-Control-Allow-Credentials', 'true');

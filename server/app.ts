@@ -16,6 +16,7 @@ import { handlers } from './handlers.ts';
 import { inspectRoutes } from './inspections.ts';
 import { mineRoutes } from './mine.ts';
 import { orderRoutes } from './orders.ts';
+import { guardPictures } from './photos.ts';
 import { seedDemo } from './seeding.ts';
 import { Sessions, sessionIdOf } from './sessions.ts';
 import { shellRoutes } from './shell.ts';
@@ -58,6 +59,41 @@ const BAD_REQUEST = '请求无法识别';
 
 /** Only the maker's page may be framed, by the client's own About window; nothing else at all. */
 const FRAMED_BY_SELF: ReadonlySet<string> = new Set(['/maker.html']);
+
+/** The host (name and port) of an `Origin` or `Referer` value; undefined when it is not an address. */
+function hostOf(url: string): string | undefined {
+  try {
+    return new URL(url).host || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Whether a request was sent by a page of another origin: a form or an `<img>` of a site on another
+ * port of the same host carries the user's cookie too. The browser's `Sec-Fetch-*` headers and the
+ * `Origin` (or, without it, the `Referer`) tell; a request with none of them, as the phone's own HTTP
+ * sends it, is the client's. `trusted` origins are pages allowed to act from elsewhere.
+ */
+export function foreignRequest(
+  headers: Readonly<Record<string, string | string[] | undefined>>,
+  trusted: readonly string[] = [],
+  signOut = false,
+): boolean {
+  const one = (k: string) => {
+    const v = headers[k];
+    return Array.isArray(v) ? v[0] : v;
+  };
+  const origin = one('origin');
+  if (origin !== undefined && trusted.includes(origin)) return false;
+  const site = one('sec-fetch-site');
+  if (site === 'cross-site' || site === 'same-site') return true;
+  // the sign-out is a GET: only the client's own fetch or the address bar, never a picture or a frame
+  const dest = one('sec-fetch-dest');
+  if (signOut && dest !== undefined && dest !== 'empty' && dest !== 'document') return true;
+  const from = origin ?? one('referer');
+  return from !== undefined && hostOf(from) !== one('host');
+}
 
 export interface DemoServer {
   app: FastifyInstance;
@@ -222,6 +258,16 @@ export async function buildServer(config: ServerConfig, db?: Db): Promise<DemoSe
     console.error(`${new Date().toISOString()} ${req.method} ${loggedPath(req.url)} ${status} ${detail}`);
     void reply.code(status).send(fail(status >= 500 ? SERVER_ERROR : BAD_REQUEST));
   });
+  // Forged requests: anything that changes state (every request but a plain read, and the sign-out,
+  // which the client sends as a GET) must come from the client's own page or from no page at all.
+  app.addHook('onRequest', async (req, reply) => {
+    const signOut = (req.url.split('?')[0] ?? '').startsWith(`${PREFIX}logout`);
+    const read = req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS';
+    if ((signOut || !read) && foreignRequest(req.headers, config.trustedOrigins, signOut)) {
+      return reply.code(403).send(fail('请求来源不被接受'));
+    }
+  });
+  guardPictures(app, db, (c) => sessions.userOf(sessionIdOf('', c)));
   app.setNotFoundHandler((_req, reply) => {
     void reply.code(404).send(fail('接口不存在'));
   });

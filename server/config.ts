@@ -16,6 +16,8 @@ export interface ServerConfig {
   demoPassword: string | undefined;
   /** One line per request on stdout. */
   requestLog: boolean;
+  /** Pages of other origins allowed to send the server state-changing requests (a client served elsewhere). */
+  trustedOrigins?: readonly string[];
   /** What the update service answers: no update, an update, an update marked closed, or an error. */
   update: UpdateMode;
   /** The hospital's time zone: every day, time stamp and curve the server makes is in it. */
@@ -79,6 +81,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, root = proce
     sessionMinutes: Math.round(positive(env.HALVORA_SESSION_HOURS, DEFAULT_SESSION_HOURS) * 60),
     demoPassword: env.HALVORA_DEMO_PASSWORD || undefined,
     requestLog: env.HALVORA_REQUEST_LOG !== '0',
+    trustedOrigins: (env.HALVORA_TRUSTED_ORIGINS ?? '').split(',').flatMap((o) => o.trim() || []),
     update: UPDATE_MODES.includes(env.HALVORA_UPDATE ?? '') ? (env.HALVORA_UPDATE as UpdateMode) : 'none',
     timeZone:
       env.HALVORA_TIME_ZONE && knownZone(env.HALVORA_TIME_ZONE) ? env.HALVORA_TIME_ZONE : DEFAULT_TIME_ZONE,

@@ -2,7 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_UPLOAD_BYTES } from './app.ts';
 import { PLANS } from './inspections.ts';
 import { ymd } from './model.ts';
-import { hospitalDaysAgo, type Post, signedIn, startDemo, type Upload, uploader } from './test-client.ts';
+import {
+  hospitalDaysAgo,
+  type Post,
+  sessionCookie,
+  signedIn,
+  startDemo,
+  type Upload,
+  uploader,
+} from './test-client.ts';
 
 let stop: () => Promise<void>;
 let post: Post;
@@ -16,8 +24,9 @@ beforeAll(async () => {
   post = await signedIn(demo.server, 'engineer', 'Repair@2026');
   nurse = await signedIn(demo.server, 'nurse', 'Ward@2026');
   upload = await uploader(demo.server, 'engineer', 'Repair@2026');
+  const cookie = await sessionCookie(demo.server, 'engineer', 'Repair@2026');
   inject = async (url) => {
-    const r = await demo.server.app.inject({ method: 'GET', url });
+    const r = await demo.server.app.inject({ method: 'GET', url, headers: { cookie } });
     return { status: r.statusCode, type: String(r.headers['content-type']), body: r.rawPayload };
   };
 });

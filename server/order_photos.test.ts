@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type DemoServer, MAX_UPLOAD_BYTES } from './app.ts';
 import { quietConfig } from './config.ts';
 import { openDb } from './db.ts';
-import { type Post, signedIn, startDemo, type Upload, uploader } from './test-client.ts';
+import { type Post, sessionCookie, signedIn, startDemo, type Upload, uploader } from './test-client.ts';
 
 let stop: () => Promise<void>;
 let server: DemoServer;
@@ -20,8 +20,9 @@ beforeAll(async () => {
   server = demo.server;
   post = await signedIn(demo.server, 'nurse', 'Ward@2026');
   upload = await uploader(demo.server, 'nurse', 'Ward@2026');
+  const cookie = await sessionCookie(demo.server, 'nurse', 'Ward@2026');
   inject = async (url) => {
-    const r = await demo.server.app.inject({ method: 'GET', url });
+    const r = await demo.server.app.inject({ method: 'GET', url, headers: { cookie } });
     return { status: r.statusCode, type: String(r.headers['content-type']), body: r.rawPayload };
   };
 });

@@ -4,7 +4,7 @@ import { ymd } from './model.ts';
 import { allowedCodes, menuFragment, type OrderRec } from './orders.ts';
 import { pictureType } from './photos.ts';
 import { daysOf } from './records.ts';
-import { hospitalDaysAgo, type Post, signedIn, startDemo } from './test-client.ts';
+import { hospitalDaysAgo, type Post, sessionCookie, signedIn, startDemo } from './test-client.ts';
 
 let server: DemoServer;
 let stop: () => Promise<void>;
@@ -278,7 +278,8 @@ describe('the figures, charts and lists', () => {
   });
 
   it('serves the seeded photos from the upload folder, and nothing outside it', async () => {
-    const ok = await server.app.inject({ url: '/upload/orders/fault-1.png' });
+    const cookie = await sessionCookie(server, 'admin', 'Halvora@2026');
+    const ok = await server.app.inject({ url: '/upload/orders/fault-1.png', headers: { cookie } });
     expect(ok.statusCode).toBe(200);
     expect(ok.headers['content-type']).toContain('image/png');
     // a real picture, so that an edited order can send it again
@@ -288,7 +289,7 @@ describe('the figures, charts and lists', () => {
       '/upload/orders/missing.svg',
       '/upload/orders/a.exe',
     ])
-      expect((await server.app.inject({ url })).statusCode).toBe(404);
+      expect((await server.app.inject({ url, headers: { cookie } })).statusCode).toBe(404);
   });
 });
 

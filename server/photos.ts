@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Upload } from './api.ts';
 import type { ServerConfig } from './config.ts';
+import type { Db } from './db.ts';
 
 /** The stored picture's extension by its first bytes; anything but a JPEG or PNG is refused. */
 export function pictureType(data: Buffer): 'jpg' | 'png' | undefined {
@@ -64,8 +65,41 @@ export function servePictures(
     }
     reply
       .type(m[1] === 'svg' ? 'image/svg+xml' : m[1] === 'png' ? 'image/png' : 'image/jpeg')
-      .header('Cache-Control', 'max-age=3600')
+      // a photo is for its signed-in user only: no shared cache may keep it
+      .header('Cache-Control', 'private, max-age=3600')
       .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
     return data;
+  });
+}
+
+/**
+ * Whether the picture at `path` is still one of a work order's or an inspection record's photos (a
+ * plan's picture always is): a photo an edit removed is no longer served.
+ */
+export function pictureReferenced(db: Db, path: string): boolean {
+  if (/^\/upload\/inspect\/plan-\w+\.svg$/.test(path)) return true;
+  const listed = "instr('|' || files || '|', '|' || ? || '|') > 0";
+  const table = path.startsWith('/upload/orders/')
+    ? 'work_orders'
+    : path.startsWith('/upload/inspect/')
+      ? 'inspections'
+      : undefined;
+  return !!table && !!db.prepare(`SELECT 1 FROM ${table} WHERE ${listed} LIMIT 1`).get(path);
+}
+
+/**
+ * Uploaded photos only for a live session, by its cookie (an `<img>` sends it; the phone's cookie
+ * store does too), and only while an order or a record still shows them.
+ */
+export function guardPictures(
+  app: FastifyInstance,
+  db: Db,
+  userOfCookie: (cookie: string | undefined) => string | undefined,
+): void {
+  app.addHook('onRequest', async (req, reply) => {
+    const path = req.url.split('?')[0] ?? '';
+    if (!path.startsWith('/upload/')) return;
+    if (!userOfCookie(req.headers.cookie)) return reply.code(401).header('Cache-Control', 'no-store').send();
+    if (!pictureReferenced(db, path)) return reply.code(404).send();
   });
 }

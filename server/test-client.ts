@@ -29,6 +29,17 @@ export type Post = (
   fields?: Record<string, string>,
 ) => Promise<Record<string, unknown> & { success?: boolean; body?: Record<string, unknown> }>;
 
+/** The session cookie (`JSESSIONID=…`) of a fresh sign-in, as a browser or the phone's cookie store keeps it. */
+export async function sessionCookie(server: DemoServer, username: string, password: string): Promise<string> {
+  const res = await server.app.inject({
+    method: 'POST',
+    url: '/ostrel/a/login',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ username, password, mobileLogin: 'true' }).toString(),
+  });
+  return String(res.headers['set-cookie']).split(';')[0]!;
+}
+
 export async function signedIn(server: DemoServer, username: string, password: string): Promise<Post> {
   const res = await server.app.inject({
     method: 'POST',

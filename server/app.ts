@@ -267,7 +267,7 @@ export async function buildServer(config: ServerConfig, db?: Db): Promise<DemoSe
       return reply.code(403).send(fail('请求来源不被接受'));
     }
   });
-  guardPictures(app, db, (c) => sessions.userOf(sessionIdOf('', c)));
+  guardPictures(app, db, (c) => sessions.userOf(sessionIdOf(c)));
   app.setNotFoundHandler((_req, reply) => {
     void reply.code(404).send(fail('接口不存在'));
   });

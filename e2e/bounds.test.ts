@@ -1,14 +1,6 @@
-// The client within its bounds in Chromium at 390x844: a long update note leaves its buttons on screen
-// and is offered once, an answer that cannot be read frees the message list at once, the header's
-// back button works under a modal indicator, the browser's back keeps the main screen and closes the
-// scanner, and pictures load only from the client and its servers.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { qrVideo } from '../src/testing/qr-image.ts';
-import { type Journey, shot, signInFresh, startJourney } from './harness.ts';
+import { type Journey, shot, signInFresh, startCameraJourney, startJourney } from './harness.ts';
 
 const NOTE = `本次更新：${'修复了能耗统计页面在部分机型上的显示问题，优化了工单列表的加载速度。'.repeat(30)}`;
 
@@ -284,21 +276,11 @@ describe('the scanner and the back presses', () => {
 
 describe('a toast', () => {
   let j: Journey;
-  let dir: string;
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'halvora-qr-'));
-    const video = join(dir, 'other.y4m');
-    writeFileSync(video, qrVideo('https://shop.example/item/123'));
-    j = await startJourney('dist', {}, [
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ]);
-    await j.context.grantPermissions(['camera']);
+    j = await startCameraJourney('https://shop.example/item/123');
   });
   afterAll(async () => {
     await j?.close();
-    rmSync(dir, { recursive: true, force: true });
   });
 
   it('is as wide as its text: "不是我们的产品，无法解析" on one line', async () => {

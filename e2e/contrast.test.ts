@@ -1,39 +1,21 @@
-// Every text of every window, frame, sheet, panel and dialog at least 4.5:1 against what lies under it
-// (3:1 for large text), measured in Chromium at 390x844 as a user reaches each screen: the guide, the
-// sign-in window and its windows, then an administrator's tabs and every window they open. A window or
-// page of the window index that the walk does not reach fails the walk too, so a new window must join it.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Locator, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { qrContent, seedDevices } from '../server/hospital.ts';
 import { pages } from '../src/pages.ts';
-import { qrVideo } from '../src/testing/qr-image.ts';
 import { measureContrast } from './contrast.ts';
-import { fillSignIn, type Journey, shot, startJourney, swipeLeft } from './harness.ts';
+import { fillSignIn, type Journey, shot, startCameraJourney, swipeLeft } from './harness.ts';
 
 let j: Journey;
-let dir: string;
 /** The pages seen on top, by window name. */
 const seen = new Map<string, Set<string>>();
 const low: string[] = [];
 const skippedAll: Record<string, number> = {};
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'halvora-contrast-'));
-  const video = join(dir, 'qr.y4m');
-  writeFileSync(video, qrVideo(qrContent(seedDevices[0]!)));
-  j = await startJourney('dist', {}, [
-    '--use-fake-ui-for-media-stream',
-    '--use-fake-device-for-media-stream',
-    `--use-file-for-fake-video-capture=${video}`,
-  ]);
-  await j.context.grantPermissions(['camera']);
+  j = await startCameraJourney(qrContent(seedDevices[0]!));
 });
 afterAll(async () => {
   await j?.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 const top = (page: Page) => page.locator('.hv-win:not([inert])');

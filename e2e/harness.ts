@@ -1,6 +1,6 @@
 // Browser journeys: the built client served by the demo server, driven in Debian's chromium.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
@@ -8,6 +8,7 @@ import { buildServer, type DemoServer } from '../server/app.ts';
 import { quietConfig, type ServerConfig } from '../server/config.ts';
 import type { Endpoint } from '../src/core/net/contract/index.ts';
 import { ANSWERED } from '../src/testing/hostile.ts';
+import { qrVideo } from '../src/testing/qr-image.ts';
 
 /** Chromium from HALVORA_CHROMIUM, else the first chromium on PATH. */
 export function findChromium(): string {
@@ -89,6 +90,29 @@ export async function startJourney(
       await server.app.close();
       rmSync(dataDir, { recursive: true, force: true });
       if (errors.length) throw new Error(`errors in the page:\n${errors.join('\n')}`);
+    },
+  };
+}
+
+/** A journey whose camera films a QR code of `content`, the camera allowed. */
+export async function startCameraJourney(content: string): Promise<Journey> {
+  const dir = mkdtempSync(join(tmpdir(), 'halvora-qr-'));
+  const video = join(dir, 'qr.y4m');
+  writeFileSync(video, qrVideo(content));
+  const j = await startJourney('dist', {}, [
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ]);
+  await j.context.grantPermissions(['camera']);
+  return {
+    ...j,
+    async close() {
+      try {
+        await j.close();
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
     },
   };
 }

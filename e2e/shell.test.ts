@@ -1,10 +1,6 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { qrContent, seedDevices } from '../server/hospital.ts';
-import { qrVideo } from '../src/testing/qr-image.ts';
-import { fillSignIn, type Journey, shot, startJourney, swipeLeft } from './harness.ts';
+import { fillSignIn, type Journey, shot, startCameraJourney, startJourney, swipeLeft } from './harness.ts';
 
 describe('first start to the main screen', () => {
   let j: Journey;
@@ -104,21 +100,11 @@ describe('network configuration', () => {
 describe('equipment QR scan', () => {
   const device = seedDevices[0]!;
   let j: Journey;
-  let dir: string;
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'halvora-qr-'));
-    const video = join(dir, 'qr.y4m');
-    writeFileSync(video, qrVideo(qrContent(device)));
-    j = await startJourney('dist', {}, [
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ]);
-    await j.context.grantPermissions(['camera']);
+    j = await startCameraJourney(qrContent(device));
   });
   afterAll(async () => {
     await j?.close();
-    rmSync(dir, { recursive: true, force: true });
   });
 
   it('reads a real QR code through the camera and opens the device’s scan result', async () => {

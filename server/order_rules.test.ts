@@ -2,7 +2,7 @@
 // is accepted and refused, the state an accepted action leaves and the log line it writes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoServer } from './app.ts';
-import { type Post, signedIn, startDemo } from './test-client.ts';
+import { everyoneSignedIn, type Post, startDemo } from './test-client.ts';
 
 let server: DemoServer;
 let stop: () => Promise<void>;
@@ -12,12 +12,7 @@ type Who = keyof typeof NAMES;
 
 beforeAll(async () => {
   ({ server, stop } = await startDemo());
-  for (const [u, p] of [
-    ['admin', 'Halvora@2026'],
-    ['engineer', 'Repair@2026'],
-    ['nurse', 'Ward@2026'],
-  ] as const)
-    as[u] = await signedIn(server, u, p);
+  Object.assign(as, await everyoneSignedIn(server));
 });
 afterAll(() => stop());
 

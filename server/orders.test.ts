@@ -4,7 +4,7 @@ import { ymd } from './model.ts';
 import { allowedCodes, menuFragment, type OrderRec } from './orders.ts';
 import { pictureType } from './photos.ts';
 import { daysOf } from './records.ts';
-import { hospitalDaysAgo, type Post, sessionCookie, signedIn, startDemo } from './test-client.ts';
+import { everyoneSignedIn, hospitalDaysAgo, type Post, sessionCookie, startDemo } from './test-client.ts';
 
 let server: DemoServer;
 let stop: () => Promise<void>;
@@ -12,12 +12,7 @@ const as: Record<string, Post> = {};
 
 beforeAll(async () => {
   ({ server, stop } = await startDemo());
-  for (const [u, p] of [
-    ['admin', 'Halvora@2026'],
-    ['engineer', 'Repair@2026'],
-    ['nurse', 'Ward@2026'],
-  ] as const)
-    as[u] = await signedIn(server, u, p);
+  Object.assign(as, await everyoneSignedIn(server));
 });
 afterAll(() => stop());
 

@@ -7,6 +7,7 @@ import { buildServer, type DemoServer } from './app.ts';
 import { wallClock } from './clock.ts';
 import { DEFAULT_TIME_ZONE, quietConfig } from './config.ts';
 import { daysAgo } from './model.ts';
+import { seedUsers } from './seed.ts';
 
 /** The test server's day `n` days before today: its days are the hospital's, whatever the machine's. */
 export const hospitalDaysAgo = (n: number): Date => daysAgo(n, wallClock(DEFAULT_TIME_ZONE));
@@ -38,6 +39,13 @@ export async function sessionCookie(server: DemoServer, username: string, passwo
     payload: new URLSearchParams({ username, password, mobileLogin: 'true' }).toString(),
   });
   return String(res.headers['set-cookie']).split(';')[0]!;
+}
+
+/** Every demo user signed in, by user name. */
+export async function everyoneSignedIn(server: DemoServer): Promise<Record<string, Post>> {
+  const as: Record<string, Post> = {};
+  for (const u of seedUsers) as[u.username] = await signedIn(server, u.username, u.password);
+  return as;
 }
 
 export async function signedIn(server: DemoServer, username: string, password: string): Promise<Post> {

@@ -81,8 +81,11 @@ describe('windows in a real browser', () => {
   });
 
   it('ships a strict content security policy and no inline script', async () => {
-    const html = await (await fetch(j.base)).text();
+    const res = await fetch(j.base);
+    const html = await res.text();
     const csp = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(html)?.[1] ?? '';
+    // the server sends the page's own policy as a header as well, so it holds before the <meta> is read
+    expect(res.headers.get('content-security-policy')).toBe(`${csp}; frame-ancestors 'none'`);
     expect(csp).toContain("script-src 'self'");
     expect(csp).toContain("object-src 'none'");
     expect(csp).toContain("base-uri 'none'");

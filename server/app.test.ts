@@ -326,19 +326,29 @@ describe('failures answer the envelope and tell nothing of the inside', () => {
   });
 });
 
-describe('framing', () => {
+describe('framing and the pages’ policies', () => {
+  const INDEX_POLICY = "default-src 'self'; script-src 'self'; object-src 'none'";
   beforeEach(async () => {
     await server.app.close();
     const client = join(dir, 'client');
     mkdirSync(client);
-    writeFileSync(join(client, 'index.html'), '<!doctype html><title>Halvora</title>');
-    writeFileSync(join(client, 'maker.html'), '<!doctype html><title>maker</title>');
+    // the pages' own policies, as the built client declares them (over two lines, as the index does)
+    writeFileSync(
+      join(client, 'index.html'),
+      `<!doctype html><meta\n  http-equiv="Content-Security-Policy"\n  content="${INDEX_POLICY}"\n/><title>Halvora</title>`,
+    );
+    writeFileSync(
+      join(client, 'maker.html'),
+      `<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src 'none'; img-src 'self'" /><title>maker</title>`,
+    );
+    writeFileSync(join(client, 'plain.html'), '<!doctype html><title>plain</title>');
     server = await buildServer(config({ clientDir: client }));
   });
 
   it.each([
-    ['the client', '/', "frame-ancestors 'none'", 'DENY'],
-    ['the client’s index', '/index.html', "frame-ancestors 'none'", 'DENY'],
+    ['the client, with its page’s policy', '/', `${INDEX_POLICY}; frame-ancestors 'none'`, 'DENY'],
+    ['the client’s index', '/index.html?v=2', `${INDEX_POLICY}; frame-ancestors 'none'`, 'DENY'],
+    ['a page that declares no policy', '/plain.html', "frame-ancestors 'none'", 'DENY'],
     ['an answer', '/ostrel/a/logout?__ajax', "frame-ancestors 'none'", 'DENY'],
     [
       'the QR page, keeping its own policy',
@@ -349,7 +359,7 @@ describe('framing', () => {
     [
       'the maker’s page, shown by the client’s About window',
       '/maker.html',
-      "frame-ancestors 'self'",
+      "default-src 'none'; img-src 'self'; frame-ancestors 'self'",
       'SAMEORIGIN',
     ],
   ])('lets no other site frame %s', async (_, url, csp, xfo) => {

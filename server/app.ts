@@ -17,6 +17,7 @@ import { inspectRoutes } from './inspections.ts';
 import { mineRoutes } from './mine.ts';
 import { orderRoutes } from './orders.ts';
 import { guardPictures } from './photos.ts';
+import { pagePolicies } from './policies.ts';
 import { seedDemo } from './seeding.ts';
 import { Sessions, sessionIdOf } from './sessions.ts';
 import { shellRoutes } from './shell.ts';
@@ -239,12 +240,16 @@ export async function buildServer(config: ServerConfig, db?: Db): Promise<DemoSe
       );
     });
   }
+  const policies = config.clientDir ? pagePolicies(config.clientDir) : new Map<string, string>();
   app.addHook('onSend', async (req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
+    const path = req.url.split('?')[0] ?? '';
     // No other site may lay the client's pages under its own (clickjacking).
-    const self = FRAMED_BY_SELF.has(req.url.split('?')[0] ?? '');
-    const own = reply.getHeader('Content-Security-Policy');
+    const self = FRAMED_BY_SELF.has(path);
+    const own =
+      reply.getHeader('Content-Security-Policy') ??
+      (reply.statusCode === 200 ? policies.get(path) : undefined);
     const ancestors = `frame-ancestors ${self ? "'self'" : "'none'"}`;
     reply.header('Content-Security-Policy', own ? `${String(own)}; ${ancestors}` : ancestors);
     reply.header('X-Frame-Options', self ? 'SAMEORIGIN' : 'DENY');

@@ -1,0 +1,31 @@
+// The client's pages declare their content security policy in a `<meta>` (the phone app loads them
+// from its own files, where no header can be sent). Served by this server they get the same policy
+// as a header too: it holds from the first byte of the page, before the parser reaches the `<meta>`.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const META = /<meta\s+http-equiv=(["'])Content-Security-Policy\1\s+content=(["'])(.*?)\2/is;
+
+/** The policy a page declares in its `<meta>`, on one line; undefined when it declares none. */
+export function declaredPolicy(html: string): string | undefined {
+  const policy = META.exec(html)?.[3]?.replace(/\s+/g, ' ').trim();
+  return policy || undefined;
+}
+
+/** The declared policies of the client's pages by the paths they are served at (`/` for the index). */
+export function pagePolicies(clientDir: string): ReadonlyMap<string, string> {
+  const policies = new Map<string, string>();
+  let files: string[];
+  try {
+    files = readdirSync(clientDir).filter((f) => f.endsWith('.html'));
+  } catch {
+    return policies;
+  }
+  for (const file of files) {
+    const policy = declaredPolicy(readFileSync(join(clientDir, file), 'utf8'));
+    if (!policy) continue;
+    policies.set(`/${file}`, policy);
+    if (file === 'index.html') policies.set('/', policy);
+  }
+  return policies;
+}

@@ -326,7 +326,7 @@ describe('failures answer the envelope and tell nothing of the inside', () => {
   });
 });
 
-describe('framing and the pages’ policies', () => {
+describe('the client’s files: framing, policies and caching', () => {
   const INDEX_POLICY = "default-src 'self'; script-src 'self'; object-src 'none'";
   beforeEach(async () => {
     await server.app.close();
@@ -342,6 +342,10 @@ describe('framing and the pages’ policies', () => {
       `<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src 'none'; img-src 'self'" /><title>maker</title>`,
     );
     writeFileSync(join(client, 'plain.html'), '<!doctype html><title>plain</title>');
+    mkdirSync(join(client, 'assets'));
+    mkdirSync(join(client, 'icons'));
+    for (const f of ['assets/index-Danu2FOt.js', 'sw.js', 'manifest.webmanifest', 'icons/icon-192.png'])
+      writeFileSync(join(client, f), 'x');
     server = await buildServer(config({ clientDir: client }));
   });
 
@@ -367,6 +371,19 @@ describe('framing and the pages’ policies', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-security-policy']).toBe(csp);
     expect(res.headers['x-frame-options']).toBe(xfo);
+  });
+
+  it.each([
+    ['a hashed asset, kept for good', '/assets/index-Danu2FOt.js', 'public, max-age=31536000, immutable'],
+    ['the page', '/', 'no-cache'],
+    ['the page by its name', '/index.html', 'no-cache'],
+    ['the service worker', '/sw.js', 'no-cache'],
+    ['the manifest', '/manifest.webmanifest', 'no-cache'],
+    ['an icon', '/icons/icon-192.png', 'public, max-age=0'],
+  ])('lets a browser keep %s: %s', async (_, url, caching) => {
+    const res = await server.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(caching);
   });
 });
 

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import type { Socket } from 'node:net';
+import { relative, sep } from 'node:path';
 import { constants } from 'node:zlib';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
@@ -9,6 +10,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { type AnswerInOf, endpoints, type PostEndpoint } from '../src/core/net/contract/index.ts';
 import { type FormOf, fail, type Handler, ok, type Upload } from './api.ts';
 import { SignInBackoff } from './backoff.ts';
+import { clientCaching, pagePolicies } from './client_files.ts';
 import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, type ServerConfig } from './config.ts';
 import { checkPassword, type Db, openDb, userById } from './db.ts';
 import { equipmentRoutes } from './equipment.ts';
@@ -17,7 +19,6 @@ import { inspectRoutes } from './inspections.ts';
 import { mineRoutes } from './mine.ts';
 import { orderRoutes } from './orders.ts';
 import { guardPictures } from './photos.ts';
-import { pagePolicies } from './policies.ts';
 import { seedDemo } from './seeding.ts';
 import { Sessions, sessionIdOf } from './sessions.ts';
 import { shellRoutes } from './shell.ts';
@@ -329,7 +330,20 @@ export async function buildServer(config: ServerConfig, db?: Db): Promise<DemoSe
   await inspectRoutes(app, config);
 
   if (config.clientDir && existsSync(config.clientDir)) {
-    await app.register(fastifyStatic, { root: config.clientDir, index: ['index.html'], wildcard: true });
+    await app.register(fastifyStatic, {
+      root: config.clientDir,
+      index: ['index.html'],
+      wildcard: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        const caching = clientCaching(
+          `/${relative(config.clientDir ?? '', path)
+            .split(sep)
+            .join('/')}`,
+        );
+        reply.header('Cache-Control', caching ?? 'public, max-age=0');
+      },
+    });
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/plain; charset=utf-8').send('客户端尚未构建：npm run build'),

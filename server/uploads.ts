@@ -2,7 +2,7 @@
 // by its first bytes as they arrive, so that no upload is ever held in memory; the bytes being
 // received are counted against a server-wide and a per-user bound.
 import { randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
@@ -118,7 +118,8 @@ export async function receiveMultipart(
           yield chunk;
         }
       },
-      createWriteStream(upload.path),
+      // opened at once, so that the file exists whenever the request's end comes to remove it
+      createWriteStream(upload.path, { fd: openSync(upload.path, 'wx') }),
     );
     const type = pictureType(head);
     if (!type) throw new UploadRefused('只能上传图片');

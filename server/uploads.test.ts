@@ -318,7 +318,7 @@ describe('sessions on a disk that cannot be written', () => {
         [t + step - 1000, t],
         [t + step, t + step],
         [t + step + 1000, t + step],
-      ]) {
+      ] as const) {
         expect(sessions.userOf(id, now)).toBe('u-nurse');
         expect(expiry()).toBe(renewedAt + lifetime);
       }

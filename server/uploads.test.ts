@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer, type DemoServer } from './app.ts';
-import { quietConfig, type UploadLimits } from './config.ts';
+import { configFromEnv, DEFAULT_UPLOAD_LIMITS, quietConfig, type UploadLimits } from './config.ts';
 import { Sessions } from './sessions.ts';
 import { type Post, signedIn, type Upload, uploader } from './test-client.ts';
 
@@ -12,10 +12,12 @@ let dir: string;
 let server: DemoServer;
 let port: number;
 const sockets: Socket[] = [];
+const running: { server: DemoServer; dir: string }[] = [];
 
 async function start(uploads: Partial<UploadLimits> = {}, listen = false): Promise<void> {
   dir = mkdtempSync(join(tmpdir(), 'halvora-'));
   server = await buildServer(quietConfig(dir, { uploads }));
+  running.push({ server, dir });
   if (!listen) return;
   await server.app.listen({ host: '127.0.0.1', port: 0 });
   const address = server.app.server.address();
@@ -25,8 +27,10 @@ async function start(uploads: Partial<UploadLimits> = {}, listen = false): Promi
 afterEach(async () => {
   vi.restoreAllMocks();
   for (const s of sockets.splice(0)) s.destroy();
-  await server.app.close();
-  rmSync(dir, { recursive: true, force: true });
+  for (const r of running.splice(0)) {
+    await r.server.app.close();
+    rmSync(r.dir, { recursive: true, force: true });
+  }
 });
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(196, 7)]);
@@ -129,6 +133,8 @@ describe('an upload is read as a stream, never whole', () => {
 
   it('removes the temporary file and gives the bytes back when the client goes away mid-picture', async () => {
     await start({}, true);
+    // the cut-off body is the client's fault, logged in one line
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     const up = await rawUpload(10_000_000);
     up.send(fileHead);
     up.send(Buffer.concat([JPEG, Buffer.alloc(256 * 1024)]));
@@ -191,6 +197,7 @@ describe('the bytes of uploads in flight are bounded', () => {
 
   it("refuses one user's second upload while the first is in flight, and takes it once the first has ended", async () => {
     await start({ perUserInFlightBytes: 3000, inFlightBytes: 10_000 }, true);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     const first = await rawUpload(2000);
     await vi.waitFor(() => expect(server.uploadsInFlight.bytes()).toBe(2000));
     const second = await rawUpload(2000);
@@ -264,6 +271,7 @@ describe('stored photos on disk', () => {
     writeFileSync(join(dir, 'upload', '.incoming', 'orders--o1-1-aaaaaaaaaaaa.jpg'), JPEG);
     writeFileSync(join(dir, 'upload', '.incoming', 'orders--o7-1-dddddddddddd.jpg'), JPEG);
     server = await buildServer(quietConfig(dir));
+    running.push({ server, dir });
     expect(uploadFiles()).toEqual([
       'inspect/plan-by.svg',
       'inspect/plan-xj.svg',
@@ -272,6 +280,30 @@ describe('stored photos on disk', () => {
       'orders/o1-1-aaaaaaaaaaaa.jpg',
     ]);
     expect(existsSync(join(dir, 'upload', '.incoming'))).toBe(true);
+  });
+});
+
+describe('the upload bounds as settings', () => {
+  it('are read in MiB, a senseless value giving the default and a floor of 0 none', () => {
+    const mib = 1024 * 1024;
+    expect(
+      configFromEnv({
+        HALVORA_UPLOADS_IN_FLIGHT_MB: '64',
+        HALVORA_UPLOADS_PER_USER_MB: '0.5',
+        HALVORA_PHOTOS_PER_USER_MB: 'lots',
+        HALVORA_PHOTOS_TOTAL_MB: '-3',
+        HALVORA_DISK_FLOOR_MB: '0',
+      }).uploads,
+    ).toEqual({
+      inFlightBytes: 64 * mib,
+      perUserInFlightBytes: mib / 2,
+      userQuotaBytes: DEFAULT_UPLOAD_LIMITS.userQuotaBytes,
+      totalQuotaBytes: DEFAULT_UPLOAD_LIMITS.totalQuotaBytes,
+      freeFloorBytes: 0,
+    });
+    expect(configFromEnv({}).uploads).toEqual(DEFAULT_UPLOAD_LIMITS);
+    // one request of the largest size passes the defaults
+    expect(DEFAULT_UPLOAD_LIMITS.perUserInFlightBytes).toBeGreaterThan(20 * 8 * mib + 64 * 1024);
   });
 });
 

@@ -9,13 +9,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { type AnswerInOf, endpoints, type PostEndpoint } from '../src/core/net/contract/index.ts';
 import { type FormOf, fail, type Handler, ok, type Upload } from './api.ts';
 import { SignInBackoff } from './backoff.ts';
-import {
-  type ConnectionLimits,
-  DEFAULT_CONNECTION_LIMITS,
-  DEFAULT_UPLOAD_LIMITS,
-  type ServerConfig,
-  type UploadLimits,
-} from './config.ts';
+import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, type ServerConfig } from './config.ts';
 import { checkPassword, type Db, openDb, userById } from './db.ts';
 import { equipmentRoutes } from './equipment.ts';
 import { handlers } from './handlers.ts';
@@ -33,7 +27,7 @@ import {
 import { seedDemo } from './seeding.ts';
 import { Sessions, sessionIdOf } from './sessions.ts';
 import { shellRoutes } from './shell.ts';
-import { receiveMultipart, UploadRefused, UploadsInFlight } from './uploads.ts';
+import { receiveMultipart, UploadRefused, UploadsInFlight, uploadLimitsOf } from './uploads.ts';
 
 const PREFIX = '/ostrel/a/';
 
@@ -221,7 +215,7 @@ export async function buildServer(config: ServerConfig, db?: Db): Promise<DemoSe
   const sessions = new Sessions(db, config.sessionMinutes * 60_000);
   const sessionSeconds = Math.round(config.sessionMinutes * 60);
   const backoff = new SignInBackoff(config.backoff);
-  const uploadLimits: UploadLimits = { ...DEFAULT_UPLOAD_LIMITS, ...config.uploads };
+  const uploadLimits = uploadLimitsOf(config);
   const inFlight = new UploadsInFlight(uploadLimits);
   await app.register(formbody);
   // Photos of a work order or an inspection: a few pictures a request, each of bounded size.

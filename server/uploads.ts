@@ -7,8 +7,14 @@ import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import type { Upload } from './api.ts';
-import type { UploadLimits } from './config.ts';
+import { DEFAULT_UPLOAD_LIMITS, type ServerConfig, type UploadLimits } from './config.ts';
 import { PHOTO_REFUSALS, pictureType } from './photos.ts';
+
+/** The server's upload bounds: its settings over the defaults. */
+export const uploadLimitsOf = (config: Pick<ServerConfig, 'uploads'>): UploadLimits => ({
+  ...DEFAULT_UPLOAD_LIMITS,
+  ...config.uploads,
+});
 
 /** An upload refused for what it is or for the server's bounds: answered with `msg`, not as a fault. */
 export class UploadRefused extends Error {}

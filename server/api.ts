@@ -14,11 +14,21 @@ export interface ApiContext<P extends PostEndpoint> {
   fields: FormOf<P>;
   /** The file parts named `file` of a multipart request, in order; none for a plain form. */
   uploads: readonly Upload[];
+  /**
+   * Runs `step` once the handler has answered a success, its transaction committed: the files a
+   * request writes or deletes follow its rows, never precede them.
+   */
+  afterCommit(step: () => void): void;
 }
 
-/** One uploaded file part, held in memory (its size is bounded by the upload limits). */
+/**
+ * One uploaded picture (a JPEG or PNG by its first bytes), received into a temporary file of the
+ * data folder; the request's end removes the file unless the picture was stored.
+ */
 export interface Upload {
-  data: Buffer;
+  path: string;
+  readonly bytes: number;
+  readonly type: 'jpg' | 'png';
 }
 
 /** What a handler of `P` answers: the endpoint's own answer, or a refusal. */

@@ -18,10 +18,18 @@ import { handlers } from './handlers.ts';
 import { inspectRoutes } from './inspections.ts';
 import { mineRoutes } from './mine.ts';
 import { orderRoutes } from './orders.ts';
-import { guardPictures } from './photos.ts';
+import {
+  diskRefusal,
+  floorRefusal,
+  guardPictures,
+  incomingFolder,
+  removeFile,
+  sweepUploads,
+} from './photos.ts';
 import { seedDemo } from './seeding.ts';
 import { Sessions, sessionIdOf } from './sessions.ts';
 import { shellRoutes } from './shell.ts';
+import { receiveMultipart, UploadRefused, UploadsInFlight, uploadLimitsOf } from './uploads.ts';
 
 const PREFIX = '/ostrel/a/';
 
@@ -101,30 +109,12 @@ export interface DemoServer {
   app: FastifyInstance;
   db: Db;
   sessions: Sessions;
+  uploadsInFlight: UploadsInFlight;
 }
 
 /** One uploaded picture at most, and pictures in one request at most. */
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
 export const MAX_UPLOAD_FILES = 20;
-
-/** A multipart request's text fields and its parts named `file`; other file parts are read and dropped. */
-async function multipartOf(
-  req: FastifyRequest,
-): Promise<{ fields: Record<string, string>; uploads: Upload[] }> {
-  const fields: [string, string][] = [];
-  const uploads: Upload[] = [];
-  for await (const part of req.parts()) {
-    if (part.type === 'file') {
-      const data = await part.toBuffer();
-      if (part.fieldname === 'file') uploads.push({ data });
-    } else {
-      const t = fieldText(part.value);
-      if (t !== undefined) fields.push([part.fieldname, t]);
-    }
-  }
-  // fromEntries defines own properties, so a field named `__proto__` stays a plain field
-  return { fields: Object.fromEntries(fields), uploads };
-}
 
 /**
  * A fault in reading a body as it came (no boundary, a cut-off or garbled multipart stream): the
@@ -135,14 +125,27 @@ class MalformedBody extends Error {
   readonly code = 'MALFORMED_BODY';
 }
 
-/** Reads a multipart body; a fault of the stream itself answers 400, the upload limits keep their own. */
-async function readMultipart(req: FastifyRequest): ReturnType<typeof multipartOf> {
+/**
+ * Reads a multipart body (see `receiveMultipart`); a fault of the stream itself answers 400, the
+ * upload limits and refusals keep their own, and a fault of the disk is the server's.
+ */
+async function readMultipart(...args: Parameters<typeof receiveMultipart>): Promise<Record<string, string>> {
   try {
-    return await multipartOf(req);
+    return await receiveMultipart(...args);
   } catch (e) {
-    if (e instanceof Error && !('statusCode' in e)) throw new MalformedBody(e.message);
+    if (e instanceof Error && !(e instanceof UploadRefused) && !('statusCode' in e) && !('syscall' in e))
+      throw new MalformedBody(e.message);
     throw e;
   }
+}
+
+/**
+ * A refusal of an upload before its body has been read to the end: the socket is closed after the
+ * answer instead of reading on.
+ */
+function refuseUpload(reply: FastifyReply, msg: string) {
+  reply.header('Connection', 'close');
+  return fail(msg);
 }
 
 /** Closes a socket beyond `cap` open ones of the same address, so that one client cannot hold them all. */
@@ -214,6 +217,8 @@ export async function buildServer(config: ServerConfig, db?: Db): Promise<DemoSe
   const sessions = new Sessions(db, config.sessionMinutes * 60_000);
   const sessionSeconds = Math.round(config.sessionMinutes * 60);
   const backoff = new SignInBackoff(config.backoff);
+  const uploadLimits = uploadLimitsOf(config);
+  const inFlight = new UploadsInFlight(uploadLimits);
   await app.register(formbody);
   // Photos of a work order or an inspection: a few pictures a request, each of bounded size.
   await app.register(multipart, {
@@ -302,25 +307,71 @@ export async function buildServer(config: ServerConfig, db?: Db): Promise<DemoSe
     const path = (req.params as { '*': string })['*'];
     const sid = sessionIdOf(req.headers.cookie);
     const sessionUser = sessions.userOf(sid);
-    // without a live session no picture of the request is read into memory
+    // without a live session no picture of the request is read at all
     if (!sessionUser) return fail('登录已过期，请重新登录', '0');
-    const { fields, uploads } = req.isMultipart()
-      ? await readMultipart(req)
-      : { fields: formOf(req), uploads: [] };
-    const known = Object.hasOwn(endpoints, path) ? endpoints[path as PostEndpoint] : undefined;
-    const needsUserId = known?.userId ?? true;
-    if (!sessionUser || (needsUserId && fields.userId !== sessionUser)) {
-      return fail('登录已过期，请重新登录', '0');
+    // the pictures received, removed at the end unless the handler stored them, and the files the
+    // handler writes or deletes once its answer (its commit) is a success
+    const received: Upload[] = [];
+    const steps: (() => void)[] = [];
+    const reservation = inFlight.open(sessionUser);
+    try {
+      let fields: Readonly<Record<string, string | undefined>> = formOf(req);
+      if (req.isMultipart()) {
+        // a body that tells its size is refused before a byte of it is read; one that does not is
+        // counted as it arrives
+        const length = Number(req.headers['content-length'] ?? Number.NaN);
+        const counted = Number.isInteger(length) && length >= 0;
+        const over = counted
+          ? (reservation.add(length) ?? floorRefusal(config, uploadLimits, length))
+          : undefined;
+        if (over) return refuseUpload(reply, over);
+        fields = await readMultipart(req, incomingFolder(config), reservation, counted, received, fieldText);
+        const bytes = received.reduce((n, u) => n + u.bytes, 0);
+        const full = bytes > 0 ? diskRefusal(db, config, uploadLimits, sessionUser, bytes) : undefined;
+        if (full) return fail(full);
+      }
+      const known = Object.hasOwn(endpoints, path) ? endpoints[path as PostEndpoint] : undefined;
+      const needsUserId = known?.userId ?? true;
+      if (!sessionUser || (needsUserId && fields.userId !== sessionUser)) {
+        return fail('登录已过期，请重新登录', '0');
+      }
+      // the session has just been renewed: so is the cookie that carries it
+      if (sid) cookie(reply, sid, sessionSeconds);
+      const handler = known
+        ? (handlers[path as PostEndpoint] as Handler<PostEndpoint> | undefined)
+        : undefined;
+      const user = userById(db, sessionUser);
+      if (!handler || !user) {
+        reply.code(404);
+        return fail('接口不存在');
+      }
+      const answer = await handler({
+        db,
+        config,
+        user,
+        fields,
+        uploads: received,
+        afterCommit: (step) => steps.push(step),
+      });
+      if (answer.success) {
+        for (const step of steps) {
+          try {
+            step();
+          } catch (e) {
+            console.error(
+              `${new Date().toISOString()} POST ${loggedPath(req.url)} photo file: ${(e as Error).message}`,
+            );
+          }
+        }
+      }
+      return answer;
+    } catch (e) {
+      if (e instanceof UploadRefused) return refuseUpload(reply, e.message);
+      throw e;
+    } finally {
+      reservation.release();
+      for (const u of received) removeFile(u.path);
     }
-    // the session has just been renewed: so is the cookie that carries it
-    if (sid) cookie(reply, sid, sessionSeconds);
-    const handler = known ? (handlers[path as PostEndpoint] as Handler<PostEndpoint> | undefined) : undefined;
-    const user = userById(db, sessionUser);
-    if (!handler || !user) {
-      reply.code(404);
-      return fail('接口不存在');
-    }
-    return handler({ db, config, user, fields, uploads });
   });
 
   await shellRoutes(app, config, db);
@@ -349,6 +400,8 @@ export async function buildServer(config: ServerConfig, db?: Db): Promise<DemoSe
       reply.type('text/plain; charset=utf-8').send('客户端尚未构建：npm run build'),
     );
   }
+  // what a stopped server left in the upload folders: waiting photos, and photos no row shows
+  sweepUploads(db, config);
   app.addHook('onClose', async () => db.close());
-  return { app, db, sessions };
+  return { app, db, sessions, uploadsInFlight: inFlight };
 }

@@ -26,7 +26,33 @@ export interface ServerConfig {
   backoff?: Partial<BackoffOptions>;
   /** How long a client may take and how many sockets one address may hold; tests shorten them. */
   connections?: Partial<ConnectionLimits>;
+  /** How many bytes of uploads may be in flight and how many stored photos may take; tests shrink them. */
+  uploads?: Partial<UploadLimits>;
 }
+
+const MIB = 1024 * 1024;
+
+/** Bounds on photo uploads, so that many or big uploads cannot exhaust the server's memory or disk. */
+export interface UploadLimits {
+  /** Bytes of upload bodies being received at once, all users together. */
+  inFlightBytes: number;
+  /** The same for one user: one request of the largest size (20 pictures of 8 MiB) passes. */
+  perUserInFlightBytes: number;
+  /** Bytes of stored photos one user may have sent. */
+  userQuotaBytes: number;
+  /** Bytes of stored photos of all users together. */
+  totalQuotaBytes: number;
+  /** Free bytes the data folder's disk keeps: an upload that would leave fewer is refused. */
+  freeFloorBytes: number;
+}
+
+export const DEFAULT_UPLOAD_LIMITS: UploadLimits = {
+  inFlightBytes: 1024 * MIB,
+  perUserInFlightBytes: 200 * MIB,
+  userQuotaBytes: 2048 * MIB,
+  totalQuotaBytes: 20 * 1024 * MIB,
+  freeFloorBytes: 512 * MIB,
+};
 
 /** Bounds on each client's sockets, so that slow or many connections cannot starve the others. */
 export interface ConnectionLimits {
@@ -91,6 +117,22 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, root = proce
       ),
       perAddress: Math.round(positive(env.HALVORA_SOCKETS_PER_ADDRESS, DEFAULT_CONNECTION_LIMITS.perAddress)),
     },
+    uploads: uploadLimitsFromEnv(env),
+  };
+}
+
+/** The upload limits from their settings, in MiB (the free-space floor may be 0). */
+function uploadLimitsFromEnv(env: NodeJS.ProcessEnv): UploadLimits {
+  const d = DEFAULT_UPLOAD_LIMITS;
+  const mib = (v: string | undefined, fallback: number) => Math.round(positive(v, fallback / MIB) * MIB);
+  const floor =
+    env.HALVORA_DISK_FLOOR_MB?.trim() === '0' ? 0 : mib(env.HALVORA_DISK_FLOOR_MB, d.freeFloorBytes);
+  return {
+    inFlightBytes: mib(env.HALVORA_UPLOADS_IN_FLIGHT_MB, d.inFlightBytes),
+    perUserInFlightBytes: mib(env.HALVORA_UPLOADS_PER_USER_MB, d.perUserInFlightBytes),
+    userQuotaBytes: mib(env.HALVORA_PHOTOS_PER_USER_MB, d.userQuotaBytes),
+    totalQuotaBytes: mib(env.HALVORA_PHOTOS_TOTAL_MB, d.totalQuotaBytes),
+    freeFloorBytes: floor,
   };
 }
 

@@ -116,6 +116,19 @@ CREATE TABLE IF NOT EXISTS inspections (
 );
 `;
 
+/**
+ * The stored photos of work orders and inspection records, with their sender and size: the quotas
+ * are sums of it. Photos stored before it existed are not counted.
+ */
+const PHOTO_SCHEMA = `
+CREATE TABLE IF NOT EXISTS photos (
+  path TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL,
+  bytes INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS photos_user ON photos(user_id);
+`;
+
 /** Columns added since a data folder may have been made: added to an older database as it opens. */
 const LATER_COLUMNS: readonly [table: string, column: string, definition: string][] = [
   ['work_orders', 'details', "TEXT NOT NULL DEFAULT ''"],
@@ -151,6 +164,7 @@ export function openDb(config: Pick<ServerConfig, 'dataDir'>): Db {
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   addMissingColumns(db);
+  db.exec(PHOTO_SCHEMA);
   return db;
 }
 

@@ -11,7 +11,7 @@ import type { ServerConfig } from './config.ts';
 import type { Db } from './db.ts';
 import { type SeedDevice, seedDevices } from './hospital.ts';
 import { daysAgo, ymd } from './model.ts';
-import { photoFolder, pictureType, servePictures, storePictures } from './photos.ts';
+import { photoFolder, servePictures, storePictures } from './photos.ts';
 import { daysOf, rightsOf, stampOf } from './records.ts';
 
 export type Kind = 'xj' | 'by';
@@ -165,13 +165,12 @@ function addRecord(ctx: ApiContext<'app/appEmData/addInspectLog'>): Reply<'app/a
   if (!plan || !device || !f.logTime) return fail('请填写完整信息');
   const at = momentOf(f.logTime, ctx.config.timeZone, Date.now());
   if (at === undefined) return fail('不能添加未来时间');
-  if (uploads.some((u) => !pictureType(u.data))) return fail('只能上传图片');
   return db.transaction(() => {
     const r = db
       .prepare('INSERT INTO inspections (kind, user_id, at, plan_id, device_id) VALUES (?, ?, ?, ?, ?)')
       .run(plan.kind, user.id, at, plan.id, device);
     const id = Number(r.lastInsertRowid);
-    const files = uploads.length ? (storePictures(ctx.config, 'inspect', `r${id}`, uploads) ?? '') : '';
+    const files = uploads.length ? storePictures(ctx, 'inspect', `r${id}`) : '';
     if (files) db.prepare('UPDATE inspections SET files = ? WHERE id = ?').run(files, id);
     return ok<Record<never, never>>({}, '添加成功');
   })();

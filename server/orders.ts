@@ -7,10 +7,10 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { Envelope } from '../src/core/net/contract/index.ts';
-import { type ApiContext, type FormOf, fail, type Handlers, ok, type Reply, type Upload } from './api.ts';
+import { type ApiContext, type FormOf, fail, type Handlers, ok, type Reply } from './api.ts';
 import type { ServerConfig } from './config.ts';
 import type { Db, UserRow } from './db.ts';
-import { pictureType, servePictures, storePictures } from './photos.ts';
+import { dropPictures, servePictures, storePictures } from './photos.ts';
 import { DAY, dayOf, daysOf, isDay, rightsOf, stampOf } from './records.ts';
 
 export type Status =
@@ -124,7 +124,7 @@ const cut = (t: string | undefined, max: number) => (t ?? '').trim().slice(0, ma
 type OrderFieldsPath = 'app/appEmData/addWorkOrder' | 'app/appEmData/editWorkOrder';
 
 /** The order's values from a repair request's or an edit's fields; a refusal when one is missing. */
-function orderValues(f: ApiContext<OrderFieldsPath>['fields'], uploads: readonly Upload[]) {
+function orderValues(f: ApiContext<OrderFieldsPath>['fields']) {
   const fault = Number(f['workType.id']) - 1;
   const urgent = URGENCY.find((u) => u.value === f.isUrgent)?.label;
   const o = {
@@ -142,14 +142,13 @@ function orderValues(f: ApiContext<OrderFieldsPath>['fields'], uploads: readonly
   if (!o.title || !o.details || !o.contacts || !o.tel || !o.device || !o.deviceId)
     return fail('请填写完整内容');
   if (!Number.isInteger(fault) || !FAULT_TYPES[fault] || !urgent) return fail('请填写完整内容');
-  if (uploads.some((u) => !pictureType(u.data))) return fail('只能上传图片');
   return o;
 }
 
 /** A new work order from the repair request, with its photos when it has any. */
 function addOrder(ctx: ApiContext<'app/appEmData/addWorkOrder'>): Reply<'app/appEmData/addWorkOrder'> {
-  const { db, user, uploads } = ctx;
-  const o = orderValues(ctx.fields, uploads);
+  const { db, user } = ctx;
+  const o = orderValues(ctx.fields);
   if (!('title' in o)) return o;
   const now = Date.now();
   const zone = ctx.config.timeZone;
@@ -176,7 +175,7 @@ function addOrder(ctx: ApiContext<'app/appEmData/addWorkOrder'>): Reply<'app/app
         now,
       );
     const id = Number(r.lastInsertRowid);
-    const files = storePictures(ctx.config, 'orders', `o${id}`, uploads) ?? '';
+    const files = storePictures(ctx, 'orders', `o${id}`);
     if (files) db.prepare('UPDATE work_orders SET files = ? WHERE id = ?').run(files, id);
     writeLog(db, id, `${stampOf(zone, now)} ${user.name} 发起报修`, now);
     return ok<Record<never, never>>({}, '保存成功');
@@ -254,10 +253,12 @@ export const TRANSITIONS = {
     via: EDIT,
     may: (rights, o, user) => requester(rights, o, user) || dispatcher(rights, o, user),
     from: ['raised'],
-    apply: ({ db, config, fields, uploads }, order) => {
-      const o = orderValues(fields, uploads);
+    apply: (req, order) => {
+      const { db, fields } = req;
+      const o = orderValues(fields);
       if (!('title' in o)) return o;
-      const files = storePictures(config, 'orders', `o${order.id}`, uploads) ?? '';
+      const files = storePictures(req, 'orders', `o${order.id}`);
+      dropPictures(req, order.files, files);
       db.prepare(
         `UPDATE work_orders SET title = ?, fault_type = ?, urgent = ?, contacts = ?, contacts_tel = ?,
         device_name = ?, place = ?, work_details = ?, details = ?, device_id = ?, device_table = ?, files = ?

@@ -17,14 +17,25 @@ export class Sessions {
     return id;
   }
 
-  /** The user of a live session, sliding its expiry forward; undefined when unknown or expired. */
+  /**
+   * The user of a live session, sliding its expiry forward; undefined when unknown or expired. The
+   * expiry is written only once a minute (or a tenth of the lifetime, when shorter) has passed since
+   * it was, and a failed write (a full disk) is logged and let go: reading must not need the disk.
+   */
   userOf(sessionId: string | undefined, now = Date.now()): string | undefined {
     if (!sessionId) return undefined;
     const row = this.db.prepare('SELECT user_id, expires_at FROM sessions WHERE id = ?').get(sessionId) as
       | { user_id: string; expires_at: number }
       | undefined;
     if (!row || row.expires_at <= now) return undefined;
-    this.db.prepare('UPDATE sessions SET expires_at = ? WHERE id = ?').run(now + this.lifetimeMs, sessionId);
+    const renewed = now + this.lifetimeMs;
+    if (renewed - row.expires_at >= Math.min(60_000, this.lifetimeMs / 10)) {
+      try {
+        this.db.prepare('UPDATE sessions SET expires_at = ? WHERE id = ?').run(renewed, sessionId);
+      } catch (e) {
+        console.error(`${new Date(now).toISOString()} session renewal not written: ${(e as Error).message}`);
+      }
+    }
     return row.user_id;
   }
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Journey, shot, startJourney } from './harness.ts';
+import { browserJpeg } from './jpeg.ts';
 
 let j: Journey;
 /** What the probe upload endpoint received: the names of the file parts and the other fields. */
@@ -51,18 +52,15 @@ describe('windows in a real browser', () => {
   it('uploads photos picked from the album through the browser engine: one request, a part named file each, rising progress, one final record', async () => {
     const { page } = j;
     await page.goto(j.base);
-    // a JPEG's first bytes, then filler: the album takes pictures by their first bytes
-    const photo = (name: string, fill: number) => ({
-      name,
-      mimeType: 'image/jpeg',
-      buffer: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(400_000 - 4, fill)]),
-    });
+    // noise, which stays large as a JPEG made small: the upload reports its progress on the way
+    const noise = await browserJpeg(page, 1600, 1200, 'noise');
+    const photo = (name: string) => ({ name, mimeType: 'image/jpeg', buffer: noise });
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
       page.getByRole('button', { name: '上传照片' }).click(),
     ]);
     expect(chooser.isMultiple()).toBe(true);
-    await chooser.setFiles([photo('a.jpg', 1), photo('b.jpg', 2)]);
+    await chooser.setFiles([photo('a.jpg'), photo('b.jpg')]);
     await expect
       .poll(() => page.locator('.probe-reports').textContent(), { timeout: 10_000 })
       .toContain('"status":1');

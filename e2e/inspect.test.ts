@@ -1,6 +1,7 @@
 import type { Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Journey, shot, signInFresh, startJourney } from './harness.ts';
+import { jpegSize } from './jpeg.ts';
 
 // An inspection record with a real picture, from a plan's swipe button to the record list: the
 // picture goes up as one multipart request and comes back from the demo server in the record's row.
@@ -112,10 +113,15 @@ describe('an inspection record with a photo', () => {
     await expect
       .poll(() => photo.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth))
       .toBeGreaterThan(0);
-    const stored = await photo.evaluate(
-      async (i: HTMLImageElement) => (await (await fetch(i.src)).arrayBuffer()).byteLength,
+    const stored = Buffer.from(
+      await photo.evaluate(async (i: HTMLImageElement) => {
+        const bytes = new Uint8Array(await (await fetch(i.src)).arrayBuffer());
+        return btoa(String.fromCharCode(...bytes));
+      }),
+      'base64',
     );
-    expect(stored).toBe(picture.length);
+    // the picture as it travelled: made a JPEG of the same size (it is far below the long side)
+    expect(jpegSize(stored)).toEqual({ width: picture.readUInt32BE(16), height: picture.readUInt32BE(20) });
     await shot(page, 'inspect-records');
 
     // back in the plan list, a tap on the row opens the plan itself

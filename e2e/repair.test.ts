@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
@@ -7,6 +7,7 @@ import { qrContent, seedDevices } from '../server/hospital.ts';
 import { discPng } from '../server/png.ts';
 import { qrVideo } from '../src/testing/qr-image.ts';
 import { fillSignIn, type Journey, shot, startJourney } from './harness.ts';
+import { jpegPixel, jpegSize } from './jpeg.ts';
 
 // A repair request from a scanned device with two real pictures from the album, sent as one
 // multipart request and shown again in the order's detail; then the order edited by its requester,
@@ -148,7 +149,8 @@ describe('a repair request from a scanned device', () => {
     const stored = j.server.db
       .prepare('SELECT files FROM work_orders WHERE title = ?')
       .get('水泵出口渗漏') as { files: string };
-    expect(stored.files).toMatch(/^\|\/upload\/orders\/o\d+-1-\w+\.png\|\/upload\/orders\/o\d+-2-\w+\.png$/);
+    // made small to travel, as JPEGs
+    expect(stored.files).toMatch(/^\|\/upload\/orders\/o\d+-1-\w+\.jpg\|\/upload\/orders\/o\d+-2-\w+\.jpg$/);
     // read with the browser's own session: photos are for a signed-in user only
     const sid = (await page.context().cookies()).find((c) => c.name === 'JSESSIONID')?.value;
     const kept = await Promise.all(
@@ -160,8 +162,22 @@ describe('a repair request from a scanned device', () => {
             (await j.server.app.inject({ url, headers: { cookie: `JSESSIONID=${sid}` } })).rawPayload,
         ),
     );
-    // the pictures themselves, in the order they stand in the strip
-    expect(kept.map((b, i) => b.equals(readFileSync(pictures[i]!)))).toEqual([true, true]);
+    // the pictures themselves, in the order they stand in the strip: each one's colour in its corner
+    expect(kept.map((b) => jpegSize(b))).toEqual([
+      { width: 320, height: 320 },
+      { width: 320, height: 320 },
+    ]);
+    const corners = await Promise.all(kept.map((b) => jpegPixel(page, b, 0.05, 0.05)));
+    const colours = [
+      [0x2f, 0x6f, 0xdf],
+      [0xd9, 0x82, 0x2b],
+    ];
+    // JPEG moves a plain colour by a few steps at most
+    const off = corners.map((rgb, i) => Math.max(...rgb.map((v, k) => Math.abs(v - (colours[i]?.[k] ?? 0)))));
+    expect(
+      off.every((d) => d <= 12),
+      `colours off by ${off}`,
+    ).toBe(true);
 
     await page.waitForTimeout(400);
     await row.first().click();

@@ -9,6 +9,8 @@ export interface Picked {
   over: number;
   /** Chosen files that are not pictures the client shows and sends (JPEG or PNG). */
   refused: number;
+  /** Pictures by their first bytes that could not be read (a broken or cut-off file). */
+  unreadable?: number;
 }
 
 /**
@@ -37,4 +39,20 @@ export function isPictureHead(head: Uint8Array): boolean {
   const jpeg = head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
   const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((b, i) => head[i] === b);
   return jpeg || png;
+}
+
+/** The longest side a photo is sent with: enough to read a meter's dial or a label on a repair. */
+export const LONG_SIDE = 1920;
+/** The JPEG quality photos are sent with. */
+export const QUALITY = 0.82;
+
+/** The size of a `width` x `height` picture scaled down (never up) so that its long side is at most `max`. */
+export function fitWithin(width: number, height: number, max = LONG_SIDE): { width: number; height: number } {
+  const long = Math.max(width, height);
+  if (!(long > max)) return { width, height };
+  const scale = max / long;
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  };
 }

@@ -194,6 +194,8 @@ describe('the repair request form', () => {
     ['a text file from the album: refused with a text', 1, 2, ['notes.txt'], '只能选择JPG或PNG图片'],
     ['a text file as the photo taken: refused with a text', 0, 0, ['notes.txt'], '只能选择JPG或PNG图片'],
     ['both at once: one toast says both', 1, 10, ['notes.txt'], '只能选择JPG或PNG图片，最多选择9张'],
+    ['a broken photo from the album: left out with a text', 1, 2, ['broken.jpg'], '照片已损坏，无法读取'],
+    ['a broken photo from the camera: left out with a text', 0, 0, ['broken.jpg'], '照片已损坏，无法读取'],
   ])('takes from %s', async (_, entry, pictures, others, said) => {
     await open(server());
     const chosen = Array.from({ length: pictures }, (_, i) => `blob:p${i}`);

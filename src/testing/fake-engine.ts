@@ -131,22 +131,27 @@ export class FakeScanner implements Scanner {
 /** Whether the test's file name is a picture: one with another ending than a picture's is not. */
 export const fakeIsPicture = (name: string) => !/\.(?!(jpe?g|png)$)\w+$/i.test(name);
 
+/** What a pick keeps once the pictures that cannot be read are left out, as an engine decodes them. */
+function readable({ kept, over, refused }: ReturnType<typeof keepPictures<string>>): Picked {
+  const paths = kept.filter((p) => !/(^|[/:])broken/.test(p));
+  return { paths, over, refused, unreadable: kept.length - paths.length };
+}
+
 /**
  * Camera and album answering with what the test queued in `choices`: files chosen, or undefined for
- * giving up; a name ending in anything but a picture's ending (`notes.txt`) is refused as no picture.
+ * giving up; a name ending in anything but a picture's ending (`notes.txt`) is refused as no picture,
+ * and a picture named `broken…` cannot be read.
  */
 export class FakePhotos implements Photos {
   readonly choices: (string[] | undefined)[] = [];
   readonly asked: { kind: 'take' | 'pick'; max?: number; files?: 'any' }[] = [];
   async take(): Promise<Picked> {
     this.asked.push({ kind: 'take' });
-    const { kept, over, refused } = keepPictures(this.choices.shift() ?? [], fakeIsPicture, 1);
-    return { paths: kept, over, refused };
+    return readable(keepPictures(this.choices.shift() ?? [], fakeIsPicture, 1));
   }
   async pick(max: number, files: 'pictures' | 'any' = 'pictures'): Promise<Picked> {
     this.asked.push({ kind: 'pick', max, ...(files === 'any' ? { files } : {}) });
-    const { kept, over, refused } = keepPictures(this.choices.shift() ?? [], fakeIsPicture, max);
-    return { paths: kept, over, refused };
+    return readable(keepPictures(this.choices.shift() ?? [], fakeIsPicture, max));
   }
 }
 

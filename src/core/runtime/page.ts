@@ -86,6 +86,8 @@ export interface LeftOut {
   over: number;
   /** Files that are not pictures. */
   refused: number;
+  /** Pictures that could not be read. */
+  unreadable?: number;
 }
 
 const NOTHING_PICKED: Picked = { paths: [], over: 0, refused: 0 };
@@ -534,7 +536,7 @@ export class PageContext<N extends PageName = PageName> {
   takePhoto(fn: (path: string | undefined, left: LeftOut) => void): void {
     this.#deliver(
       engine().photos.take(),
-      (p) => fn(p.paths[0], { over: p.over, refused: p.refused }),
+      (p) => fn(p.paths[0], { over: p.over, refused: p.refused, unreadable: p.unreadable }),
       () => NOTHING_PICKED,
     );
   }
@@ -551,7 +553,7 @@ export class PageContext<N extends PageName = PageName> {
   ): void {
     this.#deliver(
       engine().photos.pick(max, files),
-      (p) => fn(p.paths, { over: p.over, refused: p.refused }),
+      (p) => fn(p.paths, { over: p.over, refused: p.refused, unreadable: p.unreadable }),
       () => NOTHING_PICKED,
     );
   }

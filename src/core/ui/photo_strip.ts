@@ -14,12 +14,18 @@ export const HOLD_SLOP_PX = 10;
 
 /** Said when chosen files were not pictures: a broken tile would say nothing. */
 export const NOT_A_PICTURE = '只能选择JPG或PNG图片';
+/** Said when a picture could not be read (broken or cut off). */
+export const UNREADABLE = '照片已损坏，无法读取';
 /** Said when more pictures were chosen than one pick takes. */
 export const TOO_MANY = `最多选择${MAX_PICK}张`;
 
 /** One toast for what a pick left out, so that fewer tiles than chosen never come silently. */
 function sayLeftOut(page: Page, left: LeftOut): void {
-  const said = [left.refused > 0 ? NOT_A_PICTURE : '', left.over > 0 ? TOO_MANY : ''].filter(Boolean);
+  const said = [
+    left.refused > 0 ? NOT_A_PICTURE : '',
+    (left.unreadable ?? 0) > 0 ? UNREADABLE : '',
+    left.over > 0 ? TOO_MANY : '',
+  ].filter(Boolean);
   if (said.length) page.toast(said.join('，'));
 }
 

@@ -1,8 +1,19 @@
 import { CameraResultType, CameraSource } from '@capacitor/camera';
-import { keepPictures, type Photos, type Picked } from '../photos.ts';
+import { keepPictures, LONG_SIDE, type Photos, type Picked, QUALITY } from '../photos.ts';
 import type { NativePlugins } from './plugins.ts';
 
 const NONE: Picked = { paths: [], over: 0, refused: 0 };
+
+/**
+ * The camera makes the photo small itself, as a browser's photos are made before they travel: its
+ * long side at most LONG_SIDE (width and height are bounds, the aspect kept), upright, re-encoded.
+ */
+const SMALL = {
+  quality: Math.round(QUALITY * 100),
+  width: LONG_SIDE,
+  height: LONG_SIDE,
+  correctOrientation: true,
+};
 
 /** A JPEG or PNG by the format the camera reports, or by the file's ending when it reports none. */
 function isPicture(p: { path?: string; format?: string }): boolean {
@@ -19,8 +30,7 @@ export class NativePhotos implements Photos {
       const photo = await this.camera.getPhoto({
         source: CameraSource.Camera,
         resultType: CameraResultType.Uri,
-        quality: 80,
-        correctOrientation: true,
+        ...SMALL,
         saveToGallery: false,
       });
       if (!photo.path) return NONE;
@@ -34,7 +44,7 @@ export class NativePhotos implements Photos {
   async pick(max: number): Promise<Picked> {
     if (max < 1) return NONE;
     try {
-      const { photos } = await this.camera.pickImages({ limit: max, quality: 80, correctOrientation: true });
+      const { photos } = await this.camera.pickImages({ limit: max, ...SMALL });
       // Older systems ignore the limit: the first ones chosen count.
       const { kept, over, refused } = keepPictures(photos, isPicture, max);
       return { paths: kept.map((p) => p.path ?? ''), over, refused };

@@ -130,10 +130,13 @@ function chooser() {
   return { choices, inputs, restore: f.restore };
 }
 
+/** Pictures handed out as they came: the drawing that makes them small needs a real browser (journeys). */
+const asIs = async (f: File) => f;
+
 describePhotos('the browser’s', () => {
   const c = chooser();
   return {
-    photos: new WebPhotos(document),
+    photos: new WebPhotos(document, asIs),
     next: (names) => void c.choices.push(names),
     read: async (path) => (await resolveFile(path)).name,
     dispose: c.restore,
@@ -218,7 +221,7 @@ describe('the browser’s pickers as the user sees them', () => {
     const c = chooser();
     try {
       c.choices.push(['a.jpg'], ['b.jpg'], ['c.jpg']);
-      const photos = new WebPhotos(document);
+      const photos = new WebPhotos(document, asIs);
       await photos.take();
       await photos.pick(9);
       await photos.pick(1);
@@ -242,11 +245,36 @@ describe('the browser’s pickers as the user sees them', () => {
       const posing = new File(['GIF89a not ours'], 'posing.jpg', { type: 'image/jpeg' });
       const unnamed = new File([new Uint8Array([...PNG_HEAD, 0])], 'scan', { type: '' });
       c.choices.push([posing, unnamed, 'a.jpg']);
-      const picked = await new WebPhotos(document).pick(9);
+      const picked = await new WebPhotos(document, asIs).pick(9);
       expect(picked).toMatchObject({ over: 0, refused: 1 });
       expect(await Promise.all(picked.paths.map(async (p) => (await resolveFile(p)).name))).toEqual([
         'scan',
         'a.jpg',
+      ]);
+    } finally {
+      c.restore();
+    }
+  });
+
+  it('hands out each picture made small, one at a time in the order chosen, and counts those it cannot read', async () => {
+    const c = chooser();
+    try {
+      const log: string[] = [];
+      let running = 0;
+      const shrink = async (f: File) => {
+        running++;
+        log.push(`${f.name}${running > 1 ? ' while another ran' : ''}`);
+        await new Promise((r) => setTimeout(r, 5));
+        running--;
+        return f.name.startsWith('broken') ? undefined : new File(['small'], `small-${f.name}`);
+      };
+      c.choices.push(['a.jpg', 'broken.jpg', 'b.png', 'notes.txt']);
+      const picked = await new WebPhotos(document, shrink).pick(9);
+      expect(log).toEqual(['a.jpg', 'broken.jpg', 'b.png']);
+      expect(picked).toMatchObject({ over: 0, refused: 1, unreadable: 1 });
+      expect(await Promise.all(picked.paths.map(async (p) => (await resolveFile(p)).name))).toEqual([
+        'small-a.jpg',
+        'small-b.png',
       ]);
     } finally {
       c.restore();

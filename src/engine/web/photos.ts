@@ -1,5 +1,6 @@
 import { isPictureHead, keepPictures, type Photos, type Picked } from '../photos.ts';
 import { registerFile } from './files.ts';
+import { shrinkPhoto } from './shrink.ts';
 
 /** Whether a chosen file is a picture by its first bytes: its name and stated type may say anything. */
 async function isPicture(file: File): Promise<boolean> {
@@ -13,13 +14,17 @@ async function isPicture(file: File): Promise<boolean> {
 /**
  * The camera and the album through hidden file inputs: `capture` asks a phone's browser for its
  * camera, a desktop one offers its file chooser for both. Each picture becomes an object-URL path;
- * a file chooser lets any file through, so every file is checked for a picture before it counts.
+ * a file chooser lets any file through, so every file is checked for a picture before it counts,
+ * and each picture is made small to travel (`shrink`) before it is handed out.
  */
 export class WebPhotos implements Photos {
   /** A choice still open when the next one starts is given up: one chooser at a time. */
   private pending: (() => void) | undefined;
 
-  constructor(private readonly doc: Document = document) {}
+  constructor(
+    private readonly doc: Document = document,
+    private readonly shrink: (file: File) => Promise<File | undefined> = shrinkPhoto,
+  ) {}
 
   take(): Promise<Picked> {
     return this.choose(true, false).then((files) => this.keep(files, 1));
@@ -37,7 +42,14 @@ export class WebPhotos implements Photos {
       (c) => c.picture,
       max,
     );
-    return { paths: kept.map((c) => registerFile(c.f)), over, refused };
+    // one at a time: a camera photo decoded takes some 50 MB, nine at once would fill a phone's memory
+    const small: File[] = [];
+    for (const c of kept) {
+      const f = await this.shrink(c.f);
+      if (f) small.push(f);
+    }
+    const unreadable = kept.length - small.length;
+    return { paths: small.map(registerFile), over, refused, ...(unreadable ? { unreadable } : {}) };
   }
 
   private choose(camera: boolean, multiple: boolean, accept = 'image/*'): Promise<File[]> {

@@ -5,7 +5,8 @@
 // switch to the application tab, a cold load over a slow 4G link beside its floor, the JS heap before
 // and after 200 reloads of the chart tabs, and the tap that opens the energy classification window to
 // its electricity charts drawn.
-// The tap that opens the energy report to its four charts drawn, likewise.
+// The tap that opens the energy report to its four charts drawn, likewise. And the demo server: its
+// memory under 32 uploads of 20 pictures of 8 MiB in flight.
 // A benchmark, not a test: it prints, and fails only when it cannot measure.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -16,6 +17,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/harness.ts';
 import { buildServer } from '../server/app.ts';
 import { quietConfig } from '../server/config.ts';
+import { uploadPart } from './bench_uploads.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 200);
@@ -425,7 +427,7 @@ const browser = await chromium.launch({
   ],
 });
 /** The parts to run (all by default): `BENCH_PARTS=switch,slow` runs only those. */
-const PARTS = new Set((process.env.BENCH_PARTS ?? 'home,heap,switch,slow,classify,report,ops').split(','));
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'home,heap,switch,slow,classify,report,ops,uploads').split(','));
 
 async function homePart() {
   const home: Awaited<ReturnType<typeof homeRun>>[] = [];
@@ -534,6 +536,8 @@ try {
   if (PARTS.has('classify')) lines.push(...(await classifyPart()));
   if (PARTS.has('report')) lines.push(...(await reportPart()));
   if (PARTS.has('ops')) lines.push(...(await opsPart()));
+  // the demo server's own parts: it runs in a child process of its own for them
+  if (PARTS.has('uploads')) lines.push(...(await uploadPart()));
   console.log(`\nHalvora benchmark: ${RUNS} runs at 390x844, CPU ${THROTTLE}x slower\n`);
   for (const line of lines) console.log(line);
 } finally {

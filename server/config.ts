@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BackoffOptions } from './backoff.ts';
 import { knownZone } from './clock.ts';
@@ -26,6 +27,25 @@ export interface ServerConfig {
   backoff?: Partial<BackoffOptions>;
   /** How long a client may take and how many sockets one address may hold; tests shorten them. */
   connections?: Partial<ConnectionLimits>;
+  /** Serve https with this certificate and key (PEM texts); plain http when absent. */
+  tls?: TlsFiles;
+}
+
+export interface TlsFiles {
+  cert: string;
+  key: string;
+}
+
+/**
+ * The certificate and key named by HALVORA_TLS_CERT and HALVORA_TLS_KEY (PEM files), read now so that
+ * a wrong path stops the start instead of the first connection; both or neither.
+ */
+export function tlsFromEnv(env: NodeJS.ProcessEnv): TlsFiles | undefined {
+  const cert = env.HALVORA_TLS_CERT?.trim();
+  const key = env.HALVORA_TLS_KEY?.trim();
+  if (!cert && !key) return undefined;
+  if (!cert || !key) throw new Error('HALVORA_TLS_CERT and HALVORA_TLS_KEY are set together, or neither');
+  return { cert: readFileSync(cert, 'utf8'), key: readFileSync(key, 'utf8') };
 }
 
 /** Bounds on each client's sockets, so that slow or many connections cannot starve the others. */
@@ -91,6 +111,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, root = proce
       ),
       perAddress: Math.round(positive(env.HALVORA_SOCKETS_PER_ADDRESS, DEFAULT_CONNECTION_LIMITS.perAddress)),
     },
+    tls: tlsFromEnv(env),
   };
 }
 

@@ -7,6 +7,7 @@ import { qrContent, seedDevices } from '../server/hospital.ts';
 import { discPng } from '../server/png.ts';
 import { qrVideo } from '../src/testing/qr-image.ts';
 import { makeTestCert } from '../src/testing/tls-cert.ts';
+import { measureContrast } from './contrast.ts';
 import { fillSignIn, type Journey, shot, startJourney } from './harness.ts';
 
 // The demo server over https with a certificate made here, which the browser trusts by its key:
@@ -62,6 +63,8 @@ describe('the hospital server over https', () => {
     await scheme.selectOption('http');
     await net.getByText('未加密连接：密码和数据可能被他人看到').waitFor();
     await shot(page, 'https-netconfig-http');
+    // the warning reads as well as the rest of the window
+    expect((await measureContrast(page)).findings).toEqual([]);
     await page.setViewportSize({ width: 360, height: 640 });
     await shot(page, 'https-netconfig-http-360');
     await page.setViewportSize({ width: 390, height: 844 });

@@ -75,8 +75,9 @@ export async function readManagedFile(
   try {
     const res = await get(address, {
       cache: 'no-cache',
+      // the page's own server only: a redirect elsewhere fails like a missing file
+      mode: 'same-origin',
       credentials: 'same-origin',
-      redirect: 'error',
       signal: stop.signal,
     });
     if (!res.ok) return NONE;

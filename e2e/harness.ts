@@ -77,6 +77,8 @@ export async function startJourney(
     if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
   });
   page.on('response', (r) => {
+    // the web build's halvora.json is optional: a server without one answers 404 at every start
+    if (r.status() === 404 && new URL(r.url()).pathname === '/halvora.json') return;
     if (r.status() >= 400) errors.push(`${r.status()} ${r.url()}`);
   });
   return {

@@ -52,9 +52,11 @@ describe('a newly configured server', () => {
     await login.getByRole('button', { name: '网络配置' }).click();
     const net = page.locator('[data-win="ipconfig"]');
     const { hostname, port } = new URL(secondBase);
+    // the second demo server speaks plain http, which has to be chosen (https is the default)
+    await net.locator('[name="scheme1"]').selectOption('http');
     await net.locator('[name="host1"]').fill(hostname);
     await net.locator('[name="port1"]').fill(port);
-    await net.locator('select').selectOption('1');
+    await net.locator('[name="selected"]').selectOption('1');
     await net.getByRole('button', { name: '提交' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
     await page.getByRole('status').filter({ hasText: '保存完毕' }).waitFor();

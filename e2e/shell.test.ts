@@ -79,7 +79,7 @@ describe('network configuration', () => {
     const { hostname, port } = new URL(j.base);
     await net.locator('[name="host1"]').fill(`http://${hostname}`);
     await net.locator('[name="port1"]').fill(port);
-    await net.locator('select').selectOption('1');
+    await net.locator('[name="selected"]').selectOption('1');
     await shot(page, 'shell-ipconfig');
     await net.getByRole('button', { name: '提交' }).click();
     const ask = page.getByRole('alertdialog');

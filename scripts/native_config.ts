@@ -2,7 +2,8 @@
 // configuration allows plain http only to the hosts named here, iOS keeps App Transport Security on
 // with the local-networking exception plus the same named hosts. Run by `npm run cap:sync`.
 //
-//   VITE_DEFAULT_SERVER     the default server, host:port (the client's build setting)
+//   VITE_DEFAULT_SERVER     the default server (the client's build setting); its host is allowed
+//                           plain http only when it says http://, since without a scheme it is https
 //   HALVORA_CLEARTEXT_HOSTS further hospital servers reached over plain http, comma-separated hosts
 
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -27,7 +28,9 @@ export function hostOf(address: string): string {
 
 /** The hosts allowed plain http, from the build settings; duplicates dropped. */
 export function cleartextHosts(env: Record<string, string | undefined> = process.env): string[] {
-  const named = [env.VITE_DEFAULT_SERVER ?? '', ...(env.HALVORA_CLEARTEXT_HOSTS ?? '').split(',')]
+  const server = env.VITE_DEFAULT_SERVER?.trim() ?? '';
+  const plain = /^http:\/\//i.test(server) ? server : '';
+  const named = [plain, ...(env.HALVORA_CLEARTEXT_HOSTS ?? '').split(',')]
     .map((h) => h.trim())
     .filter(Boolean)
     .map(hostOf);

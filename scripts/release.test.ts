@@ -1,7 +1,12 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { atsBlock, cleartextHosts, hostOf, networkSecurityConfig, withAts } from './native_config.ts';
-import { committedFiles, type ReleaseFiles, releaseProblems } from './release_check.ts';
+import {
+  committedFiles,
+  defaultServerProblems,
+  type ReleaseFiles,
+  releaseProblems,
+} from './release_check.ts';
 
 const committed = await committedFiles();
 const HOSTS = ['192.168.10.20', 'energy.hospital.example'];
@@ -104,7 +109,7 @@ describe('the build-time hosts', () => {
   it('come from the default server and the extra list, as host names only', () => {
     expect(
       cleartextHosts({
-        VITE_DEFAULT_SERVER: '192.168.10.20:8080',
+        VITE_DEFAULT_SERVER: 'http://192.168.10.20:8080',
         HALVORA_CLEARTEXT_HOSTS: ' Energy.Hospital.example, 192.168.10.20',
       }),
     ).toEqual(HOSTS);
@@ -116,4 +121,55 @@ describe('the build-time hosts', () => {
       expect(() => hostOf(address)).toThrow('not a host name');
     },
   );
+});
+
+describe('the default server of a phone build', () => {
+  const written = (hosts: string[]) => ({
+    ...committed,
+    networkConfig: networkSecurityConfig(hosts),
+    infoPlist: withAts(committed.infoPlist, hosts),
+  });
+  it.each<[string, string | undefined, string[], string[]]>([
+    ['none at all', undefined, [], ['build: no default server address (VITE_DEFAULT_SERVER)']],
+    ['an empty one', ' ', [], ['build: no default server address (VITE_DEFAULT_SERVER)']],
+    [
+      'not an address',
+      'energy.example/ems',
+      [],
+      ['build: VITE_DEFAULT_SERVER "energy.example/ems" is not a server address'],
+    ],
+    ['without a scheme: https, no cleartext needed', 'energy.hospital.example:8443', [], []],
+    ['https', 'https://energy.hospital.example', [], []],
+    [
+      'http, its host written into the files',
+      'http://energy.hospital.example:8080',
+      ['energy.hospital.example'],
+      [],
+    ],
+    ['http to an address, written into the files', 'http://192.168.10.20:8080', ['192.168.10.20'], []],
+    [
+      'http to a name not in the cleartext list',
+      'http://energy.hospital.example:8080',
+      ['192.168.10.20'],
+      [
+        'android: the default server energy.hospital.example is plain http but not in the cleartext list',
+        'ios: the default server energy.hospital.example is plain http but not in the cleartext list',
+      ],
+    ],
+    [
+      'http to an address not in the cleartext list (iOS allows local addresses)',
+      'http://10.8.0.12:8080',
+      [],
+      ['android: the default server 10.8.0.12 is plain http but not in the cleartext list'],
+    ],
+  ])('%s', (_, server, hosts, problems) => {
+    expect(defaultServerProblems(written(hosts), server)).toEqual(problems);
+  });
+
+  it('allows plain http to the default server only when it says http', () => {
+    expect(cleartextHosts({ VITE_DEFAULT_SERVER: 'energy.hospital.example:8443' })).toEqual([]);
+    expect(cleartextHosts({ VITE_DEFAULT_SERVER: 'http://Energy.Hospital.example:8080' })).toEqual([
+      'energy.hospital.example',
+    ]);
+  });
 });

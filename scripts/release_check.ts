@@ -1,11 +1,12 @@
 // The release configuration of the phone app, checked from the files as committed: the shell shows
 // only its own built client, never mixed content, web view debugging only in debug builds, and plain
-// http only to the hosts of the build settings. `npx tsx scripts/release_check.ts` prints what is
-// wrong and fails; the tests run the same check.
+// http only to the hosts of the build settings, and a default server the app can reach.
+// `npx tsx scripts/release_check.ts` prints what is wrong and fails; the tests run the same check.
 
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { CapacitorConfig } from '@capacitor/cli';
+import { originOf } from '../src/core/net/managed.ts';
 import { cleartextHosts } from './native_config.ts';
 
 export interface ReleaseFiles {
@@ -96,8 +97,46 @@ export function releaseProblems(files: ReleaseFiles, allowedHosts: readonly stri
   return problems;
 }
 
+/** The hosts the Android network configuration allows plain http to. */
+function androidCleartextHosts(networkConfig: string): Set<string> {
+  const hosts = new Set<string>();
+  for (const m of bare(networkConfig).matchAll(/<domain-config\b([^>]*)>([\s\S]*?)<\/domain-config>/g)) {
+    if (!/cleartextTrafficPermitted="true"/.test(m[1] ?? '')) continue;
+    for (const d of (m[2] ?? '').matchAll(/<domain\b[^>]*>([^<]*)<\/domain>/g))
+      hosts.add((d[1] ?? '').trim().toLowerCase());
+  }
+  return hosts;
+}
+
+/**
+ * What is wrong with the default server of the phone build at hand (`VITE_DEFAULT_SERVER`): a phone
+ * app needs one, since its own origin is no server, and a plain http one must be in the cleartext
+ * list of the files, or the phone refuses every request to it.
+ */
+export function defaultServerProblems(files: ReleaseFiles, defaultServer: string | undefined): string[] {
+  const server = defaultServer?.trim() ?? '';
+  if (server === '') return ['build: no default server address (VITE_DEFAULT_SERVER)'];
+  const origin = originOf(server);
+  if (!origin) return [`build: VITE_DEFAULT_SERVER ${JSON.stringify(server)} is not a server address`];
+  const url = new URL(origin);
+  if (url.protocol !== 'http:') return [];
+  const host = url.hostname.toLowerCase();
+  const problems: string[] = [];
+  if (!androidCleartextHosts(files.networkConfig).has(host))
+    problems.push(`android: the default server ${host} is plain http but not in the cleartext list`);
+  // iOS's local-networking exception covers addresses and local names; other names need their own
+  const local = /^[\d.]+$/.test(host) || !host.includes('.') || host.endsWith('.local');
+  if (!local && !plistDictKeys(files.infoPlist, 'NSExceptionDomains').some((k) => k.toLowerCase() === host))
+    problems.push(`ios: the default server ${host} is plain http but not in the cleartext list`);
+  return problems;
+}
+
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
-  const problems = releaseProblems(await committedFiles(), cleartextHosts());
+  const files = await committedFiles();
+  const problems = [
+    ...releaseProblems(files, cleartextHosts()),
+    ...defaultServerProblems(files, process.env.VITE_DEFAULT_SERVER),
+  ];
   for (const p of problems) console.error(p);
   if (problems.length) process.exit(1);
   console.log('release configuration: fine');

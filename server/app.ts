@@ -198,6 +198,11 @@ export async function buildServer(config: ServerConfig, db?: Db): Promise<DemoSe
   const headersTimeout = Math.min(limits.headersTimeoutMs, requestTimeout);
   // Node's own deadline is the longest a request may take, an upload's; other bodies get theirs below.
   const longest = Math.max(requestTimeout, limits.uploadTimeoutMs);
+  const serverOptions = {
+    requestTimeout: longest,
+    headersTimeout,
+    connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.round(headersTimeout / 4))),
+  };
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
@@ -206,12 +211,9 @@ export async function buildServer(config: ServerConfig, db?: Db): Promise<DemoSe
     connectionTimeout: requestTimeout,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     maxRequestsPerSocket: limits.maxRequestsPerSocket,
-    http: {
-      requestTimeout: longest,
-      headersTimeout,
-      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.round(headersTimeout / 4))),
-    },
-  });
+    // https with the configured certificate (the same deadlines), else plain http
+    ...(config.tls ? { https: { ...serverOptions, ...config.tls } } : { http: serverOptions }),
+  }) as FastifyInstance;
   capPerAddress(app, limits.perAddress);
   bodyDeadline(app, requestTimeout);
   const sessions = new Sessions(db, config.sessionMinutes * 60_000);

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BackoffOptions } from './backoff.ts';
 import { knownZone } from './clock.ts';
@@ -28,6 +29,25 @@ export interface ServerConfig {
   connections?: Partial<ConnectionLimits>;
   /** How many bytes of uploads may be in flight and how many stored photos may take; tests shrink them. */
   uploads?: Partial<UploadLimits>;
+  /** Serve https with this certificate and key (PEM texts); plain http when absent. */
+  tls?: TlsFiles;
+}
+
+export interface TlsFiles {
+  cert: string;
+  key: string;
+}
+
+/**
+ * The certificate and key named by HALVORA_TLS_CERT and HALVORA_TLS_KEY (PEM files), read now so that
+ * a wrong path stops the start instead of the first connection; both or neither.
+ */
+export function tlsFromEnv(env: NodeJS.ProcessEnv): TlsFiles | undefined {
+  const cert = env.HALVORA_TLS_CERT?.trim();
+  const key = env.HALVORA_TLS_KEY?.trim();
+  if (!cert && !key) return undefined;
+  if (!cert || !key) throw new Error('HALVORA_TLS_CERT and HALVORA_TLS_KEY are set together, or neither');
+  return { cert: readFileSync(cert, 'utf8'), key: readFileSync(key, 'utf8') };
 }
 
 const MIB = 1024 * 1024;
@@ -118,6 +138,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, root = proce
       perAddress: Math.round(positive(env.HALVORA_SOCKETS_PER_ADDRESS, DEFAULT_CONNECTION_LIMITS.perAddress)),
     },
     uploads: uploadLimitsFromEnv(env),
+    tls: tlsFromEnv(env),
   };
 }
 

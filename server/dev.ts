@@ -4,7 +4,8 @@ import { createServer } from 'vite';
 import { buildServer } from './app.ts';
 import { configFromEnv } from './config.ts';
 
-const config = { ...configFromEnv(), clientDir: undefined };
+// Vite's proxy speaks plain http to the demo server: no certificate here, whatever the settings say
+const config = { ...configFromEnv(), clientDir: undefined, tls: undefined };
 const { app } = await buildServer(config);
 await app.listen({ host: config.host, port: config.port });
 process.env.DEMO_PORT = String(config.port);

@@ -45,7 +45,7 @@ const { app } = await buildServer(config);
 await app.listen({ host: config.host, port: config.port });
 
 const shown = lan ? '<this machine’s LAN address>' : config.host;
-console.log(`\nHalvora demo server: http://${shown}:${config.port}/`);
+console.log(`\nHalvora demo server: ${config.tls ? 'https' : 'http'}://${shown}:${config.port}/`);
 console.log('Demo users (username / password / rights):');
 for (const u of seedUsers) {
   console.log(

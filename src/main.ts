@@ -1,4 +1,5 @@
 import './core/styles.css';
+import { decodeManaged, MANAGED_KEYS, readManagedFile, useManaged } from './core/net/managed.ts';
 import { writeImagePolicy } from './core/net/server_address.ts';
 import { settings } from './core/net/settings.ts';
 import { useEngine } from './core/platform.ts';
@@ -30,7 +31,15 @@ function start(engine: Engine): void {
 const bridge = (globalThis as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor;
 if (bridge?.isNativePlatform?.() === true) {
   import('./engine/native/index.ts')
-    .then((m) => m.startNativeEngine(settings.version))
+    .then(async (m) => {
+      // the server the hospital's device management sets, read before the first request
+      const [engine, raw] = await Promise.all([
+        m.startNativeEngine(settings.version),
+        m.readManagedConfig(MANAGED_KEYS),
+      ]);
+      useManaged(decodeManaged(raw));
+      return engine;
+    })
     .then(start, (e: unknown) => {
       // a plugin that would not load leaves a line of text, not a blank screen
       console.error(e);
@@ -39,5 +48,12 @@ if (bridge?.isNativePlatform?.() === true) {
     });
 } else {
   // the built client works offline from its service worker (vite-plugin-pwa writes sw.js)
-  start(createWebEngine(settings.version, { serviceWorker: import.meta.env.PROD ? '/sw.js' : undefined }));
+  const engine = createWebEngine(settings.version, {
+    serviceWorker: import.meta.env.PROD ? '/sw.js' : undefined,
+  });
+  // the server the hospital sets in halvora.json beside the page; without it the start goes on at once
+  void readManagedFile(new URL('halvora.json', document.baseURI).href).then((config) => {
+    useManaged(config);
+    start(engine);
+  });
 }

@@ -1,14 +1,24 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useManaged } from '../core/net/managed.ts';
 import { choose, startApp, type TestApp, typeInto } from '../testing/app.ts';
 import { FakeServer } from '../testing/fake-server.ts';
 import { isHost, isPort, splitAddress } from './address.ts';
-import { checkNetwork, type NetworkForm, SIGN_OUT_WAIT_MS } from './ipconfig_win.ts';
+import {
+  ANDROID_CLEARTEXT_NOTE,
+  CLEARTEXT_WARNING,
+  checkNetwork,
+  LOCKED_NOTE,
+  type NetworkForm,
+  SIGN_OUT_WAIT_MS,
+} from './ipconfig_win.ts';
 
 const form = (over: Partial<NetworkForm>): NetworkForm => ({
   host1: '',
   port1: '',
   host2: '',
   port2: '',
+  scheme1: 'https',
+  scheme2: 'https',
   selected: '0',
   ...over,
 });
@@ -30,17 +40,17 @@ describe('checking the network form', () => {
     [
       'network 1 only, chosen',
       { selected: '1', host1: '10.0.0.5', port1: '8080' },
-      { adress: '1', url1: '10.0.0.5:8080', url2: ':' },
+      { adress: '1', url1: '10.0.0.5:8080', url2: ':', scheme1: 'https', scheme2: 'https' },
     ],
     [
       'network 2 with a typed scheme',
       { selected: '2', host2: 'http://ems.hospital.local', port2: '80' },
-      { adress: '2', url1: ':', url2: 'ems.hospital.local:80' },
+      { adress: '2', url1: ':', url2: 'ems.hospital.local:80', scheme1: 'https', scheme2: 'http' },
     ],
     [
       'a bracketed IPv6 host',
       { selected: '1', host1: '[fd00::12]', port1: '9000' },
-      { adress: '1', url1: '[fd00::12]:9000', url2: ':' },
+      { adress: '1', url1: '[fd00::12]:9000', url2: ':', scheme1: 'https', scheme2: 'https' },
     ],
     [
       'an address with a number out of range',
@@ -58,7 +68,7 @@ describe('checking the network form', () => {
     [
       'only the chosen network is checked',
       { selected: '1', host1: 'ems', port1: '443', host2: 'bad host', port2: 'x' },
-      { adress: '1', url1: 'ems:443', url2: 'bad host:x' },
+      { adress: '1', url1: 'ems:443', url2: 'bad host:x', scheme1: 'https', scheme2: 'https' },
     ],
   ])('%s', (_, over, result) => {
     expect(checkNetwork(form(over))).toEqual(result);
@@ -99,6 +109,7 @@ describe('the network configuration window', () => {
   let app: TestApp;
   afterEach(() => {
     vi.useRealTimers();
+    useManaged({ serverLocked: false });
     app?.close();
   });
 
@@ -106,8 +117,9 @@ describe('the network configuration window', () => {
     prefs: Record<string, string>,
     secrets: Record<string, string> = {},
     server = new FakeServer(),
+    systemType: 'android' | 'ios' = 'android',
   ) {
-    app = await startApp({ prefs: { firstStart: 'true', ...prefs }, secrets, server });
+    app = await startApp({ prefs: { firstStart: 'true', ...prefs }, secrets, server, systemType });
     if (prefs.userName) {
       // signed in: the window is reached from the Mine tab
       await app.until(() => expect(app.$('.root-tab')).not.toBeNull());
@@ -116,7 +128,7 @@ describe('the network configuration window', () => {
       await app.until(() => expect(app.$('.login-link', 'login')).not.toBeNull());
       app.$<HTMLButtonElement>('.login-link', 'login')!.click();
     }
-    await app.until(() => expect(app.$('[name="host1"]', 'ipconfig')).not.toBeNull());
+    await app.until(() => expect(app.$('.netconfig', 'ipconfig')).not.toBeNull());
     const field = (n: string) => app.$<HTMLInputElement>(`[name="${n}"]`, 'ipconfig')!;
     return {
       field,
@@ -214,4 +226,103 @@ describe('the network configuration window', () => {
       expect(app.engine.restarts).toEqual(['signIn']);
     },
   );
+});
+
+describe('the scheme of each address', () => {
+  let app: TestApp;
+  afterEach(() => {
+    vi.useRealTimers();
+    useManaged({ serverLocked: false });
+    app?.close();
+  });
+
+  async function open(prefs: Record<string, string>, systemType: 'android' | 'ios' = 'android') {
+    app = await startApp({ prefs: { firstStart: 'true', ...prefs }, systemType });
+    await app.until(() => expect(app.$('.login-link', 'login')).not.toBeNull());
+    app.$<HTMLButtonElement>('.login-link', 'login')!.click();
+    await app.until(() => expect(app.$('.netconfig', 'ipconfig')).not.toBeNull());
+  }
+  const win = () => app.$('.netconfig', 'ipconfig')!;
+  const scheme = (n: 1 | 2) => app.$<HTMLSelectElement>(`[name="scheme${n}"]`, 'ipconfig')!;
+  /** The warning texts under network n. */
+  const notes = (n: 1 | 2) =>
+    [...app.$(`section[aria-label="网络${n}"]`, 'ipconfig')!.querySelectorAll('.net-warn p')].map(
+      (p) => p.textContent,
+    );
+
+  it.each<[string, Record<string, string>, [string, string]]>([
+    ['nothing stored: https for both', {}, ['https', 'https']],
+    [
+      'an address of an older client: http, as it was reached',
+      { url1: '10.0.0.5:8080', url2: ':' },
+      ['http', 'https'],
+    ],
+    [
+      'schemes stored with the addresses',
+      { url1: 'a.local:80', scheme1: 'https', url2: 'b.local:80', scheme2: 'http' },
+      ['https', 'http'],
+    ],
+  ])('%s', async (_, prefs, schemes) => {
+    await open(prefs);
+    expect([scheme(1).value, scheme(2).value]).toEqual(schemes);
+    expect(scheme(1).getAttribute('aria-label')).toBe('网络1协议');
+    for (const n of [1, 2] as const)
+      expect(notes(n)).toEqual(schemes[n - 1] === 'http' ? [CLEARTEXT_WARNING, ANDROID_CLEARTEXT_NOTE] : []);
+  });
+
+  it.each([
+    ['android', [CLEARTEXT_WARNING, ANDROID_CLEARTEXT_NOTE]],
+    ['ios', [CLEARTEXT_WARNING]],
+  ] as const)('choosing http on %s says the connection is not encrypted', async (system, said) => {
+    await open({}, system);
+    choose(scheme(2), 'http');
+    await app.until(() => expect(notes(2)).toEqual(said));
+    expect(scheme(2).getAttribute('aria-describedby')).toBe('net-warn-2');
+    expect(notes(1)).toEqual([]);
+    choose(scheme(2), 'https');
+    await app.until(() => expect(notes(2)).toEqual([]));
+  });
+
+  it('stores the chosen scheme beside each address', async () => {
+    await open({ url1: 'old.local:80', adress: '1' });
+    const field = (n: string) => app.$<HTMLInputElement>(`[name="${n}"]`, 'ipconfig')!;
+    typeInto(field('host2'), 'ems.hospital.local');
+    typeInto(field('port2'), '8443');
+    choose(app.$<HTMLSelectElement>('[name="selected"]', 'ipconfig'), '2');
+    app.$<HTMLButtonElement>('.hv-header-action', 'ipconfig')!.click();
+    await app.until(() => expect(app.engine.ui.dialogs).toHaveLength(1));
+    app.engine.ui.dialogs[0]!.answer(1);
+    await app.until(() => expect(app.engine.prefs.get('url2')).toBe('ems.hospital.local:8443'));
+    expect(['adress', 'url1', 'scheme1', 'scheme2'].map((k) => app.engine.prefs.get(k))).toEqual([
+      '2',
+      'old.local:80',
+      'http',
+      'https',
+    ]);
+  });
+
+  it.each([
+    ['https', 'https://ems.hospital.example:8443', []],
+    ['http', 'http://10.0.0.5:8080', [CLEARTEXT_WARNING, ANDROID_CLEARTEXT_NOTE]],
+  ] as const)('a %s server set by the hospital and locked is only shown', async (_, url, said) => {
+    useManaged({ serverUrl: url, serverLocked: true });
+    await open({ url1: 'old.local:80', adress: '1' });
+    expect(win().querySelector('.net-fixed')?.textContent).toBe(url);
+    expect(win().textContent).toContain(LOCKED_NOTE);
+    expect(win().querySelectorAll('input, select')).toHaveLength(0);
+    expect([...win().querySelectorAll('.net-warn p')].map((p) => p.textContent)).toEqual(said);
+    // nothing to submit; the back button leads out
+    expect(app.$('.hv-header-action', 'ipconfig')).toBeNull();
+    expect(
+      app.$('[data-win="ipconfig"] .hv-header-back, [data-win="ipconfig"] [aria-label="返回"]'),
+    ).not.toBeNull();
+    expect(app.engine.prefs.get('url1')).toBe('old.local:80');
+  });
+
+  it('an unlocked server set by the hospital leaves the form as it is', async () => {
+    useManaged({ serverUrl: 'https://ems.hospital.example', serverLocked: false });
+    await open({});
+    expect(scheme(1).value).toBe('https');
+    expect(app.$('.hv-header-action', 'ipconfig')).not.toBeNull();
+  });
 });

@@ -1,5 +1,6 @@
-import { html } from 'lit-html';
-import { prefs, secrets } from '../core/net/prefs.ts';
+import { html, nothing } from 'lit-html';
+import { managed } from '../core/net/managed.ts';
+import { prefs, type Scheme, secrets } from '../core/net/prefs.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { restartAtSignIn } from '../core/runtime/restart.ts';
 import { isHost, isPort, splitAddress, withoutScheme } from './address.ts';
@@ -10,11 +11,28 @@ export interface NetworkForm {
   port1: string;
   host2: string;
   port2: string;
+  /** The scheme of each address: https unless the user chooses http. */
+  scheme1: Scheme;
+  scheme2: Scheme;
   /** "0" none chosen, "1" or "2". */
   selected: string;
 }
 
-export type Checked = { toast: string } | { adress: '1' | '2'; url1: string; url2: string };
+export type Checked =
+  { toast: string } | { adress: '1' | '2'; url1: string; url2: string; scheme1: Scheme; scheme2: Scheme };
+
+/** Shown under an address whose scheme is http. */
+export const CLEARTEXT_WARNING = '未加密连接：密码和数据可能被他人看到';
+/** Shown with it on Android, which reaches plain http hosts only when they are named in the build. */
+export const ANDROID_CLEARTEXT_NOTE = '安卓手机只能连接构建应用时列入 HALVORA_CLEARTEXT_HOSTS 的 http 主机';
+/** Shown when the hospital's device management (or halvora.json) fixes the server. */
+export const LOCKED_NOTE = '服务器地址由医院设定，不能修改';
+
+/** A scheme typed in front of the host wins over the one chosen beside it. */
+function schemeOf(host: string, chosen: Scheme): Scheme {
+  const typed = /^(https?):\/\//i.exec(host.trim());
+  return typed ? (typed[1]?.toLowerCase() as Scheme) : chosen;
+}
 
 /** Checks the chosen network only; the other one is stored as it stands, a lone colon when empty. */
 export function checkNetwork(f: NetworkForm): Checked {
@@ -28,15 +46,42 @@ export function checkNetwork(f: NetworkForm): Checked {
     adress: which === 1 ? '1' : '2',
     url1: `${withoutScheme(f.host1)}:${f.port1}`,
     url2: `${withoutScheme(f.host2)}:${f.port2}`,
+    scheme1: schemeOf(f.host1, f.scheme1),
+    scheme2: schemeOf(f.host2, f.scheme2),
   };
 }
 
+export interface Stored {
+  url1?: string;
+  url2?: string;
+  scheme1?: string;
+  scheme2?: string;
+  adress?: string;
+}
+
+/**
+ * The scheme shown for a stored address: the one stored with it; plain http for an address an
+ * older client stored without one (that is how it has always been reached); https for a new one.
+ */
+function storedScheme(host: string, scheme: string | undefined): Scheme {
+  if (host === '') return 'https';
+  return scheme === 'https' ? 'https' : 'http';
+}
+
 /** The form as stored: both addresses split back into their fields, and the chosen network. */
-export function storedForm(stored: { url1?: string; url2?: string; adress?: string }): NetworkForm {
+export function storedForm(stored: Stored): NetworkForm {
   const [host1, port1] = splitAddress(stored.url1);
   const [host2, port2] = splitAddress(stored.url2);
   const selected = stored.adress === '1' || stored.adress === '2' ? stored.adress : '0';
-  return { host1, port1, host2, port2, selected };
+  return {
+    host1,
+    port1,
+    host2,
+    port2,
+    scheme1: storedScheme(host1, stored.scheme1),
+    scheme2: storedScheme(host2, stored.scheme2),
+    selected,
+  };
 }
 
 /** How long the sign-out may take before the client starts again without its answer. */
@@ -45,6 +90,10 @@ export const SIGN_OUT_WAIT_MS = 3000;
 export interface State extends NetworkForm {
   /** Confirmed and stored: the client is about to start again, further presses do nothing. */
   saved: boolean;
+  /** The server the hospital fixed; the window only shows it and saves nothing. */
+  locked?: string;
+  /** On Android: plain http only to the hosts named in the build. */
+  android: boolean;
 }
 
 /**
@@ -77,7 +126,7 @@ async function signOut(page: Page): Promise<void> {
 
 /** The header's 提交: checks the form, then saves it once the user confirms. */
 export function submit(page: Page, state: State): void {
-  if (state.saved) return;
+  if (state.saved || state.locked) return;
   const checked = checkNetwork(state);
   if ('toast' in checked) {
     page.toast(checked.toast);
@@ -92,6 +141,8 @@ export function submit(page: Page, state: State): void {
       prefs.set('adress', checked.adress);
       prefs.set('url1', checked.url1);
       prefs.set('url2', checked.url2);
+      prefs.set('scheme1', checked.scheme1);
+      prefs.set('scheme2', checked.scheme2);
       page.toast('保存完毕');
       await page.sleep(2000);
       await signOut(page);
@@ -103,24 +154,64 @@ interface Actions {
   set(field: keyof NetworkForm, value: string): void;
 }
 
-export function view(f: NetworkForm, a: Actions) {
+/** The http warning, and on Android the build's rule, for the element they describe. */
+function cleartextNotes(id: string, android: boolean) {
+  return html`<div class="net-warn" id=${id}>
+    <p>${CLEARTEXT_WARNING}</p>
+    ${android ? html`<p>${ANDROID_CLEARTEXT_NOTE}</p>` : nothing}
+  </div>`;
+}
+
+function lockedView(address: string, android: boolean) {
+  const http = address.startsWith('http:');
+  return html`<div class="netconfig">
+    <section class="net" aria-label="服务器">
+      <h2>服务器</h2>
+      <p class="net-row">
+        <span class="net-label">地址</span
+        ><span class="net-fixed" aria-describedby=${http ? 'net-warn-locked' : nothing}>${address}</span>
+      </p>
+      <p class="net-note">${LOCKED_NOTE}</p>
+      ${http ? cleartextNotes('net-warn-locked', android) : nothing}
+    </section>
+  </div>`;
+}
+
+export function view(s: State, a: Actions) {
+  if (s.locked) return lockedView(s.locked, s.android);
   const input = (field: keyof NetworkForm) => (e: Event) =>
     a.set(field, (e.target as HTMLInputElement | HTMLSelectElement).value);
   const network = (n: 1 | 2) => {
     const host = n === 1 ? 'host1' : 'host2';
     const port = n === 1 ? 'port1' : 'port2';
+    const scheme = n === 1 ? 'scheme1' : 'scheme2';
+    const http = s[scheme] === 'http';
+    const warn = `net-warn-${n}`;
     return html`<section class="net" aria-label=${`网络${n}`}>
       <h2>网络${n}</h2>
+      <div class="net-row">
+        <span class="net-label" id=${`net-ip-${n}`}>IP</span
+        ><select
+          class="net-scheme"
+          name=${scheme}
+          aria-label=${`网络${n}协议`}
+          aria-describedby=${http ? warn : nothing}
+          .value=${s[scheme]}
+          @change=${input(scheme)}
+        >
+          <option value="https" ?selected=${!http}>https://</option>
+          <option value="http" ?selected=${http}>http://</option>
+        </select
+        ><input name=${host} type="text" aria-labelledby=${`net-ip-${n}`} .value=${s[host]} @input=${input(host)} inputmode="url" autocapitalize="off" spellcheck="false"
+      />
+      </div>
       <label class="net-row"
-        ><span class="net-label">IP</span><span class="net-prefix">http://</span
-        ><input name=${host} type="text" .value=${f[host]} @input=${input(host)} inputmode="url" autocapitalize="off" spellcheck="false"
+        ><span class="net-label">端口</span><input name=${port} type="text" .value=${s[port]} @input=${input(port)} inputmode="numeric"
       /></label>
-      <label class="net-row"
-        ><span class="net-label">端口</span><input name=${port} type="text" .value=${f[port]} @input=${input(port)} inputmode="numeric"
-      /></label>
+      ${http ? cleartextNotes(warn, s.android) : nothing}
     </section>`;
   };
-  const sel = f.selected;
+  const sel = s.selected;
   return html`<form class="netconfig" @submit=${(e: Event) => e.preventDefault()}>
     ${network(1)} ${network(2)}
     <label class="net-row net-select">
@@ -137,15 +228,26 @@ export function view(f: NetworkForm, a: Actions) {
 export default definePage('ipconfig_win', {
   title: '网络配置',
   load(page) {
+    const fixed = managed();
     const state: State = {
-      ...storedForm({ url1: prefs.get('url1'), url2: prefs.get('url2'), adress: prefs.get('adress') }),
+      ...storedForm({
+        url1: prefs.get('url1'),
+        url2: prefs.get('url2'),
+        scheme1: prefs.get('scheme1'),
+        scheme2: prefs.get('scheme2'),
+        adress: prefs.get('adress'),
+      }),
       saved: false,
+      locked: fixed.serverLocked ? fixed.serverUrl : undefined,
+      android: page.isAndroid,
     };
     page.mount(view, state, {
       set: (field, value) => {
-        state[field] = value;
+        if (field === 'scheme1' || field === 'scheme2') state[field] = value === 'http' ? 'http' : 'https';
+        else state[field] = value;
       },
     });
-    page.headerButton('提交', () => submit(page, state));
+    // a fixed server has nothing to submit: the back button is the way out
+    if (!state.locked) page.headerButton('提交', () => submit(page, state));
   },
 });

@@ -1,8 +1,15 @@
 import { engine } from '../platform.ts';
+import { managed, originOf } from './managed.ts';
 import { PATH_PREFIX, settings } from './settings.ts';
 
-/** Keys of the plain preferences store. */
-export type PlainKey = 'adress' | 'url1' | 'url2' | 'userId' | 'userName' | 'firstStart';
+/**
+ * Keys of the plain preferences store. `scheme1`/`scheme2` hold the scheme of `url1`/`url2`
+ * ("https" or "http"); an address stored by an older client has none and stays plain http.
+ */
+export type PlainKey =
+  'adress' | 'url1' | 'url2' | 'scheme1' | 'scheme2' | 'userId' | 'userName' | 'firstStart';
+
+export type Scheme = 'https' | 'http';
 /** Keys that live only in the protected credential storage. */
 export type SecretKey = 'password' | 'JSESSIONID';
 
@@ -46,13 +53,32 @@ export async function forgetUser(): Promise<void> {
   await secrets.remove('JSESSIONID');
 }
 
-/** The server base, read afresh on every call. */
+/** The scheme stored for network 1 or 2: https only when stored so, since older clients stored none. */
+export function storedScheme(n: 1 | 2): Scheme {
+  return prefs.get(n === 1 ? 'scheme1' : 'scheme2') === 'https' ? 'https' : 'http';
+}
+
+/** The base of network 1 or 2 as stored, with its scheme. */
+export function storedBase(n: 1 | 2): string {
+  return `${storedScheme(n)}://${prefs.get(n === 1 ? 'url1' : 'url2') ?? ''}`;
+}
+
+/**
+ * The server used while no network is chosen: the one the hospital's device management or
+ * `halvora.json` sets, else the build's default (https unless it names its scheme); empty means the
+ * page's own origin.
+ */
+export function defaultBase(): string {
+  return managed().serverUrl ?? (originOf(settings.defaultServer) || '');
+}
+
+/** The server base with its scheme, read afresh on every call. A locked managed server is the only one. */
 export function getUrlHeader(): string {
+  if (managed().serverLocked) return defaultBase();
   const adress = prefs.get('adress');
-  if (adress === undefined || adress === '')
-    return settings.defaultServer ? `http://${settings.defaultServer}` : '';
-  if (adress === '1') return `http://${prefs.get('url1') ?? ''}`;
-  if (adress === '2') return `http://${prefs.get('url2') ?? ''}`;
+  if (adress === undefined || adress === '') return defaultBase();
+  if (adress === '1') return storedBase(1);
+  if (adress === '2') return storedBase(2);
   return '';
 }
 

@@ -2,8 +2,8 @@
 // gives is resolved against the server base and used only when it stays on the server's origin and
 // names no endpoint, so that an answer can neither send the client to another host nor make it call
 // an action (such as the sign-out) by loading a picture.
-import { getUrlHeader, prefs } from './prefs.ts';
-import { PATH_PREFIX, settings } from './settings.ts';
+import { defaultBase, getUrlHeader, storedBase } from './prefs.ts';
+import { PATH_PREFIX } from './settings.ts';
 
 /** The server base as an absolute address: the configured one, or the page's own origin. */
 function baseUrl(base: string): URL | undefined {
@@ -72,11 +72,7 @@ export function serverAddress(path: unknown, base: string = getUrlHeader()): str
 
 /** The origins of the servers the client may be pointed at: the default one and both stored addresses. */
 export function serverOrigins(): string[] {
-  const bases = [
-    settings.defaultServer ? `http://${settings.defaultServer}` : '',
-    `http://${prefs.get('url1') ?? ''}`,
-    `http://${prefs.get('url2') ?? ''}`,
-  ];
+  const bases = [defaultBase(), storedBase(1), storedBase(2)];
   const origins = new Set<string>();
   for (const b of bases) {
     if (!b) continue;

@@ -2,7 +2,7 @@
 const env = import.meta.env;
 
 export const settings = {
-  /** Default server, "host:port" without a scheme; empty means the page's own origin. */
+  /** Default server, "https://host:port", "http://host:port" or "host:port" (https); empty means the page's own origin. */
   defaultServer: String(env.VITE_DEFAULT_SERVER ?? ''),
   /** Address of the update service. */
   updateService: String(env.VITE_UPDATE_URL ?? '/update/check'),

@@ -466,6 +466,11 @@ export class PageContext<N extends PageName = PageName> {
     return engine().systemType === 'ios';
   }
 
+  /** True when the client runs on Android. */
+  get isAndroid(): boolean {
+    return engine().systemType === 'android';
+  }
+
   /** Leaves the client on a phone; nothing in a browser. */
   exitApp(): void {
     engine().exitApp();

@@ -54,6 +54,8 @@ export async function createNativeEngine(
   };
 }
 
+export { readManagedConfig } from './managed.ts';
+
 /** The native engine on the real plugins; its module is loaded only inside the shell. */
 export async function startNativeEngine(version: string): Promise<Engine> {
   return createNativeEngine(version, loadPlugins());

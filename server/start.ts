@@ -7,7 +7,16 @@ import { seedUsers } from './seed.ts';
 
 const root = process.cwd();
 const lan = process.argv.includes('--lan');
-const config = configFromEnv();
+/** The settings, or one line saying which is wrong (a certificate's path, say), never a stack. */
+function settingsOrExit() {
+  try {
+    return configFromEnv();
+  } catch (e) {
+    console.error(`设置有误：${e instanceof Error ? e.message : String(e)}`);
+    process.exit(1);
+  }
+}
+const config = settingsOrExit();
 const refusal = startRefusal(lan, config);
 if (refusal) {
   console.error(refusal);

@@ -134,7 +134,8 @@ export const fakeIsPicture = (name: string) => !/\.(?!(jpe?g|png)$)\w+$/i.test(n
 /** What a pick keeps once the pictures that cannot be read are left out, as an engine decodes them. */
 function readable({ kept, over, refused }: ReturnType<typeof keepPictures<string>>): Picked {
   const paths = kept.filter((p) => !/(^|[/:])broken/.test(p));
-  return { paths, over, refused, unreadable: kept.length - paths.length };
+  const unreadable = kept.length - paths.length;
+  return { paths, over, refused, ...(unreadable ? { unreadable } : {}) };
 }
 
 /**

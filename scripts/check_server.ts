@@ -317,6 +317,9 @@ export async function checkServer(o: CheckOptions): Promise<Report> {
     return { row, json };
   };
   const contract = (path: Endpoint) => (json: unknown) => strictDifferences(path, json);
+  // the session's checks read the envelope only: the body was read in its own row
+  const envelopeOf = (path: Endpoint) => (json: unknown) =>
+    strictDifferences(path, json).filter((d) => !d.path.startsWith('body'));
 
   const main = new Session(base, timeoutMs);
   const signIn = async (s: Session, c: Credentials, label: string): Promise<void> => {
@@ -564,7 +567,7 @@ export async function checkServer(o: CheckOptions): Promise<Report> {
     'expired session',
     stale,
     (json) => {
-      const ds: Finding[] = strictDifferences('app/appIndexData/unReadMsgNum', json);
+      const ds: Finding[] = envelopeOf('app/appIndexData/unReadMsgNum')(json);
       if (!isRecord(json) || json.success !== false || String(json.errorCode) !== '0')
         ds.push({
           path: 'errorCode',
@@ -582,7 +585,7 @@ export async function checkServer(o: CheckOptions): Promise<Report> {
       'app/appIndexData/unReadMsgNum',
       'after the silent re-sign-in',
       again,
-      contract('app/appIndexData/unReadMsgNum'),
+      envelopeOf('app/appIndexData/unReadMsgNum'),
     );
   } else judge('login', 'silent re-sign-in', renewed, contract('login'));
 
@@ -879,7 +882,10 @@ export function parseArgs(argv: readonly string[]): Args {
   return a;
 }
 
-async function readLines(input: NodeJS.ReadStream, prompts: string[]): Promise<string[]> {
+/** Standard input, or any stream of lines in its place. */
+export type Input = NodeJS.ReadableStream & { isTTY?: boolean };
+
+async function readLines(input: Input, prompts: string[]): Promise<string[]> {
   const lines: string[] = [];
   if (input.isTTY) {
     // typed at a terminal: asked for one by one, without echo
@@ -903,7 +909,7 @@ export async function main(
   argv: readonly string[],
   io: {
     env: NodeJS.ProcessEnv;
-    stdin: NodeJS.ReadStream;
+    stdin: Input;
     out: (s: string) => void;
     err: (s: string) => void;
   },
@@ -917,7 +923,7 @@ export async function main(
     const names = [a.user, a.dispatcher, a.technician].filter((n): n is string => n !== undefined);
     const env = io.env.HALVORA_CHECK_PASSWORD;
     const given = (
-      env !== undefined
+      env
         ? env.split(/\r?\n/)
         : await readLines(
             io.stdin,

@@ -86,7 +86,8 @@ describe('the check against the demo server', () => {
   it('finds every endpoint ok, reads and writes, and names what it made', async () => {
     const as = await signedIn(plain.server, ADMIN.user, ADMIN.password);
     const room = await as('app/appDeviceControl/findRoomData', { roomId: '2501' });
-    const device = String((room.body?.list as { equipments: { id: string }[] }[])[0]?.equipments[0]?.id);
+    const groups = (room.body?.list ?? []) as { equipments: { id: string }[] }[];
+    const device = String(groups[0]?.equipments[0]?.id);
     const options: CheckOptions = {
       base: plain.base,
       user: ADMIN,

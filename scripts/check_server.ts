@@ -259,7 +259,7 @@ export async function checkServer(o: CheckOptions): Promise<Report> {
   }
   if (base.protocol !== 'https:' && base.protocol !== 'http:')
     throw new CheckInputError(`not a server address: ${JSON.stringify(o.base)} (expected https://host:port)`);
-  const timeoutMs = o.timeoutMs ?? 15_000;
+  const timeoutMs = o.timeoutMs ?? 30_000;
   const zone = o.timeZone ?? 'Asia/Shanghai';
   const now = o.now ?? new Date();
   const rows: Row[] = [];
@@ -300,10 +300,12 @@ export async function checkServer(o: CheckOptions): Promise<Report> {
     const found: Finding[] = foldRows(strict(json));
     const refused = !isRecord(json) || json.success !== true;
     let result: Result = found.length ? 'differs' : 'ok';
-    // a refusal some screen expects: any, or the one with its own errorCode
+    // a refusal some screen expects: any, or the one with its own errorCode; never an HTTP error (a
+    // missing endpoint answers 404)
     const expected =
-      refusalOk === true ||
-      (isRecord(json) && typeof refusalOk === 'string' && String(json.errorCode) === refusalOk);
+      sent.status < 400 &&
+      (refusalOk === true ||
+        (isRecord(json) && typeof refusalOk === 'string' && String(json.errorCode) === refusalOk));
     if (refused && !expected) {
       const msg = isRecord(json) && typeof json.msg === 'string' ? json.msg : '';
       found.unshift({ path: '', kind: 'refused', detail: `HTTP ${sent.status}${msg ? `: ${msg}` : ''}` });
@@ -358,7 +360,8 @@ export async function checkServer(o: CheckOptions): Promise<Report> {
   /** Page 1, page 2 and a page past the end of a paged list: page 2 differs, the end is empty. */
   const paged = async (path: Endpoint, fields: Record<string, string | number>, field = 'list') => {
     const page = (n: number) => ({ ...fields, startRecode: (n - 1) * PAGE + 1, endRecode: n * PAGE });
-    const first = await read(main, path, page(1), 'page 1');
+    // a refusal of page 1 is an empty list, as the client reads it
+    const first = await read(main, path, page(1), 'page 1', true);
     const second = await main.post(path, page(2));
     const end = await main.post(path, page(5_000));
     const one = rowsOf(first.json, field);
@@ -891,8 +894,12 @@ async function readLines(input: Input, prompts: string[]): Promise<string[]> {
     // typed at a terminal: asked for one by one, without echo
     for (const p of prompts) {
       process.stderr.write(p);
+      // no output stream: nothing typed is echoed; Ctrl-C still ends the command
       const rl = createInterface({ input, terminal: true });
-      (rl as unknown as { _writeToOutput: () => void })._writeToOutput = () => {};
+      rl.once('SIGINT', () => {
+        process.stderr.write('\n');
+        process.exit(130);
+      });
       lines.push(await new Promise<string>((res) => rl.once('line', res)));
       rl.close();
       process.stderr.write('\n');
@@ -917,7 +924,8 @@ export async function main(
   try {
     const a = parseArgs(argv);
     if (!a.base || !a.user) throw new CheckInputError(USAGE);
-    const timeout = a.timeout === undefined ? 15 : Number(a.timeout);
+    // the client's own time-out
+    const timeout = a.timeout === undefined ? 30 : Number(a.timeout);
     if (!Number.isFinite(timeout) || timeout <= 0)
       throw new CheckInputError(`--timeout takes seconds, not ${JSON.stringify(a.timeout)}`);
     const names = [a.user, a.dispatcher, a.technician].filter((n): n is string => n !== undefined);

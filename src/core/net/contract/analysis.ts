@@ -7,6 +7,7 @@ import {
   MAX_LIST_ROWS,
   MAX_PIE_SLICES,
   MAX_SERIES_POINTS,
+  mayLack,
   numeric,
   post,
   record,
@@ -43,7 +44,12 @@ export const contrastTotals = shape({
 export const costShare = shape({ name: text(), value: numeric(), bgColor: text() });
 
 /** A kind's figures of a period: quantity, charges, growth in charges (or quantity), growth rate. */
-export const periodFigures = shape({ cost: numeric(), price: numeric(), grow: numeric(), rate: numeric() });
+export const periodFigures = shape({
+  cost: numeric(),
+  price: mayLack(numeric()),
+  grow: numeric(),
+  rate: numeric(),
+});
 
 export const reportHead = shape({
   electric: record(periodFigures),

@@ -6,6 +6,7 @@ import {
   MAX_LIST_ROWS,
   MAX_PIE_SLICES,
   MAX_SERIES_POINTS,
+  mayLack,
   numeric,
   post,
   record,
@@ -16,7 +17,7 @@ import {
 /** A pie slice. */
 export const namedValue = shape({ name: text(), value: numeric() });
 /** A point of a dated series; `type` names the series it belongs to. */
-export const datedValue = shape({ date: text(), value: numeric(), type: text() });
+export const datedValue = shape({ date: text(), value: numeric(), type: mayLack(text()) });
 /** A point of a line over time. */
 export const timedValue = shape({ time: text(), value: numeric(), type: text() });
 
@@ -25,7 +26,12 @@ export const colouredDay = shape({ date: text(), value: numeric(), color: text()
 /** A choice of an item list: the item's id and its label. */
 export const itemOption = shape({ name: text(), id: code() });
 /** The three figures of a head card: yesterday's use and cost, and the current rate (`power` or `flow`). */
-export const headFigures = shape({ cost: numeric(), price: numeric(), power: numeric(), flow: numeric() });
+export const headFigures = shape({
+  cost: numeric(),
+  price: numeric(),
+  power: mayLack(numeric()),
+  flow: mayLack(numeric()),
+});
 
 export const yesterdayConsumption = shape({
   energyDay: numeric(),

@@ -1,7 +1,19 @@
 // Equipment: the device behind a scanned QR code, the buildings, floors and rooms a user may control,
 // the room's devices and one device's state; and the device-control service, which takes JSON.
 import * as v from 'valibot';
-import { code, flag, list, MAX_LIST_ROWS, number, numeric, post, record, shape, text } from './schema.ts';
+import {
+  code,
+  flag,
+  list,
+  MAX_LIST_ROWS,
+  mayLack,
+  number,
+  numeric,
+  post,
+  record,
+  shape,
+  text,
+} from './schema.ts';
 
 /** A device's master data, as the scan result shows it. */
 export const deviceRecord = shape({
@@ -14,11 +26,14 @@ export const deviceRecord = shape({
   installDate: text(),
 });
 
+/** The device type codes: 1 light, 2 air-conditioner, 4 socket, 8 fan. */
+export const DEVICE_TYPES = ['1', '2', '4', '8'] as const;
+
 /** At most this many devices of a room (or of one of its groups) reach a screen. */
 export const MAX_ROOM_DEVICES = 60;
 
 /** A device in a room row of the room list: its type code, its switching state, the unit's room temperature. */
-export const roomDevice = shape({ roomt: numeric(), type: code(), power: code() });
+export const roomDevice = shape({ roomt: mayLack(numeric()), type: code(DEVICE_TYPES), power: code() });
 
 /**
  * An entry of `findBuildData`'s `data`: a building with its floors (asked without `floorId`), or a
@@ -26,22 +41,22 @@ export const roomDevice = shape({ roomt: numeric(), type: code(), power: code() 
  */
 export const buildEntry = shape({
   name: text(),
-  id: code(),
-  builds: list(shape({ name: text(), id: code() }), MAX_LIST_ROWS),
-  humanstatus: code(),
-  equipments: list(roomDevice, MAX_ROOM_DEVICES),
+  id: mayLack(code()),
+  builds: mayLack(list(shape({ name: text(), id: code() }), MAX_LIST_ROWS)),
+  humanstatus: mayLack(code()),
+  equipments: mayLack(list(roomDevice, MAX_ROOM_DEVICES)),
 });
 
 /** A device of the room panel; air-conditioners carry the settings too. */
 export const panelDevice = shape({
-  roomt: numeric(),
+  roomt: mayLack(numeric()),
   id: code(),
   power: code(),
   comm: code(),
-  sett: number(),
-  mode: number(),
-  speed: number(),
-  dir: number(),
+  sett: mayLack(number()),
+  mode: mayLack(number()),
+  speed: mayLack(number()),
+  dir: mayLack(number()),
 });
 
 /** One device's state as the state read reports it (the field name is spelt as the server spells it). */
@@ -69,7 +84,7 @@ export const equipmentEndpoints = {
     fields: { roomId: v.string() },
     body: {
       list: list(
-        shape({ deviceType: code(), equipments: list(panelDevice, MAX_ROOM_DEVICES) }),
+        shape({ deviceType: code(DEVICE_TYPES), equipments: list(panelDevice, MAX_ROOM_DEVICES) }),
         MAX_LIST_ROWS,
       ),
     },

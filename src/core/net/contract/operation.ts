@@ -6,6 +6,7 @@ import {
   list,
   MAX_LIST_ROWS,
   MAX_SERIES_POINTS,
+  mayLack,
   numeric,
   paging,
   post,
@@ -39,7 +40,7 @@ export const kpiRow = shape({
   workNum: numeric(),
   overNum: numeric(),
   timelyNum: numeric(),
-  evaluateNum: numeric(),
+  evaluateNum: mayLack(numeric()),
 });
 
 export const orderRow = shape({
@@ -63,12 +64,12 @@ export const workOrder = shape({
   updateDate: stamp(),
   deviceName: text(),
   place: text(),
-  assignTime: stamp(),
-  overTime: stamp(),
-  solveUser: record(shape({ id: code(), name: text() })),
+  assignTime: mayLack(stamp()),
+  overTime: mayLack(stamp()),
+  solveUser: mayLack(record(shape({ id: code(), name: text() }))),
   userNames: text(),
-  workFees2: numeric(),
-  materialCost2: numeric(),
+  workFees2: mayLack(numeric()),
+  materialCost2: mayLack(numeric()),
   workDetails: text(),
   /** The requester's detailed description, and the faulty device's id. */
   details: text(),

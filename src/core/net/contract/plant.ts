@@ -7,6 +7,7 @@ import {
   list,
   MAX_LIST_ROWS,
   MAX_SERIES_POINTS,
+  mayLack,
   numeric,
   post,
   record,
@@ -29,7 +30,7 @@ export const transformer = shape({ name: text(), materData: record(meterData), l
 /** The imbalances as the server writes them (a number, or a text that may carry its percent sign). */
 export const imbalance = shape({ transName: text(), imbalancesV: code(), imbalancesI: code() });
 /** A unit system's alarm state (0: none) and mode code, as the overview's strip and the unit window read them. */
-export const unitState = shape({ name: text(), warrming: code(), emode: code(), power: numeric() });
+export const unitState = shape({ name: text(), warrming: code(), emode: code(), power: mayLack(numeric()) });
 /** A consumption column: the day, the area or unit system it belongs to, the kWh. */
 export const namedDay = shape({ date: text(), name: text(), value: numeric() });
 export const restEntry = shape({ itemName: text(), buildName: text(), over: numeric() });

@@ -14,11 +14,16 @@ export const MAX_LIST_ROWS = 20;
 export const MAX_MENU_ROWS = 100;
 
 /** How a field reads: what the hostile-answer tests walk to know which values must survive. */
-export type FieldKind =
-  | { readonly kind: 'text' | 'number' | 'numeric' | 'flag' | 'code' | 'stamp' }
+export type FieldKind = (
+  | { readonly kind: 'text' | 'number' | 'numeric' | 'flag' | 'stamp' }
+  | { readonly kind: 'code'; readonly codes?: readonly string[] }
   | { readonly kind: 'record'; readonly shape: Shape }
   | { readonly kind: 'list'; readonly row: Shape; readonly cap: number }
-  | { readonly kind: 'groups'; readonly row: Shape; readonly cap: number; readonly rowCap: number };
+  | { readonly kind: 'groups'; readonly row: Shape; readonly cap: number; readonly rowCap: number }
+) & {
+  /** The server may leave the field out (it belongs to some rows or states only): strictly too. */
+  readonly mayLack?: true;
+};
 
 type Reader<I, O> = v.GenericSchema<I, O | undefined>;
 /** An answer field: optional, never failing, tagged with how it reads. */
@@ -45,6 +50,14 @@ function field<I, O>(read: FieldKind, fn: (x: unknown) => O | undefined): Field<
   return Object.assign(v.optional(reader), { read });
 }
 
+/**
+ * The same field, marked as one a server may leave out (a figure of one energy kind only, a work
+ * order's times of later states). Only the strict check reads the mark; every field reads as before.
+ */
+export function mayLack<F extends Field<unknown, unknown>>(f: F): F {
+  return { ...f, read: { ...f.read, mayLack: true } };
+}
+
 const isNumericText = (x: unknown): x is string =>
   typeof x === 'string' && x.trim() !== '' && Number.isFinite(Number(x));
 
@@ -68,9 +81,12 @@ export const numeric = () =>
 export const flag = () =>
   field<boolean, boolean>({ kind: 'flag' }, (x) => (typeof x === 'boolean' ? x : undefined));
 
-/** A code text; a number is read as its text (servers send codes and ids either way). */
-export const code = () =>
-  field<string | number, string>({ kind: 'code' }, (x) =>
+/**
+ * A code text; a number is read as its text (servers send codes and ids either way). `codes`, when
+ * given, are the values the client knows: the strict check reports any other, the reading keeps it.
+ */
+export const code = (codes?: readonly string[]) =>
+  field<string | number, string>(codes ? { kind: 'code', codes } : { kind: 'code' }, (x) =>
     typeof x === 'string' ? x : typeof x === 'number' && Number.isFinite(x) ? String(x) : undefined,
   );
 
@@ -128,8 +144,11 @@ export function groups<S extends Shape>(row: S, cap: number, rowCap: number) {
   });
 }
 
+/** The `errorCode`s the client tells apart: "-1" any, "0" session expired, the rest one screen's own. */
+export const ERROR_CODES = ['-1', '0', '1', '2', '101', '102'] as const;
+
 /** The envelope of every answer, besides `body`. */
-export const envelopeHead = { success: flag(), msg: text(), errorCode: code() };
+export const envelopeHead = { success: flag(), msg: text(), errorCode: code(ERROR_CODES) };
 type Head = v.InferOutput<v.ObjectSchema<typeof envelopeHead, undefined>>;
 
 /** The envelope of every answer. Any field may be missing. */

@@ -17,6 +17,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/harness.ts';
 import { buildServer } from '../server/app.ts';
 import { quietConfig } from '../server/config.ts';
+import { photoPart } from './bench_photos.ts';
 import { uploadPart } from './bench_uploads.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
@@ -81,18 +82,18 @@ async function phone(browser: Browser): Promise<Page> {
 }
 
 /** A signed-in start: a live session cookie and the stored user, as after a sign-in. */
-async function signIn(page: Page): Promise<void> {
+async function signIn(page: Page, user = { username: 'engineer', password: 'Repair@2026' }): Promise<void> {
   await page.goto(`${base}bench-blank.html`);
-  await page.evaluate(async () => {
+  await page.evaluate(async ({ username, password }) => {
     const res = await fetch('/ostrel/a/login', {
       method: 'POST',
-      body: new URLSearchParams({ username: 'engineer', password: 'Repair@2026', mobileLogin: 'true' }),
+      body: new URLSearchParams({ username, password, mobileLogin: 'true' }),
     });
     const a = await res.json();
     localStorage.setItem('halvora:firstStart', 'true');
-    localStorage.setItem('halvora:userName', 'engineer');
+    localStorage.setItem('halvora:userName', username);
     localStorage.setItem('halvora:userId', a.body.userId);
-  });
+  }, user);
 }
 
 async function throttle(page: Page): Promise<void> {
@@ -427,7 +428,9 @@ const browser = await chromium.launch({
   ],
 });
 /** The parts to run (all by default): `BENCH_PARTS=switch,slow` runs only those. */
-const PARTS = new Set((process.env.BENCH_PARTS ?? 'home,heap,switch,slow,classify,report,ops,uploads').split(','));
+const PARTS = new Set(
+  (process.env.BENCH_PARTS ?? 'home,heap,switch,slow,classify,report,ops,photos,uploads').split(','),
+);
 
 async function homePart() {
   const home: Awaited<ReturnType<typeof homeRun>>[] = [];
@@ -536,6 +539,12 @@ try {
   if (PARTS.has('classify')) lines.push(...(await classifyPart()));
   if (PARTS.has('report')) lines.push(...(await reportPart()));
   if (PARTS.has('ops')) lines.push(...(await opsPart()));
+  if (PARTS.has('photos'))
+    lines.push(
+      ...(await photoPart(browser, base, (page) =>
+        signIn(page, { username: 'admin', password: 'Halvora@2026' }),
+      )),
+    );
   // the demo server's own parts: it runs in a child process of its own for them
   if (PARTS.has('uploads')) lines.push(...(await uploadPart()));
   console.log(`\nHalvora benchmark: ${RUNS} runs at 390x844, CPU ${THROTTLE}x slower\n`);

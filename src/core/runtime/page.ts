@@ -112,6 +112,8 @@ export class PageContext<N extends PageName = PageName> {
   #draw: (() => void) | undefined;
   #drawHeader: (() => void) | undefined;
   #drawPending = false;
+  /** A request of this page ended without an answer and without telling it: it shows a wait for good. */
+  #missed = false;
   private readonly requests: Requests;
 
   constructor(
@@ -127,6 +129,9 @@ export class PageContext<N extends PageName = PageName> {
     this.requests = createRequests({
       deliver: (fn) => queue.push(fn),
       hold: (p) => queue.hold(p),
+      missed: () => {
+        this.#missed = true;
+      },
       get alive() {
         return !queue.isClosed;
       },
@@ -135,6 +140,20 @@ export class PageContext<N extends PageName = PageName> {
 
   get alive(): boolean {
     return !this.#queue.isClosed;
+  }
+
+  /**
+   * @internal whether this page waits for an answer that will not come (a request of it ended
+   * without one and the page was not told), so that it loads again when the connection returns;
+   * never while its form holds what the user entered.
+   */
+  get waitsForAnswers(): boolean {
+    if (!this.alive || !this.#missed) return false;
+    try {
+      return this.#entered?.() !== true;
+    } catch {
+      return false;
+    }
   }
 
   // ---- drawing
@@ -204,8 +223,8 @@ export class PageContext<N extends PageName = PageName> {
   // ---- requests (bound to this page: answers after close are dropped)
   readonly _ajax: Requests['_ajax'] = (path, fields, cb, ends) => this.requests._ajax(path, fields, cb, ends);
   readonly ajaxGet: Requests['ajaxGet'] = (path, cb) => this.requests.ajaxGet(path, cb);
-  readonly _ajaxJq: Requests['_ajaxJq'] = (path, fields, sync, cb) =>
-    this.requests._ajaxJq(path, fields, sync, cb);
+  readonly _ajaxJq: Requests['_ajaxJq'] = (path, fields, sync, cb, ends) =>
+    this.requests._ajaxJq(path, fields, sync, cb, ends);
   readonly ajaxFile: Requests['ajaxFile'] = (path, fields, files, cb) =>
     this.requests.ajaxFile(path, fields, files, cb);
 

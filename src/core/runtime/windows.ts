@@ -188,6 +188,26 @@ export class Navigator implements PageHost {
     return closing;
   }
 
+  /**
+   * Loads the top screen again, once, where it waits for answers that never came (the connection
+   * has returned): the frames shown in the top window, or the window's own page when it has none.
+   * Windows beneath, hidden frames and a form holding input stay as they are.
+   */
+  reloadWaiting(): void {
+    const top = this.stack.at(-1);
+    if (!top) return;
+    const shown = [...top.frames.values()].filter((f) => !f.el.hidden);
+    if (!shown.length) {
+      if (top.ctx.waitsForAnswers) this.reloadWin(top, top.ctx.name, top.ctx.params);
+      return;
+    }
+    for (const f of shown) {
+      if (!f.ctx.waitsForAnswers) continue;
+      f.ctx.dispose();
+      f.ctx = this.mount(f.el, f.ctx.name, {}, top.name, f.name);
+    }
+  }
+
   /** Ends the pages of every window, the first one's too: the client is going away. */
   stop(): void {
     for (const win of this.stack.splice(0).reverse()) {

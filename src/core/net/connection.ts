@@ -12,6 +12,8 @@ export const FAILURES_BEFORE_UNREACHABLE = 3;
 let offline = false;
 let failures = 0;
 let shown: Connection = 'ok';
+/** Returns after a failure so far: what failed before the latest of them may be asked again. */
+let returned = 0;
 const changes = new Set<(c: Connection) => void>();
 const returns = new Set<() => void>();
 
@@ -26,11 +28,18 @@ function settle(): void {
   if (shown === before) return;
   for (const fn of [...changes]) fn(shown);
   // back from a failure: whoever waits for answers may ask again, once per return
-  if (shown === 'ok') for (const fn of [...returns]) fn();
+  if (shown !== 'ok') return;
+  returned++;
+  for (const fn of [...returns]) fn();
 }
 
 export function connection(): Connection {
   return shown;
+}
+
+/** How many times the connection has come back after a failure in this run. */
+export function comebacks(): number {
+  return returned;
 }
 
 /** Calls `fn` with every change of the connection. Returns the function that stops it. */

@@ -11,6 +11,7 @@ import type {
   ToastOptions,
 } from '../../engine/engine.ts';
 import type { ChartKind } from '../charts/charts.ts';
+import { comebacks } from '../net/connection.ts';
 import type { AnswerOf, ControlDevices, ControlOperation, PostEndpoint } from '../net/contract/index.ts';
 import { type ControlOutcome, sendControl } from '../net/device_control.ts';
 import { createRequests, type FieldsFor, postForm, type Requests, signInAgain } from '../net/request.ts';
@@ -112,8 +113,11 @@ export class PageContext<N extends PageName = PageName> {
   #draw: (() => void) | undefined;
   #drawHeader: (() => void) | undefined;
   #drawPending = false;
-  /** A request of this page ended without an answer and without telling it: it shows a wait for good. */
-  #missed = false;
+  /**
+   * A request of this page ended without an answer and without telling it, so that it shows a wait
+   * for good: the connection's count of returns at the first such end.
+   */
+  #missedAt: number | undefined;
   private readonly requests: Requests;
 
   constructor(
@@ -130,7 +134,7 @@ export class PageContext<N extends PageName = PageName> {
       deliver: (fn) => queue.push(fn),
       hold: (p) => queue.hold(p),
       missed: () => {
-        this.#missed = true;
+        this.#missedAt ??= comebacks();
       },
       get alive() {
         return !queue.isClosed;
@@ -144,11 +148,11 @@ export class PageContext<N extends PageName = PageName> {
 
   /**
    * @internal whether this page waits for an answer that will not come (a request of it ended
-   * without one and the page was not told), so that it loads again when the connection returns;
-   * never while its form holds what the user entered.
+   * without one and the page was not told) and the connection has returned since, so that it may
+   * load again; never while its form holds what the user entered.
    */
   get waitsForAnswers(): boolean {
-    if (!this.alive || !this.#missed) return false;
+    if (!this.alive || this.#missedAt === undefined || comebacks() <= this.#missedAt) return false;
     try {
       return this.#entered?.() !== true;
     } catch {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpClient } from '../../engine/engine.ts';
 import { pages as table } from '../../pages.ts';
 import { createTestEngine, type TestEngine } from '../../testing/fake-engine.ts';
+import { networkChanged, resetConnection } from '../net/connection.ts';
 import { useEngine } from '../platform.ts';
 import type { PageName } from './names.ts';
 import { definePage, type Page, type PageDefinition } from './page.ts';
@@ -691,7 +692,14 @@ describe('loading the top screen again when the connection returns', () => {
   };
   beforeEach(() => {
     down = true;
+    resetConnection();
   });
+  /** The phone's network away and back: a return of the connection after the requests failed. */
+  const comesBack = () => {
+    networkChanged(false);
+    down = false;
+    networkChanged(true);
+  };
   /** A request whose callback never runs when refused, and nobody was told. */
   const asks = (p: Page) => p._ajax('app/appIndexData/getWeekEm', {}, () => {});
   const told = (p: Page) => p._ajax('app/appIndexData/getWeekEm', {}, () => {}, { unanswered: () => {} });
@@ -702,7 +710,7 @@ describe('loading the top screen again when the connection returns', () => {
     _openWin('operation_list_detail', 'operation_list_detail_win', { orderId: 'WO-17' });
     await waitLoaded('operation_list_detail_win');
     await settled();
-    down = false;
+    comesBack();
     nav.reloadWaiting();
     await waitLoaded('operation_list_detail_win', 2);
     expect(latest('operation_list_detail_win')?.params).toEqual({ orderId: 'WO-17' });
@@ -722,10 +730,39 @@ describe('loading the top screen again when the connection returns', () => {
     await waitLoaded('index_frm');
     await waitLoaded('operation_frm');
     await settled();
-    down = false;
+    comesBack();
     nav.reloadWaiting();
     await waitLoaded('index_frm', 2);
     expect([loads('index'), loads('operation_frm')]).toEqual([1, 1]);
+  });
+
+  it('loads a waiting window beneath when it is uncovered after the return, once', async () => {
+    start({ index: () => {}, operation_list_detail_win: asks, fun_setting_win: () => {} }, 'android', net);
+    _openWin('operation_list_detail', 'operation_list_detail_win', { orderId: 'WO-17' });
+    await waitLoaded('operation_list_detail_win');
+    _openWin('fun_setting', 'fun_setting_win');
+    await waitLoaded('fun_setting_win');
+    await settled();
+    comesBack();
+    nav.reloadWaiting();
+    await settled();
+    expect(loads('operation_list_detail_win')).toBe(1);
+    closeWin('fun_setting');
+    await waitLoaded('operation_list_detail_win', 2);
+    await settled();
+    nav.reloadWaiting();
+    await settled();
+    expect(loads('operation_list_detail_win')).toBe(2);
+  });
+
+  it('keeps a page whose request failed without the connection ever going away', async () => {
+    start({ index: () => {}, operation_submit_win: asks }, 'android', net);
+    _openWin('operation_submit', 'operation_submit_win');
+    await waitLoaded('operation_submit_win');
+    await settled();
+    nav.reloadWaiting();
+    await settled();
+    expect(loads('operation_submit_win')).toBe(1);
   });
 
   it.each([
@@ -743,6 +780,7 @@ describe('loading the top screen again when the connection returns', () => {
     _openWin('operation_submit', 'operation_submit_win');
     await waitLoaded('operation_submit_win');
     await settled();
+    comesBack();
     nav.reloadWaiting();
     await settled();
     expect(loads('operation_submit_win')).toBe(1);

@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Journey, shot, signInFresh, startCameraJourney, startJourney } from './harness.ts';
+import { fillSignIn, type Journey, shot, signInFresh, startCameraJourney, startJourney } from './harness.ts';
 
 const NOTE = `本次更新：${'修复了能耗统计页面在部分机型上的显示问题，优化了工单列表的加载速度。'.repeat(30)}`;
 
@@ -57,21 +57,35 @@ describe('the client within its bounds', () => {
     await j?.close();
   });
 
-  it('offers an update with a 1,000-character note once, its buttons on screen and its text scrolling', async () => {
+  it('offers no package in a browser at start, and shows a 1,000-character note on screen, scrolling', async () => {
     const { page } = j;
     expect(NOTE.length).toBeGreaterThan(1000);
-    await page.route('**/update/check*', (route: Route) =>
-      route.fulfill({
-        contentType: 'application/json',
-        body: JSON.stringify({
-          update: true,
-          closed: false,
-          version: '9.9.9',
-          updateTip: NOTE,
-          time: '2026-12-23',
-        }),
-      }),
-    );
+    // the service offers a package, with its SHA-256, to the starts, and then fails the About
+    // window's check with the note as its message (a status outside 2xx that is no page error here)
+    let asked = 0;
+    let failing = false;
+    await page.route('**/update/check*', (route: Route) => {
+      asked++;
+      return !failing
+        ? route.fulfill({
+            contentType: 'application/json',
+            body: JSON.stringify({
+              update: true,
+              closed: false,
+              version: '9.9.9',
+              updateTip: NOTE,
+              time: '2026-12-23',
+              source: '/halvora.apk',
+              sha256: 'ab'.repeat(32),
+            }),
+          })
+        : route.fulfill({
+            status: 300,
+            contentType: 'application/json',
+            body: JSON.stringify({ msg: NOTE }),
+          });
+    });
+    const dialog = page.getByRole('alertdialog');
     try {
       // past the guide, nobody signed in: the root window and the sign-in window both check
       await page.goto(j.base);
@@ -80,10 +94,16 @@ describe('the client within its bounds', () => {
         localStorage.setItem('halvora:firstStart', 'true');
       });
       await page.reload();
-      const dialog = page.getByRole('alertdialog');
-      await dialog.first().waitFor();
       await page.locator('[data-win="login"]').waitFor();
+      await expect.poll(() => asked).toBeGreaterThanOrEqual(2);
       await page.waitForTimeout(1000);
+      expect(await dialog.count()).toBe(0);
+      await fillSignIn(page, 'engineer', 'Repair@2026');
+      await page.getByRole('tab', { name: '我的' }).click();
+      await page.getByRole('button', { name: /^关于/ }).click();
+      failing = true;
+      await page.locator('[data-win="about"]').getByRole('button', { name: '版本更新' }).click();
+      await dialog.first().waitFor();
       expect(await dialog.count()).toBe(1);
       await shot(page, 'bounds-update-note');
       expect(await inViewport(page, '.hv-dialog')).toBe(true);
@@ -96,7 +116,7 @@ describe('the client within its bounds', () => {
         return p.scrollHeight > p.clientHeight && p.scrollTop > before;
       });
       expect(scrolls).toBe(true);
-      await dialog.getByRole('button', { name: '取消' }).click();
+      await dialog.getByRole('button').first().click();
       await dialog.waitFor({ state: 'detached' });
       expect(await dialog.count()).toBe(0);
     } finally {

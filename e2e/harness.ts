@@ -30,6 +30,10 @@ export interface Journey {
   browser: Browser;
   context: BrowserContext;
   page: Page;
+  /** Stops the demo server: its port refuses connections until `startServer`. */
+  stopServer(): Promise<void>;
+  /** Starts the demo server again on the same port with the same data. */
+  startServer(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -44,9 +48,13 @@ export async function startJourney(
   const clientDir = resolve(import.meta.dirname, '..', build);
   if (!existsSync(join(clientDir, 'index.html'))) throw new Error(`${build} is not built: run npm test`);
   const dataDir = mkdtempSync(join(tmpdir(), 'halvora-e2e-'));
-  const server = await buildServer(quietConfig(dataDir, { clientDir, ...serverOver }));
-  extraRoutes?.(server.app);
-  const base = await server.app.listen({ host: '127.0.0.1', port: 0 });
+  const serve = async (port: number) => {
+    const built = await buildServer(quietConfig(dataDir, { clientDir, ...serverOver }));
+    extraRoutes?.(built.app);
+    return { built, base: await built.app.listen({ host: '127.0.0.1', port }) };
+  };
+  let { built: server, base } = await serve(0);
+  let running = true;
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -82,14 +90,24 @@ export async function startJourney(
     if (r.status() >= 400) errors.push(`${r.status()} ${r.url()}`);
   });
   return {
-    server,
+    get server() {
+      return server;
+    },
     base,
     browser,
     context,
     page,
+    async stopServer() {
+      running = false;
+      await server.app.close();
+    },
+    async startServer() {
+      ({ built: server, base } = await serve(Number(new URL(base).port)));
+      running = true;
+    },
     async close() {
       await browser.close();
-      await server.app.close();
+      if (running) await server.app.close();
       rmSync(dataDir, { recursive: true, force: true });
       if (errors.length) throw new Error(`errors in the page:\n${errors.join('\n')}`);
     },

@@ -130,4 +130,39 @@ describe('the installable web app', () => {
     await page.getByRole('alertdialog').filter({ hasText: '暂无更新' }).waitFor();
     expect(await page.getByRole('alertdialog').filter({ hasText: '新版本已准备好' }).count()).toBe(0);
   });
+
+  it('started offline shows the banner over its cards still loading, which fill once it is online', async () => {
+    await page.getByRole('alertdialog').getByRole('button').first().click();
+    const home = '/ostrel/a/app/appIndexData/getWeekEm';
+    let asked = 0;
+    const count = (r: { url(): string }) => {
+      if (new URL(r.url()).pathname === home) asked++;
+    };
+    page.on('request', count);
+    try {
+      await page.context().setOffline(true);
+      await page.reload();
+      await page.locator('.root-tabs').waitFor();
+      const banner = page.locator('.hv-banner-line');
+      await expect.poll(() => banner.textContent()).toBe('网络不可用');
+      const captions = () => page.locator('[data-frame="index_frm"] .hv-caption').allTextContents();
+      expect(await captions()).toEqual(['加载中……', '加载中……', '加载中……']);
+      // the cards lie under the banner, the header's buttons below it
+      const line = await banner.boundingBox();
+      const header = await page.locator('.root-header').boundingBox();
+      expect(line && header && header.y >= line.y + line.height).toBe(true);
+      await shot(page, 'pwa-offline-banner');
+      const before = asked;
+      await page.context().setOffline(false);
+      await expect.poll(captions).not.toContain('加载中……');
+      expect(await banner.isVisible()).toBe(false);
+      await page.waitForTimeout(1000);
+      // loaded again once: one more request of each card, no loop
+      expect(asked).toBe(before + 1);
+      await shot(page, 'pwa-online-again');
+    } finally {
+      page.off('request', count);
+      await page.context().setOffline(false);
+    }
+  });
 });

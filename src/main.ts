@@ -5,6 +5,7 @@ import { settings } from './core/net/settings.ts';
 import { useEngine } from './core/platform.ts';
 import { rootParamsAtStart } from './core/runtime/restart.ts';
 import { openWindow, startNavigator } from './core/runtime/windows.ts';
+import { startBanner } from './core/ui/banner.ts';
 import type { Engine } from './engine/engine.ts';
 import { createWebEngine } from './engine/web/index.ts';
 import { pages } from './pages.ts';
@@ -17,6 +18,8 @@ function start(engine: Engine): void {
   const app = document.getElementById('app');
   if (!app) return;
   const nav = startNavigator(app, pages);
+  // plain words while the server cannot be reached; the top screen asks again once it is back
+  startBanner(app, () => nav.reloadWaiting());
   // A signed-in start goes straight to the home tab: load its code while the root window loads (not
   // when a new network configuration has started the client again at the sign-in window).
   const params = rootParamsAtStart();

@@ -36,11 +36,14 @@ async function check(reply: UpdateReply, withMessages: boolean) {
   await new Promise((r) => setTimeout(r, 10));
 }
 
+const SHA = 'ab'.repeat(32);
+
 describe('update check', () => {
   it.each([true, false])(
     'offers a published update (messages %s) with the service’s texts',
     async (withMessages) => {
-      await check(offered, withMessages);
+      engine.updater.kind = 'package';
+      await check({ ...offered, sha256: SHA }, withMessages);
       expect(engine.ui.dialogs.map((d) => [d.kind, d.opts])).toEqual([
         [
           'confirm',
@@ -75,13 +78,50 @@ describe('update check', () => {
     );
   });
 
-  it('downloads nothing in a browser when the user accepts', async () => {
-    await check(offered, false);
-    engine.ui.dialogs[0]!.answer(1);
-    await new Promise((r) => setTimeout(r, 10));
-    expect(engine.updater.installed).toEqual([]);
-    expect(engine.ui.progress).toEqual([]);
+  it.each([
+    ['a browser, with the package’s SHA-256', 'none', { sha256: SHA }, false],
+    ['a browser, with messages', 'none', { sha256: SHA }, true],
+    ['a phone that installs packages, without SHA-256', 'package', {}, false],
+    ['a phone that installs packages, with a SHA-256 that is none', 'package', { sha256: 'abc' }, false],
+    ['a phone that installs packages, with the SHA-256', 'package', { sha256: SHA }, 'offer'],
+    [
+      'a phone that installs from an address, without SHA-256',
+      'store',
+      { source: 'https://apps.example/h' },
+      'offer',
+    ],
+    [
+      'a phone whose source may not be fetched',
+      'package',
+      { sha256: SHA, source: 'http://x.example/p.apk' },
+      false,
+    ],
+  ] as const)('on %s: offers only what it can install', async (_, kind, extra, outcome) => {
+    engine.updater.kind = kind;
+    const withMessages = outcome === true;
+    await check({ ...offered, ...extra }, withMessages);
+    expect(engine.ui.dialogs.map((d) => [d.kind, d.opts.msg])).toEqual(
+      outcome === 'offer'
+        ? [['confirm', '新版本型号:1.2.0;更新提示语:修复若干问题;发布时间:2026-12-18']]
+        : withMessages
+          ? [['alert', '暂无更新']]
+          : [],
+    );
   });
+
+  it.each(['none', 'package', 'store'] as const)(
+    'says nothing at start when the service cannot be reached (%s)',
+    async (kind) => {
+      engine.updater.kind = kind;
+      server.timesOut('/update/check');
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      checkUpdate(page, false);
+      await vi.advanceTimersByTimeAsync(60_000);
+      vi.useRealTimers();
+      await new Promise((r) => setTimeout(r, 10));
+      expect([server.requests.length, engine.ui.dialogs, engine.ui.toasts]).toEqual([1, [], []]);
+    },
+  );
 
   describe('on a phone that installs packages', () => {
     beforeEach(() => {
@@ -124,34 +164,38 @@ describe('update check', () => {
       if (!installed.length) expect(engine.ui.toasts).toEqual(['下载失败，请重试']);
     });
 
-    const SHA = 'ab'.repeat(32);
     it.each([
-      ['a package without sha256', { sha256: undefined }, false],
-      ['a sha256 that is no SHA-256', { sha256: 'abc' }, false],
-      ['a sha256 of the wrong type', { sha256: 12 }, false],
+      ['a package without sha256', { sha256: undefined }, 'not offered'],
+      ['a sha256 that is no SHA-256', { sha256: 'abc' }, 'not offered'],
+      ['a sha256 of the wrong type', { sha256: 12 }, 'not offered'],
       ['a package whose file differs', { sha256: 'cd'.repeat(32) }, 'downloaded'],
-      ['a plain-http source on another host', { source: 'http://other.example/pkg.apk' }, false],
+      ['a plain-http source on another host', { source: 'http://other.example/pkg.apk' }, 'not offered'],
       [
         'a source on another port of the service’s host',
         { source: `${location.protocol}//${location.hostname}:1/pkg.apk` },
-        false,
+        'not offered',
       ],
-      ['a javascript: source', { source: 'javascript:alert(1)' }, false],
-      ['a file: source', { source: 'file:///sdcard/pkg.apk' }, false],
-      ['a data: source', { source: 'data:application/octet-stream,x' }, false],
-      ['no source', { source: undefined }, false],
-      ['a source that is not a text', { source: { href: '/pkg.apk' } }, false],
-      ['a path on the update service', { source: '/pkg.apk' }, true],
-      ['an https source elsewhere', { source: 'https://cdn.example/pkg.apk' }, true],
+      ['a javascript: source', { source: 'javascript:alert(1)' }, 'not offered'],
+      ['a file: source', { source: 'file:///sdcard/pkg.apk' }, 'not offered'],
+      ['a data: source', { source: 'data:application/octet-stream,x' }, 'not offered'],
+      ['no source', { source: undefined }, 'not offered'],
+      ['a source that is not a text', { source: { href: '/pkg.apk' } }, 'not offered'],
+      ['a path on the update service', { source: '/pkg.apk' }, 'installed'],
+      ['an https source elsewhere', { source: 'https://cdn.example/pkg.apk' }, 'installed'],
     ])('for %s installs only when both match', async (_, extra, outcome) => {
       engine.updater.fileSha256 = SHA;
       await check({ ...offered, sha256: SHA, ...extra } as UpdateReply, false);
+      if (outcome === 'not offered') {
+        expect(engine.ui.dialogs).toEqual([]);
+        return;
+      }
       engine.ui.dialogs[0]!.answer(1);
       await new Promise((r) => setTimeout(r, 20));
-      expect(engine.updater.installed).toEqual(outcome === true ? ['/cache/pkg.apk'] : []);
-      expect(engine.updater.downloaded).toHaveLength(outcome === false ? 0 : 1);
-      expect(engine.ui.toasts).toEqual(outcome === true ? [] : ['下载失败，请重试']);
-      if (outcome === true) expect(engine.updater.downloaded[0]).toMatch(/^https?:\/\/[^/]+\/pkg\.apk$/);
+      expect(engine.updater.installed).toEqual(outcome === 'installed' ? ['/cache/pkg.apk'] : []);
+      expect(engine.updater.downloaded).toHaveLength(1);
+      expect(engine.ui.toasts).toEqual(outcome === 'installed' ? [] : ['下载失败，请重试']);
+      if (outcome === 'installed')
+        expect(engine.updater.downloaded[0]).toMatch(/^https?:\/\/[^/]+\/pkg\.apk$/);
     });
 
     it('says so when the download fails', async () => {
@@ -181,7 +225,7 @@ describe('update check', () => {
     });
 
     it('offers one update at a time: a second check while the offer is open shows nothing new', async () => {
-      server.on('/update/check', offered);
+      server.on('/update/check', { ...offered, sha256: SHA });
       checkUpdate(page, false);
       checkUpdate(page, true);
       await vi.waitFor(() => expect(server.requests).toHaveLength(2));
@@ -194,7 +238,7 @@ describe('update check', () => {
     });
 
     it('does nothing on 取消', async () => {
-      await check(offered, false);
+      await check({ ...offered, sha256: SHA }, false);
       engine.ui.dialogs[0]!.answer(2);
       await new Promise((r) => setTimeout(r, 10));
       expect(engine.ui.progress).toEqual([]);
@@ -212,12 +256,13 @@ describe('on a phone that installs from an address', () => {
     ['an itms-services link', 'itms-services://?action=download-manifest', []],
     ['a plain-http page elsewhere', 'http://other.example/halvora', []],
     ['a javascript: address', 'javascript:alert(1)', []],
-  ])('opens %s only when allowed', async (_, source, opened) => {
+  ])('offers and opens %s only when allowed', async (_, source, opened) => {
     await check({ ...offered, source }, false);
-    engine.ui.dialogs[0]!.answer(1);
+    expect(engine.ui.dialogs).toHaveLength(opened.length);
+    engine.ui.dialogs[0]?.answer(1);
     await new Promise((r) => setTimeout(r, 10));
     expect(engine.updater.opened).toEqual(opened);
-    expect(engine.ui.toasts).toEqual(opened.length ? [] : ['下载失败，请重试']);
+    expect(engine.ui.toasts).toEqual([]);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { DownloadReport, UpdateInfo } from '../engine/engine.ts';
+import type { DownloadReport, UpdateInfo, Updater } from '../engine/engine.ts';
 import { getUrlHeader } from './net/prefs.ts';
 import { DEFAULT_TIMEOUT_MS } from './net/request.ts';
 import { settings } from './net/settings.ts';
@@ -47,6 +47,17 @@ export function installSource(source: string | undefined): string | undefined {
 }
 
 const SHA256 = /^[0-9a-f]{64}$/i;
+
+/**
+ * Whether the service's answer offers what this client can install, so that no offer is made that
+ * "确定" cannot keep: a browser takes new builds from its server and never a package; a package only
+ * with its published SHA-256; either only from an address it may be fetched from.
+ */
+export function offerable(info: UpdateInfo, kind: Updater['kind']): boolean {
+  if (info.update !== true || info.closed !== false || kind === 'none') return false;
+  if (!installSource(info.source)) return false;
+  return kind !== 'package' || SHA256.test(info.sha256 ?? '');
+}
 
 /** An offer is on screen: a second check meanwhile offers nothing new. */
 let offerShown = false;
@@ -130,7 +141,7 @@ function askService(page: Page, withMessages: boolean): void {
         return;
       }
       const info = outcome.info;
-      if (info.update === true && info.closed === false) {
+      if (offerable(info, engine().updater.kind)) {
         if (offerShown) return;
         offerShown = true;
         const offer = engine().ui.confirm(updateQuestion(info));

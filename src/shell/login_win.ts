@@ -28,6 +28,9 @@ interface Actions {
 /** Said when a sign-in keeps no password because the page has no protected storage (no secure context). */
 export const UNSAFE_CONNECTION = '当前连接不安全，密码不会保存';
 
+/** Said when the sign-in gets no answer from the server. */
+export const CANNOT_REACH = '无法连接服务器，请检查网络配置';
+
 /** Once a run: the note is about the connection, which a second sign-in over it does not change. */
 let toldUnsafe = false;
 
@@ -44,19 +47,21 @@ export function signIn(page: Page, state: State): void {
     return;
   }
   state.busy = true;
-  let answered = false;
-  void page
-    ._ajaxJq('login', { username, password, mobileLogin: true }, false, (a) => {
-      answered = true;
-      onSignIn(page, state, username, password, a);
-    })
-    // No answer (time-out, no connection, not decodable): nothing is shown, the button works again.
-    // The answer's own task, when there is one, is queued before this.
-    .then(
-      page.tap(() => {
-        if (!answered) state.busy = false;
-      }),
-    );
+  page._ajaxJq(
+    'login',
+    { username, password, mobileLogin: true },
+    false,
+    (a) => onSignIn(page, state, username, password, a),
+    {
+      // No answer, or none of the server's own (a page of another server, 404, 501): the user is told
+      // why nothing happens and may press again.
+      onlyServer: true,
+      unanswered: () => {
+        state.warning = CANNOT_REACH;
+        state.busy = false;
+      },
+    },
+  );
 }
 
 /** The sign-in answer: the warning line on refusal; on success the user is stored and the main screen follows. */
@@ -68,7 +73,8 @@ export function onSignIn(
   a: AnswerOf<'login'>,
 ): void {
   if (a.success !== true) {
-    state.warning = a.msg ?? '';
+    // an answer that says neither yes nor no (a proxy's `{}`) is none of the server's
+    state.warning = a.success === false ? (a.msg ?? '') : CANNOT_REACH;
     state.busy = false;
     return;
   }

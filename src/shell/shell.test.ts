@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SESSION_ENDED } from '../core/net/request.ts';
 import { SIGNED_IN, startApp, type TestApp, typeInto } from '../testing/app.ts';
 import { FakeServer } from '../testing/fake-server.ts';
-import { UNSAFE_CONNECTION } from './login_win.ts';
+import { CANNOT_REACH, UNSAFE_CONNECTION } from './login_win.ts';
 
 let app: TestApp;
 afterEach(() => {
@@ -254,7 +254,7 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['no answer', { http: { status: 502, text: '<html>Bad Gateway</html>' } }, ''],
+    ['no answer', { http: { status: 502, text: '<html>Bad Gateway</html>' } }, CANNOT_REACH],
     ['a refusal', { success: false, msg: '用户名或密码错误' }, '用户名或密码错误'],
   ] as const)('works again after %s', async (_, reply, warning) => {
     const server = new FakeServer();
@@ -273,6 +273,43 @@ describe('sign-in', () => {
     server.on('login', { success: false, msg: '再试一次' });
     f.press();
     await app.until(() => expect(f.warning()).toBe('再试一次'));
+    expect(server.sent('login')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a refused connection', 'refused'],
+    ['no answer within the time-out', 'timeout'],
+    ['a web page', { http: { status: 200, text: '<!doctype html><html></html>' } }],
+    [
+      'a 404 with the server’s own envelope',
+      { http: { status: 404, text: '{"success":false,"msg":"接口不存在"}' } },
+    ],
+    ['a 501', { http: { status: 501, text: 'Not Implemented' } }],
+    ['a 503 of a gateway', { http: { status: 503, text: '{"success":false,"msg":"x"}' } }],
+    ['a record that says neither yes nor no', {}],
+    ['an answer that is not a record', { http: { status: 200, text: '[1,2]' } }],
+  ] as const)('says the server cannot be reached after %s, and frees the button', async (_, reply) => {
+    const server = new FakeServer();
+    if (reply === 'refused') server.refuses('login');
+    else if (reply === 'timeout') server.timesOut('login');
+    else server.onRaw('login', reply);
+    const f = await loginWindow(server);
+    const button = () => app.$<HTMLButtonElement>('.login-submit', 'login')!;
+    f.agree.click();
+    typeInto(f.user, 'engineer');
+    typeInto(f.password, 'Repair@2026');
+    if (reply === 'timeout') vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+    f.press();
+    if (reply === 'timeout') {
+      await vi.advanceTimersByTimeAsync(60_000);
+      vi.useRealTimers();
+    }
+    await app.until(() => expect(f.warning()).toBe(CANNOT_REACH));
+    expect(button().getAttribute('aria-busy')).toBe('false');
+    expect(app.engine.prefs.get('userName')).toBeUndefined();
+    server.on('login', { success: false, msg: '用户名或密码错误' });
+    f.press();
+    await app.until(() => expect(f.warning()).toBe('用户名或密码错误'));
     expect(server.sent('login')).toHaveLength(2);
   });
 

@@ -1,9 +1,11 @@
 // The whole client in happy-dom over a scripted server: the real page index, the real runtime.
 import { vi } from 'vitest';
+import { resetConnection } from '../core/net/connection.ts';
 import type { PlainKey } from '../core/net/prefs.ts';
 import { useEngine } from '../core/platform.ts';
 import { rootParamsAtStart } from '../core/runtime/restart.ts';
 import { type Navigator, openWindow, startNavigator } from '../core/runtime/windows.ts';
+import { startBanner } from '../core/ui/banner.ts';
 import { pages } from '../pages.ts';
 import { createTestEngine, type TestEngine } from './fake-engine.ts';
 import { FakeServer } from './fake-server.ts';
@@ -54,6 +56,8 @@ export async function startApp(
   const container = document.createElement('div');
   document.body.append(container);
   const nav = startNavigator(container, pages);
+  resetConnection();
+  const stopBanner = startBanner(container, () => nav.reloadWaiting());
   if (opts.open !== false) openWindow('root', 'index', rootParamsAtStart(), { reload: false, delay: 0 });
   const app: TestApp = {
     engine,
@@ -67,6 +71,7 @@ export async function startApp(
     until: (check) => vi.waitFor(check, { timeout: 10_000, interval: 2 }),
     // the pages go too, so that a later answer or timer of theirs never reaches the next test
     close: () => {
+      stopBanner();
       nav.stop();
       container.remove();
     },

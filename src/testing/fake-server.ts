@@ -60,6 +60,7 @@ export class FakeServer implements HttpClient {
   readonly requests: SeenRequest[] = [];
   private readonly routes = new Map<string, (req: SeenRequest) => Reply | Promise<Reply>>();
   private readonly timeouts = new Set<string>();
+  private readonly refusals = new Set<string>();
 
   /**
    * Answers `path` with `route` from now on (a value, or a function of the request): a contract
@@ -74,6 +75,7 @@ export class FakeServer implements HttpClient {
   /** Answers `path` with anything at all, typed or not: for answers no server should send. */
   onRaw(path: string, route: Route): this {
     this.timeouts.delete(path);
+    this.refusals.delete(path);
     this.routes.set(path, typeof route === 'function' ? (route as (req: SeenRequest) => Reply) : () => route);
     return this;
   }
@@ -92,6 +94,12 @@ export class FakeServer implements HttpClient {
   timesOut(path: string): this {
     this.timeouts.add(path);
     this.routes.delete(path);
+    return this;
+  }
+
+  /** Refuses every request of `path` at once, as a stopped server's port does, until answered again. */
+  refuses(path: string): this {
+    this.refusals.add(path);
     return this;
   }
 
@@ -122,6 +130,7 @@ export class FakeServer implements HttpClient {
     if (req.json !== undefined) seen.json = structuredClone(req.json);
     if (files) seen.files = [...files];
     this.requests.push(seen);
+    if (this.refusals.has(path)) throw new Error('connection refused');
     if (this.timeouts.has(path))
       return new Promise((_, reject) => setTimeout(() => reject(new Error('timeout')), req.timeoutMs));
     const route = this.routes.get(path);

@@ -1,5 +1,6 @@
-import type { Fields } from '../../engine/engine.ts';
+import type { Fields, HttpRequest } from '../../engine/engine.ts';
 import { engine } from '../platform.ts';
+import { answerArrived, answerMissing } from './connection.ts';
 import {
   type AnswerOf,
   decodeAnswer,
@@ -36,7 +37,15 @@ export interface AjaxEnds {
    * over, so that a disabled button is freed only then.
    */
   unanswered?: () => void;
+  /**
+   * Only the server's own answer counts: one with a status that says the address holds no such
+   * service (404, 501, a gateway's 502 to 504) is taken for no answer, as a page of another server is.
+   */
+  onlyServer?: boolean;
 }
+
+/** Statuses of an address that holds no such service, or of a gateway that reaches no server behind it. */
+const NOT_THE_SERVER: ReadonlySet<number> = new Set([404, 501, 502, 503, 504]);
 
 /** How answers reach the page that asked: on its own queue, and not at all once it has closed. */
 export interface Delivery {
@@ -44,6 +53,8 @@ export interface Delivery {
   deliver(fn: () => void): void;
   /** Holds the page's queue until `p` settles, as a blocking call would hold its thread. */
   hold(p: Promise<unknown>): void;
+  /** A callback will never run and nobody was told (`unanswered`): the page waits for good. */
+  missed?(): void;
   readonly alive: boolean;
 }
 
@@ -71,43 +82,53 @@ function withUserId(path: PostEndpoint, fields: Fields): Fields {
 }
 
 /**
+ * One request through the engine's HTTP, its end told to the connection's watch: a readable answer,
+ * or none (a transport failure, a time-out, an answer that does not decode). Undefined for none.
+ */
+async function exchange<P extends Endpoint>(
+  path: P,
+  req: HttpRequest,
+  undecodable?: () => void,
+  onlyServer = false,
+): Promise<AnswerOf<P> | undefined> {
+  const started = Date.now();
+  let res: { status: number; text: string };
+  try {
+    res = await engine().http.request(req);
+  } catch {
+    answerMissing(Date.now() - started >= req.timeoutMs);
+    return undefined;
+  }
+  const answer = onlyServer && NOT_THE_SERVER.has(res.status) ? undefined : decode(path, res.text);
+  if (answer) answerArrived();
+  else {
+    answerMissing(false);
+    undecodable?.();
+  }
+  return answer;
+}
+
+/**
  * Posts a form and decodes the answer; undefined for a transport failure, a time-out or no decodable
  * answer. `undecodable` is told when an answer arrived but could not be read (an error page, not a record).
  */
-export async function postForm<P extends PostEndpoint>(
+export function postForm<P extends PostEndpoint>(
   path: P,
   fields: Fields,
   timeoutMs: number,
   undecodable?: () => void,
+  onlyServer = false,
 ): Promise<AnswerOf<P> | undefined> {
-  let text: string;
-  try {
-    const res = await engine().http.request({
-      method: 'POST',
-      url: endpointUrl(path),
-      form: withUserId(path, fields),
-      timeoutMs,
-    });
-    text = res.text;
-  } catch {
-    return undefined;
-  }
-  const answer = decode(path, text);
-  if (!answer) undecodable?.();
-  return answer;
+  return exchange(
+    path,
+    { method: 'POST', url: endpointUrl(path), form: withUserId(path, fields), timeoutMs },
+    undecodable,
+    onlyServer,
+  );
 }
 
-async function get<P extends GetEndpoint>(path: P): Promise<AnswerOf<P> | undefined> {
-  try {
-    const res = await engine().http.request({
-      method: 'GET',
-      url: endpointUrl(path),
-      timeoutMs: DEFAULT_TIMEOUT_MS,
-    });
-    return decode(path, res.text);
-  } catch {
-    return undefined;
-  }
+function get<P extends GetEndpoint>(path: P): Promise<AnswerOf<P> | undefined> {
+  return exchange(path, { method: 'GET', url: endpointUrl(path), timeoutMs: DEFAULT_TIMEOUT_MS });
 }
 
 // ---- the session: one silent sign-in for every request that finds its session expired
@@ -238,9 +259,12 @@ export function createRequests(d: Delivery) {
     ): void {
       const { undecodable, unanswered } = ends;
       const unread = undecodable && (() => d.deliver(undecodable));
-      void renewing(path, d, () => postForm(path, fields as Fields, AJAX_TIMEOUT_MS, unread)).then((a) => {
+      void renewing(path, d, () =>
+        postForm(path, fields as Fields, AJAX_TIMEOUT_MS, unread, ends.onlyServer),
+      ).then((a) => {
         if (a) d.deliver(() => callback(a));
         else if (unanswered) d.deliver(unanswered);
+        else d.missed?.();
       });
     },
 
@@ -248,29 +272,38 @@ export function createRequests(d: Delivery) {
     ajaxGet<P extends GetEndpoint>(path: P, callback: (answer: AnswerOf<P>) => void): void {
       void renewing(path, d, () => get(path)).then((a) => {
         if (a) d.deliver(() => callback(a));
+        else d.missed?.();
       });
     },
 
     /**
      * POST a form through the page's own client. Synchronous: the page's queue is held until the
-     * callback has run (await the result to go on after it). Asynchronous: like `_ajax`.
+     * callback has run (await the result to go on after it). Asynchronous: like `_ajax`, told of
+     * no answer by `ends.unanswered` (the sign-in only takes the server's own answer, `onlyServer`).
      */
     _ajaxJq<P extends PostEndpoint>(
       path: P,
       fields: FieldsFor<P>,
       sync: boolean,
       callback: (answer: AnswerOf<P>) => void,
+      ends: Omit<AjaxEnds, 'undecodable'> = {},
     ): Promise<void> {
-      const sent = renewing(path, d, () => postForm(path, fields as Fields, DEFAULT_TIMEOUT_MS));
+      const { unanswered, onlyServer } = ends;
+      const sent = renewing(path, d, () =>
+        postForm(path, fields as Fields, DEFAULT_TIMEOUT_MS, undefined, onlyServer),
+      );
       if (!sync) {
         void sent.then((a) => {
           if (a) d.deliver(() => callback(a));
+          else if (unanswered) d.deliver(unanswered);
+          else d.missed?.();
         });
         return sent.then(() => undefined);
       }
       // The queue is held by this call, so the callback runs here rather than behind the hold.
       const done = sent.then((a) => {
         if (a && d.alive) callback(a);
+        else if (!a) d.missed?.();
       });
       d.hold(done);
       return done;
@@ -328,7 +361,10 @@ export function createRequests(d: Delivery) {
           progress,
         );
         clearTimeout(watchdog);
-        return { res, a: decode(path, res.text) };
+        const a = decode(path, res.text);
+        if (a) answerArrived();
+        else answerMissing(false);
+        return { res, a };
       };
       const run = async (): Promise<UploadReport<AnswerOf<P>>> => {
         const sentAt = renewals;
@@ -343,6 +379,8 @@ export function createRequests(d: Delivery) {
       progress(0);
       run().then(finish, (e: unknown) => {
         const timeout = e instanceof Error && e.message === 'timeout';
+        // an upload the client itself abandoned says nothing of the server
+        if (!abandon.signal.aborted) answerMissing(timeout);
         finish({ status: 3, msg: timeout ? '上传超时' : '网络连接失败' });
       });
     },

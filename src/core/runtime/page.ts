@@ -11,6 +11,7 @@ import type {
   ToastOptions,
 } from '../../engine/engine.ts';
 import type { ChartKind } from '../charts/charts.ts';
+import { comebacks } from '../net/connection.ts';
 import type { AnswerOf, ControlDevices, ControlOperation, PostEndpoint } from '../net/contract/index.ts';
 import { type ControlOutcome, sendControl } from '../net/device_control.ts';
 import { createRequests, type FieldsFor, postForm, type Requests, signInAgain } from '../net/request.ts';
@@ -114,6 +115,11 @@ export class PageContext<N extends PageName = PageName> {
   #draw: (() => void) | undefined;
   #drawHeader: (() => void) | undefined;
   #drawPending = false;
+  /**
+   * A request of this page ended without an answer and without telling it, so that it shows a wait
+   * for good: the connection's count of returns at the first such end.
+   */
+  #missedAt: number | undefined;
   private readonly requests: Requests;
 
   constructor(
@@ -129,6 +135,9 @@ export class PageContext<N extends PageName = PageName> {
     this.requests = createRequests({
       deliver: (fn) => queue.push(fn),
       hold: (p) => queue.hold(p),
+      missed: () => {
+        this.#missedAt ??= comebacks();
+      },
       get alive() {
         return !queue.isClosed;
       },
@@ -137,6 +146,20 @@ export class PageContext<N extends PageName = PageName> {
 
   get alive(): boolean {
     return !this.#queue.isClosed;
+  }
+
+  /**
+   * @internal whether this page waits for an answer that will not come (a request of it ended
+   * without one and the page was not told) and the connection has returned since, so that it may
+   * load again; never while its form holds what the user entered.
+   */
+  get waitsForAnswers(): boolean {
+    if (!this.alive || this.#missedAt === undefined || comebacks() <= this.#missedAt) return false;
+    try {
+      return this.#entered?.() !== true;
+    } catch {
+      return false;
+    }
   }
 
   // ---- drawing
@@ -206,8 +229,8 @@ export class PageContext<N extends PageName = PageName> {
   // ---- requests (bound to this page: answers after close are dropped)
   readonly _ajax: Requests['_ajax'] = (path, fields, cb, ends) => this.requests._ajax(path, fields, cb, ends);
   readonly ajaxGet: Requests['ajaxGet'] = (path, cb) => this.requests.ajaxGet(path, cb);
-  readonly _ajaxJq: Requests['_ajaxJq'] = (path, fields, sync, cb) =>
-    this.requests._ajaxJq(path, fields, sync, cb);
+  readonly _ajaxJq: Requests['_ajaxJq'] = (path, fields, sync, cb, ends) =>
+    this.requests._ajaxJq(path, fields, sync, cb, ends);
   readonly ajaxFile: Requests['ajaxFile'] = (path, fields, files, cb) =>
     this.requests.ajaxFile(path, fields, files, cb);
 

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HttpClient } from '../../engine/engine.ts';
 import { pages as table } from '../../pages.ts';
 import { createTestEngine, type TestEngine } from '../../testing/fake-engine.ts';
+import { networkChanged, resetConnection } from '../net/connection.ts';
 import { useEngine } from '../platform.ts';
 import type { PageName } from './names.ts';
 import { definePage, type Page, type PageDefinition } from './page.ts';
@@ -55,8 +57,9 @@ const waitLoaded = (name: string, n = 1) => vi.waitFor(() => expect(loads(name))
 function start(
   pages: Partial<Record<PageName, (p: Page) => void>>,
   systemType: 'ios' | 'android' = 'android',
+  http?: HttpClient,
 ) {
-  engine = createTestEngine({ systemType });
+  engine = createTestEngine({ systemType, http });
   useEngine(engine);
   container = document.createElement('div');
   document.body.append(container);
@@ -674,5 +677,112 @@ describe('root-relative pages', () => {
     expect(nav.windowNames).toEqual(opened ? ['root', name] : ['root']);
     expect(loads('index')).toBe(1);
     expect(loads('login_win')).toBe(0);
+  });
+});
+
+describe('loading the top screen again when the connection returns', () => {
+  /** A network that refuses while `down`, and answers the sign-in path otherwise. */
+  let down = true;
+  const net: HttpClient = {
+    request: () =>
+      down
+        ? Promise.reject(new Error('refused'))
+        : Promise.resolve({ status: 200, text: '{"success":true}' }),
+    upload: () => Promise.reject(new Error('refused')),
+  };
+  beforeEach(() => {
+    down = true;
+    resetConnection();
+  });
+  /** The phone's network away and back: a return of the connection after the requests failed. */
+  const comesBack = () => {
+    networkChanged(false);
+    down = false;
+    networkChanged(true);
+  };
+  /** A request whose callback never runs when refused, and nobody was told. */
+  const asks = (p: Page) => p._ajax('app/appIndexData/getWeekEm', {}, () => {});
+  const told = (p: Page) => p._ajax('app/appIndexData/getWeekEm', {}, () => {}, { unanswered: () => {} });
+  const settled = () => new Promise((r) => setTimeout(r, 5));
+
+  it('loads a waiting top window once; the window beneath, waiting too, stays', async () => {
+    start({ index: asks, operation_list_detail_win: asks }, 'android', net);
+    _openWin('operation_list_detail', 'operation_list_detail_win', { orderId: 'WO-17' });
+    await waitLoaded('operation_list_detail_win');
+    await settled();
+    comesBack();
+    nav.reloadWaiting();
+    await waitLoaded('operation_list_detail_win', 2);
+    expect(latest('operation_list_detail_win')?.params).toEqual({ orderId: 'WO-17' });
+    await settled();
+    // the page loaded again got its answers: no second load
+    nav.reloadWaiting();
+    await settled();
+    expect([loads('index'), loads('operation_list_detail_win')]).toEqual([1, 2]);
+  });
+
+  it('loads only the shown frame of the top window, not the window itself nor a hidden frame', async () => {
+    start({ index: asks, index_frm: asks, operation_frm: asks }, 'android', net);
+    await waitLoaded('index');
+    const root = latest('index')!;
+    root.openFrame('operation_frm', 'operation_frm', root.root);
+    root.openFrame('index_frm', 'index_frm', root.root);
+    await waitLoaded('index_frm');
+    await waitLoaded('operation_frm');
+    await settled();
+    comesBack();
+    nav.reloadWaiting();
+    await waitLoaded('index_frm', 2);
+    expect([loads('index'), loads('operation_frm')]).toEqual([1, 1]);
+  });
+
+  it('loads a waiting window beneath when it is uncovered after the return, once', async () => {
+    start({ index: () => {}, operation_list_detail_win: asks, fun_setting_win: () => {} }, 'android', net);
+    _openWin('operation_list_detail', 'operation_list_detail_win', { orderId: 'WO-17' });
+    await waitLoaded('operation_list_detail_win');
+    _openWin('fun_setting', 'fun_setting_win');
+    await waitLoaded('fun_setting_win');
+    await settled();
+    comesBack();
+    nav.reloadWaiting();
+    await settled();
+    expect(loads('operation_list_detail_win')).toBe(1);
+    closeWin('fun_setting');
+    await waitLoaded('operation_list_detail_win', 2);
+    await settled();
+    nav.reloadWaiting();
+    await settled();
+    expect(loads('operation_list_detail_win')).toBe(2);
+  });
+
+  it('keeps a page whose request failed without the connection ever going away', async () => {
+    start({ index: () => {}, operation_submit_win: asks }, 'android', net);
+    _openWin('operation_submit', 'operation_submit_win');
+    await waitLoaded('operation_submit_win');
+    await settled();
+    nav.reloadWaiting();
+    await settled();
+    expect(loads('operation_submit_win')).toBe(1);
+  });
+
+  it.each([
+    [
+      'a form holding what the user entered',
+      (p: Page) => {
+        asks(p);
+        p.guardLeave(() => true);
+      },
+    ],
+    ['a page told of its failure', told],
+    ['a page that sent nothing', () => {}],
+  ])('keeps %s as it is', async (_, load) => {
+    start({ index: () => {}, operation_submit_win: load }, 'android', net);
+    _openWin('operation_submit', 'operation_submit_win');
+    await waitLoaded('operation_submit_win');
+    await settled();
+    comesBack();
+    nav.reloadWaiting();
+    await settled();
+    expect(loads('operation_submit_win')).toBe(1);
   });
 });

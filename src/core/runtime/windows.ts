@@ -1,3 +1,4 @@
+import { connection } from '../net/connection.ts';
 import { engine } from '../platform.ts';
 import {
   type AppEvents,
@@ -169,6 +170,8 @@ export class Navigator implements PageHost {
       w.el.remove();
     }
     this.restack();
+    // the screen uncovered may have waited for answers through a failure that has since passed
+    if (connection() === 'ok') this.reloadWaiting();
     const owned = Math.min(this.entries, closing.length);
     this.entries -= owned;
     // a back press took one entry itself
@@ -186,6 +189,27 @@ export class Navigator implements PageHost {
       }
     }
     return closing;
+  }
+
+  /**
+   * Loads the top screen again, once, where it waits for answers that never came and the connection
+   * has returned since: the frames shown in the top window, or the window's own page when it has
+   * none. Windows beneath, hidden frames and a form holding input stay as they are; a window beneath
+   * has its turn when it is uncovered.
+   */
+  reloadWaiting(): void {
+    const top = this.stack.at(-1);
+    if (!top) return;
+    const shown = [...top.frames.values()].filter((f) => !f.el.hidden);
+    if (!shown.length) {
+      if (top.ctx.waitsForAnswers) this.reloadWin(top, top.ctx.name, top.ctx.params);
+      return;
+    }
+    for (const f of shown) {
+      if (!f.ctx.waitsForAnswers) continue;
+      f.ctx.dispose();
+      f.ctx = this.mount(f.el, f.ctx.name, {}, top.name, f.name);
+    }
   }
 
   /** Ends the pages of every window, the first one's too: the client is going away. */

@@ -1,0 +1,99 @@
+// Whether the server can be reached, as the requests find it: the connection banner shows it and the
+// runtime loads the top screen again when it comes back. The request layer itself stays silent; it
+// only reports here how each request ended.
+
+/** 'offline': the phone has no network; 'unreachable': the server gives no answers; 'ok' otherwise. */
+export type Connection = 'ok' | 'offline' | 'unreachable';
+
+/** Requests in a row that end without an answer before the server counts as unreachable. */
+export const FAILURES_BEFORE_UNREACHABLE = 3;
+
+/** What is known: the phone's own network flag and the requests failed since the last answer. */
+let offline = false;
+let failures = 0;
+let shown: Connection = 'ok';
+/** Returns after a failure so far: what failed before the latest of them may be asked again. */
+let returned = 0;
+const changes = new Set<(c: Connection) => void>();
+const returns = new Set<() => void>();
+
+function stateNow(): Connection {
+  if (offline) return 'offline';
+  return failures >= FAILURES_BEFORE_UNREACHABLE ? 'unreachable' : 'ok';
+}
+
+function settle(): void {
+  const before = shown;
+  shown = stateNow();
+  if (shown === before) return;
+  for (const fn of [...changes]) fn(shown);
+  // back from a failure: whoever waits for answers may ask again, once per return
+  if (shown !== 'ok') return;
+  returned++;
+  for (const fn of [...returns]) fn();
+}
+
+export function connection(): Connection {
+  return shown;
+}
+
+/** How many times the connection has come back after a failure in this run. */
+export function comebacks(): number {
+  return returned;
+}
+
+/** Calls `fn` with every change of the connection. Returns the function that stops it. */
+export function onConnectionChange(fn: (c: Connection) => void): () => void {
+  changes.add(fn);
+  return () => changes.delete(fn);
+}
+
+/** Calls `fn` each time the connection comes back after a failure. Returns the function that stops it. */
+export function onConnectionBack(fn: () => void): () => void {
+  returns.add(fn);
+  return () => returns.delete(fn);
+}
+
+/** A request got an answer the client could read: the server is there. */
+export function answerArrived(): void {
+  failures = 0;
+  offline = false;
+  settle();
+}
+
+/**
+ * A request ended without a readable answer. One that ran into its time-out counts as the server
+ * being unreachable at once: it took the user's whole wait.
+ */
+export function answerMissing(timedOut: boolean): void {
+  failures = timedOut ? Math.max(failures + 1, FAILURES_BEFORE_UNREACHABLE) : failures + 1;
+  settle();
+}
+
+/** The phone's network went away or came back (its online flag). */
+export function networkChanged(online: boolean): void {
+  offline = !online;
+  // with the network back the requests start afresh: earlier failures were the network's
+  if (online) failures = 0;
+  settle();
+}
+
+/** Follows the window's online flag and its events. Returns the function that stops it. */
+export function watchNetwork(win: Window = window): () => void {
+  const on = () => networkChanged(true);
+  const off = () => networkChanged(false);
+  win.addEventListener('online', on);
+  win.addEventListener('offline', off);
+  if (win.navigator.onLine === false) networkChanged(false);
+  return () => {
+    win.removeEventListener('online', on);
+    win.removeEventListener('offline', off);
+  };
+}
+
+/** @internal tests start from a reachable server. */
+export function resetConnection(): void {
+  offline = false;
+  failures = 0;
+  shown = 'ok';
+}

@@ -108,4 +108,18 @@ describe('the server stopped and started again', () => {
     expect(times('app/appIndexData/getWeekEm')).toBe(homeBefore + 2);
     await shot(page, 'connection-back-390');
   });
+
+  it('finds the server back by itself: the banner goes and the waiting home tab loads again, untouched', async () => {
+    const { page } = j;
+    await j.stopServer();
+    const before = times('app/appIndexData/getWeekEm');
+    await page.getByRole('tab', { name: '首页' }).click();
+    await expect.poll(() => banner(page).textContent()).toBe('无法连接服务器');
+    await j.startServer();
+    // no tap: the client asks the server again a few seconds after it found it unreachable
+    await expect.poll(() => banner(page).isVisible(), { timeout: 15_000 }).toBe(false);
+    await expect.poll(() => captions(page), { timeout: 5_000 }).not.toContain(LOADING);
+    await page.waitForTimeout(1000);
+    expect(times('app/appIndexData/getWeekEm')).toBe(before + 2);
+  });
 });

@@ -1,5 +1,7 @@
 import './core/styles.css';
+import { askWhileUnreachable } from './core/net/connection.ts';
 import { decodeManaged, MANAGED_KEYS, readManagedFile, useManaged } from './core/net/managed.ts';
+import { AJAX_TIMEOUT_MS, postForm } from './core/net/request.ts';
 import { writeImagePolicy } from './core/net/server_address.ts';
 import { settings } from './core/net/settings.ts';
 import { useEngine } from './core/platform.ts';
@@ -20,6 +22,8 @@ function start(engine: Engine): void {
   const nav = startNavigator(app, pages);
   // plain words while the server cannot be reached; the top screen asks again once it is back
   startBanner(app, () => nav.reloadWaiting());
+  // and the client itself finds out when it is back: the unread count is the cheapest request
+  askWhileUnreachable(() => postForm('app/appIndexData/unReadMsgNum', {}, AJAX_TIMEOUT_MS, undefined, true));
   // A signed-in start goes straight to the home tab: load its code while the root window loads (not
   // when a new network configuration has started the client again at the sign-in window).
   const params = rootParamsAtStart();

@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   answerArrived,
   answerMissing,
+  askWhileUnreachable,
   connection,
   networkChanged,
   onConnectionBack,
@@ -44,5 +45,50 @@ describe('the connection as the requests find it', () => {
     for (const s of steps) run[s]();
     stop();
     expect([connection(), returns]).toEqual([state, back]);
+  });
+});
+
+describe('asking a server found unreachable until it answers', () => {
+  let asks: number[];
+  let stop: () => void;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    asks = [];
+    stop = askWhileUnreachable(() => asks.push(Date.now() - start), window, [1000, 2000, 4000]);
+  });
+  afterEach(() => {
+    stop();
+    vi.useRealTimers();
+  });
+  let start = 0;
+  const unreachable = () => {
+    start = Date.now();
+    for (let i = 0; i < 3; i++) answerMissing(false);
+  };
+
+  it('asks after each wait, the last one repeating, and stops with the first answer', async () => {
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(asks).toEqual([]); // a server that answers is never asked
+    unreachable();
+    await vi.advanceTimersByTimeAsync(11_000);
+    expect(asks).toEqual([1000, 3000, 7000, 11000]);
+    answerArrived();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(asks).toHaveLength(4);
+    // unreachable again: the waits start again from the first
+    asks = [];
+    unreachable();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(asks).toEqual([1000]);
+  });
+
+  it('asks at once when the page comes to the front, and not while the phone is offline', async () => {
+    unreachable();
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(asks).toEqual([0]);
+    networkChanged(false);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(asks).toEqual([0]);
   });
 });

@@ -91,6 +91,54 @@ export function watchNetwork(win: Window = window): () => void {
   };
 }
 
+/** Waits between the asks of a server found unreachable: soon at first, then less often. */
+export const ASK_AGAIN_MS: readonly number[] = [5_000, 10_000, 20_000, 40_000, 60_000];
+
+/**
+ * While the server counts as unreachable, calls `ask` (one cheap request, which reports how it ended
+ * like any other) after each wait of `waits` (the last repeating), and at once when the page comes
+ * to the front: nobody has to tap for the banner to go and the waiting screen to load again once the
+ * server is back. Offline, the phone's own network event says when to try. Returns the function that
+ * stops it.
+ */
+export function askWhileUnreachable(
+  ask: () => unknown,
+  win: Window = window,
+  waits: readonly number[] = ASK_AGAIN_MS,
+): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let step = 0;
+  const stopTimer = () => {
+    clearTimeout(timer);
+    timer = undefined;
+  };
+  const plan = () => {
+    stopTimer();
+    if (shown !== 'unreachable') {
+      step = 0;
+      return;
+    }
+    const wait = waits[Math.min(step, waits.length - 1)] ?? 60_000;
+    step++;
+    timer = setTimeout(() => {
+      timer = undefined;
+      if (shown === 'unreachable') ask();
+      plan();
+    }, wait);
+  };
+  const front = () => {
+    if (win.document.visibilityState === 'visible' && shown === 'unreachable') ask();
+  };
+  const stop = onConnectionChange(plan);
+  win.document.addEventListener('visibilitychange', front);
+  plan();
+  return () => {
+    stop();
+    stopTimer();
+    win.document.removeEventListener('visibilitychange', front);
+  };
+}
+
 /** @internal tests start from a reachable server. */
 export function resetConnection(): void {
   offline = false;

@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { CapacitorConfig } from '@capacitor/cli';
 import { cleartextHosts } from './native_config.ts';
+import { nativeFiles, nativeProblems } from './release_native.ts';
 
 export interface ReleaseFiles {
   capacitor: CapacitorConfig;
@@ -98,6 +99,7 @@ export function releaseProblems(files: ReleaseFiles, allowedHosts: readonly stri
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
   const problems = releaseProblems(await committedFiles(), cleartextHosts());
+  problems.push(...nativeProblems(await nativeFiles()));
   for (const p of problems) console.error(p);
   if (problems.length) process.exit(1);
   console.log('release configuration: fine');

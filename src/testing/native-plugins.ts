@@ -181,6 +181,8 @@ export function fakePlugins(platform: 'ios' | 'android' = 'android') {
   const opened: unknown[] = [];
   let back: (() => void) | undefined;
   const exits = { count: 0 };
+  /** What the app's package says of itself; `version` undefined makes the call fail. */
+  const appInfo: { version?: string } = { version: '1.0.0' };
   const plugins: NativePlugins = {
     platform,
     preferences: fakePreferences(prefsValues),
@@ -207,6 +209,10 @@ export function fakePlugins(platform: 'ios' | 'android' = 'android') {
       exitApp: async () => {
         exits.count++;
       },
+      getInfo: async () => {
+        if (appInfo.version === undefined) throw new Error('no package info');
+        return { name: 'Halvora', id: 'app.halvora', build: '1000', version: appInfo.version };
+      },
     },
   };
   return {
@@ -219,6 +225,7 @@ export function fakePlugins(platform: 'ios' | 'android' = 'android') {
     toasts,
     opened,
     exits,
+    appInfo,
     press: () => back?.(),
   };
 }

@@ -41,7 +41,7 @@ export interface NativePlugins {
   /** The web view's address of a local file, for showing it in a picture. */
   webPath(path: string): string;
   toast: Pick<ToastPlugin, 'show'>;
-  app: Pick<AppPlugin, 'addListener' | 'exitApp'>;
+  app: Pick<AppPlugin, 'addListener' | 'exitApp' | 'getInfo'>;
 }
 
 /**

@@ -6,6 +6,7 @@ import { fakeCamera, fakeFilesystem, fakePlugins, fakeScanner } from '../../test
 import type { ScanReport } from '../scanner.ts';
 import { NativeHttp } from './http.ts';
 import { createNativeEngine } from './index.ts';
+import { HASH_CHUNK } from './package_file.ts';
 import { MAX_PICTURE_BYTES, watchPictures } from './pictures.ts';
 import { NativeScanner } from './scanner.ts';
 import { NativeUi } from './ui.ts';
@@ -103,10 +104,10 @@ describe('the phone’s HTTP', () => {
 
 describe('the update package', () => {
   const URL_ = 'https://updates.example/halvora-1.2.0.apk';
-  const rig = () => {
+  const rig = (bytes = new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8])) => {
     const f = fakePlugins('android');
-    const bytes = new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]);
-    f.fs.downloads.push({ url: URL_, bytes });
+    f.transfer.downloads.push({ url: URL_, bytes });
+    vi.stubGlobal('fetch', f.transfer.fetchFile);
     const updater = new NativeUpdater(f.plugins, () => {});
     const download = () =>
       new Promise<{ state: number; percent: number; savePath?: string }[]>((resolve) => {
@@ -118,6 +119,9 @@ describe('the update package', () => {
       });
     return { f, bytes, updater, download };
   };
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
 
   it('downloads with rising progress, and reaches the installer only after its SHA-256 was taken', async () => {
     const { f, bytes, updater, download } = rig();
@@ -129,6 +133,8 @@ describe('the update package', () => {
       [1, 100],
     ]);
     const path = reports.at(-1)?.savePath ?? '';
+    // into the app's data folder, by the file transfer plugin
+    expect(path).toBe('file:///data/files/update/halvora.apk');
     const published = await sha256(bytes);
     await expect(updater.install(path, published)).rejects.toThrow('package not checked');
     expect(f.opened).toEqual([]);
@@ -137,15 +143,46 @@ describe('the update package', () => {
     expect(f.opened).toEqual([]);
     await updater.install(path, published.toUpperCase());
     expect(f.opened).toEqual([{ path, mimeType: 'application/vnd.android.package-archive' }]);
-    expect(f.fs.listening()).toBe(false);
+    expect(f.transfer.listening()).toBe(false);
     // a new download of the same path must be checked again
     await download();
     await expect(updater.install(path, published)).rejects.toThrow('package not checked');
   });
 
+  // a package of several ranges and a bit, one of exactly two ranges, and a server that sends it whole
+  it.each([
+    [HASH_CHUNK * 2 + 123, false, 3],
+    [HASH_CHUNK * 2, false, 2],
+    [HASH_CHUNK + 7, true, 1],
+  ])(
+    'hashes a package of %i bytes as it reads it (whole answers: %s), never holding it all',
+    async (size, whole, reads) => {
+      const bytes = new Uint8Array(size);
+      for (let i = 0; i < size; i++) bytes[i] = (i * 31 + (i >> 11)) & 0xff;
+      const { f, updater, download } = rig(bytes);
+      f.transfer.state.ignoresRange = whole;
+      const path = (await download()).at(-1)?.savePath ?? '';
+      expect(await updater.sha256Of(path)).toBe(await sha256(bytes));
+      expect(f.transfer.state.reads).toBe(reads);
+      // read a range at a time: the page held at most one range of it at once
+      if (!whole) expect(f.transfer.state.largestRead).toBe(HASH_CHUNK);
+    },
+  );
+
+  it('takes no hash of a file it cannot read, and installs nothing', async () => {
+    const { f, updater } = rig();
+    await expect(updater.sha256Of('file:///data/files/update/other.apk')).rejects.toThrow(
+      'package unreadable (404)',
+    );
+    await expect(updater.install('file:///data/files/update/other.apk', 'ab'.repeat(32))).rejects.toThrow(
+      'package not checked',
+    );
+    expect(f.opened).toEqual([]);
+  });
+
   it('reports a failed download as failed and installs nothing', async () => {
     const { f, updater } = rig();
-    f.fs.downloads[0]!.fail = true;
+    f.transfer.downloads[0]!.fail = true;
     const report = await new Promise<{ state: number }>((resolve) => updater.download(URL_, resolve));
     expect(report.state).toBe(2);
     expect(f.opened).toEqual([]);

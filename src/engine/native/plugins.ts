@@ -2,6 +2,7 @@ import { SecureStorage, type SecureStoragePlugin } from '@aparajita/capacitor-se
 import { App, type AppPlugin } from '@capacitor/app';
 import { Camera, type CameraPlugin } from '@capacitor/camera';
 import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
+import { FileTransfer, type FileTransferPlugin } from '@capacitor/file-transfer';
 import { Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 import { Toast, type ToastPlugin } from '@capacitor/toast';
@@ -25,8 +26,10 @@ export interface NativePlugins {
   camera: Pick<CameraPlugin, 'getPhoto' | 'pickImages'>;
   filesystem: Pick<
     FilesystemPlugin,
-    'readFile' | 'writeFile' | 'readdir' | 'deleteFile' | 'rmdir' | 'downloadFile' | 'addListener' | 'stat'
+    'readFile' | 'writeFile' | 'readdir' | 'deleteFile' | 'rmdir' | 'stat' | 'getUri' | 'mkdir'
   >;
+  /** Downloads straight into a file, with progress (the update package). */
+  fileTransfer: Pick<FileTransferPlugin, 'downloadFile' | 'addListener'>;
   scanner: Pick<
     BarcodeScannerPlugin,
     | 'isSupported'
@@ -57,6 +60,7 @@ export function loadPlugins(): NativePlugins {
     http: CapacitorHttp,
     camera: Camera,
     filesystem: Filesystem,
+    fileTransfer: FileTransfer,
     scanner: BarcodeScanner,
     fileOpener: FileOpener,
     webPath: (path) => Capacitor.convertFileSrc(path),

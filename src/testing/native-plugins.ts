@@ -29,9 +29,11 @@ export function fakeCamera() {
 }
 
 /** ML Kit's scanner: whether it scans, and its listeners to play the camera's sightings. */
-export function fakeScanner(opts: { permission?: 'granted' | 'denied'; images?: Map<string, string> } = {}) {
+export function fakeScanner(
+  opts: { permission?: 'granted' | 'denied'; images?: Map<string, string>; torch?: boolean } = {},
+) {
   const listeners = new Map<string, Set<(e: unknown) => void>>();
-  const state = { scanning: false, starts: 0 };
+  const state = { scanning: false, starts: 0, torch: false };
   const scanner: NativePlugins['scanner'] = {
     isSupported: async () => ({ supported: true }),
     checkPermissions: async () => ({ camera: opts.permission ?? 'granted' }),
@@ -43,6 +45,14 @@ export function fakeScanner(opts: { permission?: 'granted' | 'denied'; images?: 
     },
     stopScan: async () => {
       state.scanning = false;
+    },
+    isTorchAvailable: async () => ({ available: opts.torch ?? false }),
+    enableTorch: async () => {
+      if (!opts.torch || !state.scanning) throw new Error('no torch');
+      state.torch = true;
+    },
+    disableTorch: async () => {
+      state.torch = false;
     },
     readBarcodesFromImage: async ({ path }) => {
       const content = opts.images?.get(path);

@@ -250,6 +250,39 @@ describe('the phone’s scanner beyond the shared cases', () => {
     expect(r.s.listening()).toBe(false);
   });
 
+  const torch = () => document.querySelector<HTMLButtonElement>('.hv-scanner-torch');
+  it.each([
+    [
+      'a report',
+      (r: ReturnType<typeof open>) => r.s.emit('barcodesScanned', { barcodes: [{ rawValue: 'x' }] }),
+    ],
+    ['the close button', () => document.querySelector<HTMLButtonElement>('.hv-scanner-close')?.click()],
+    ['the page (back key)', (r: ReturnType<typeof open>) => r.handle.close()],
+  ])('switches the torch on and off, and leaves it off when closed by %s', async (_by, closeBy) => {
+    const r = open({ torch: true });
+    await vi.waitFor(() => expect(torch()?.hidden).toBe(false));
+    expect([torch()?.textContent, torch()?.getAttribute('aria-pressed')]).toEqual(['手电筒', 'false']);
+    torch()?.click();
+    await vi.waitFor(() => expect(torch()?.getAttribute('aria-pressed')).toBe('true'));
+    expect(r.s.state.torch).toBe(true);
+    torch()?.click();
+    await vi.waitFor(() => expect(torch()?.getAttribute('aria-pressed')).toBe('false'));
+    expect(r.s.state.torch).toBe(false);
+    torch()?.click();
+    await vi.waitFor(() => expect(r.s.state.torch).toBe(true));
+    closeBy(r);
+    await vi.waitFor(() => expect(r.s.state.torch).toBe(false));
+    expect(document.querySelector('.hv-scanner')).toBeNull();
+  });
+
+  it('shows no torch on a phone without one', async () => {
+    const r = open({ torch: false });
+    await vi.waitFor(() => expect(r.s.state.scanning).toBe(true));
+    await new Promise((done) => setTimeout(done, 20));
+    expect(torch()?.hidden).toBe(true);
+    r.handle.close();
+  });
+
   it('tells the page when the phone has no scanner at all', async () => {
     const r = open({});
     r.s.scanner.isSupported = async () => ({ supported: false });

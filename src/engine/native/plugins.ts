@@ -39,6 +39,9 @@ export interface NativePlugins {
     | 'stopScan'
     | 'readBarcodesFromImage'
     | 'addListener'
+    | 'isTorchAvailable'
+    | 'enableTorch'
+    | 'disableTorch'
   >;
   fileOpener: Pick<FileOpenerPlugin, 'openFile'>;
   /** The web view's address of a local file, for showing it in a picture. */

@@ -225,6 +225,8 @@ export function fakePlugins(platform: 'ios' | 'android' = 'android') {
   const exits = { count: 0 };
   /** What the app's package says of itself; `version` undefined makes the call fail. */
   const appInfo: { version?: string } = { version: '1.0.0' };
+  /** What the shell's screen was told: the launch screen hidden, the status bar's look. */
+  const shell = { splashHidden: 0, bars: [] as unknown[] };
   const plugins: NativePlugins = {
     platform,
     preferences: fakePreferences(prefsValues),
@@ -257,6 +259,15 @@ export function fakePlugins(platform: 'ios' | 'android' = 'android') {
         return { name: 'Halvora', id: 'app.halvora', build: '1000', version: appInfo.version };
       },
     },
+    splash: {
+      hide: async () => {
+        shell.splashHidden++;
+      },
+    },
+    statusBar: {
+      setStyle: async (o) => void shell.bars.push(o),
+      setBackgroundColor: async (o) => void shell.bars.push(o),
+    },
   };
   return {
     plugins,
@@ -270,6 +281,7 @@ export function fakePlugins(platform: 'ios' | 'android' = 'android') {
     opened,
     exits,
     appInfo,
+    shell,
     press: () => back?.(),
   };
 }

@@ -9,6 +9,7 @@ import { loadPlugins, type NativePlugins } from './plugins.ts';
 import { NativePreferences } from './prefs.ts';
 import { NativeScanner } from './scanner.ts';
 import { NativeCredentials } from './secure.ts';
+import { colourStatusBar, hideSplashWhenDrawn } from './shell_screen.ts';
 import { NativeUi } from './ui.ts';
 import { NativeUpdater } from './updater.ts';
 
@@ -25,6 +26,9 @@ export async function createNativeEngine(
   plugins: NativePlugins,
   doc: Document = document,
 ): Promise<Engine> {
+  // first of all: a start that fails further on must not leave the launch screen up
+  hideSplashWhenDrawn(doc, plugins.splash);
+  colourStatusBar(doc, plugins);
   const restartNote = takeRestartNote();
   const prefs = await NativePreferences.open(plugins.preferences);
   const installed = await plugins.app.getInfo().then(

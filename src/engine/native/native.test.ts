@@ -9,6 +9,7 @@ import { createNativeEngine } from './index.ts';
 import { HASH_CHUNK } from './package_file.ts';
 import { MAX_PICTURE_BYTES, watchPictures } from './pictures.ts';
 import { NativeScanner } from './scanner.ts';
+import { hideSplashWhenDrawn, SPLASH_MAX_MS } from './shell_screen.ts';
 import { NativeUi } from './ui.ts';
 import { NativeUpdater } from './updater.ts';
 
@@ -295,6 +296,68 @@ describe('the phone’s scanner beyond the shared cases', () => {
     );
     await vi.waitFor(() => expect(errors).toHaveLength(1));
     expect(document.querySelector('.hv-scanner')).toBeNull();
+  });
+});
+
+describe('the shell’s screen', () => {
+  /** A page of its own as index.html starts it: `#app` with the loading mark. */
+  const page = () => {
+    const doc = new DOMParser().parseFromString(
+      '<body><div id="app"><div class="hv-boot" role="status"></div></div></body>',
+      'text/html',
+    );
+    return { doc, app: doc.getElementById('app') as HTMLElement };
+  };
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each<[string, (app: HTMLElement) => void]>([
+    [
+      'the first window has drawn',
+      (app) => {
+        const win = app.ownerDocument.createElement('div');
+        win.className = 'hv-page';
+        app.append(win);
+        win.append(app.ownerDocument.createElement('header'));
+      },
+    ],
+    [
+      'a failed start has left its line',
+      (app) => {
+        app.textContent = '应用启动失败，请重新打开';
+      },
+    ],
+  ])('keeps the launch screen until %s, then hides it once', async (_what, draw) => {
+    const { doc, app } = page();
+    const f = fakePlugins();
+    await createNativeEngine('1.0.0', f.plugins, doc);
+    await new Promise((done) => setTimeout(done, 50));
+    expect(f.shell.splashHidden).toBe(0);
+    draw(app);
+    await vi.waitFor(() => expect(f.shell.splashHidden).toBe(1));
+    app.append(doc.createElement('p'));
+    await new Promise((done) => setTimeout(done, 50));
+    expect(f.shell.splashHidden).toBe(1);
+  });
+
+  it('hides the launch screen at the latest after its longest time, when nothing draws', async () => {
+    vi.useFakeTimers();
+    const f = fakePlugins();
+    hideSplashWhenDrawn(page().doc, f.plugins.splash);
+    await vi.advanceTimersByTimeAsync(SPLASH_MAX_MS - 1);
+    expect(f.shell.splashHidden).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(f.shell.splashHidden).toBe(1);
+  });
+
+  it.each([
+    ['android', [{ style: 'DARK' }, { color: '#132446' }]],
+    ['ios', [{ style: 'DARK' }]],
+  ] as const)('gives the status bar on %s the header’s colour and light text', async (platform, bars) => {
+    const f = fakePlugins(platform);
+    await createNativeEngine('1.0.0', f.plugins, page().doc);
+    expect(f.shell.bars).toEqual(bars);
   });
 });
 

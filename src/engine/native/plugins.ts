@@ -5,6 +5,8 @@ import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse } from '@
 import { FileTransfer, type FileTransferPlugin } from '@capacitor/file-transfer';
 import { Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+import { SplashScreen, type SplashScreenPlugin } from '@capacitor/splash-screen';
+import { StatusBar, type StatusBarPlugin } from '@capacitor/status-bar';
 import { Toast, type ToastPlugin } from '@capacitor/toast';
 import { BarcodeScanner, type BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
 import { FileOpener, type FileOpenerPlugin } from '@capawesome-team/capacitor-file-opener';
@@ -48,6 +50,9 @@ export interface NativePlugins {
   webPath(path: string): string;
   toast: Pick<ToastPlugin, 'show'>;
   app: Pick<AppPlugin, 'addListener' | 'exitApp' | 'getInfo'>;
+  /** The launch screen, hidden once the first window has drawn. */
+  splash: Pick<SplashScreenPlugin, 'hide'>;
+  statusBar: Pick<StatusBarPlugin, 'setStyle' | 'setBackgroundColor'>;
 }
 
 /**
@@ -69,5 +74,7 @@ export function loadPlugins(): NativePlugins {
     webPath: (path) => Capacitor.convertFileSrc(path),
     toast: Toast,
     app: App,
+    splash: SplashScreen,
+    statusBar: StatusBar,
   };
 }

@@ -1,5 +1,6 @@
 import type { Engine } from '../engine.ts';
 import { WebDatePicker } from '../web/date_picker.ts';
+import { keepFocusAboveKeyboard } from '../web/keyboard.ts';
 import { restartPage, takeRestartNote } from '../web/restart.ts';
 import { NativeCache } from './cache.ts';
 import { NativeHttp } from './http.ts';
@@ -29,6 +30,7 @@ export async function createNativeEngine(
   // first of all: a start that fails further on must not leave the launch screen up
   hideSplashWhenDrawn(doc, plugins.splash);
   colourStatusBar(doc, plugins);
+  if (doc.defaultView) keepFocusAboveKeyboard(doc.defaultView);
   const restartNote = takeRestartNote();
   const prefs = await NativePreferences.open(plugins.preferences);
   const installed = await plugins.app.getInfo().then(

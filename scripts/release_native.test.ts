@@ -1,11 +1,27 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { nativeImages, png, splash } from './icons.ts';
 import { buildNumber, withGradleVersion, withPbxVersion } from './native_config.ts';
 import { cornerColour, type NativeFiles, nativeFiles, nativeProblems, untar } from './release_native.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
+
+/** A PNG's header and inflated image data. */
+function pixels(png: Buffer | undefined): Buffer {
+  if (!png) return Buffer.alloc(0);
+  const parts: Buffer[] = [];
+  let head: Buffer = Buffer.alloc(0);
+  for (let at = 8; at + 8 <= png.length; ) {
+    const len = png.readUInt32BE(at);
+    const kind = png.toString('latin1', at + 4, at + 8);
+    if (kind === 'IHDR') head = png.subarray(at + 8, at + 8 + len);
+    if (kind === 'IDAT') parts.push(png.subarray(at + 8, at + 8 + len));
+    at += 12 + len;
+  }
+  return Buffer.concat([head, inflateSync(Buffer.concat(parts))]);
+}
 const committed = await nativeFiles();
 const ASSETS = resolve(ROOT, 'node_modules/@capacitor/cli/assets');
 
@@ -17,7 +33,9 @@ describe('the phone projects', () => {
   it('hold exactly the pictures the icon script draws, for every density and the asset catalogue', () => {
     const drawn = nativeImages();
     expect([...committed.images.keys()].sort()).toEqual([...drawn.keys()].sort());
-    for (const [path, draw] of drawn) expect(committed.images.get(path)?.equals(draw()), path).toBe(true);
+    // pixels, not bytes: another zlib may compress the same pixels differently
+    for (const [path, draw] of drawn)
+      expect(pixels(committed.images.get(path)).equals(pixels(draw())), path).toBe(true);
   });
 
   it('refuse the framework’s template icons and launch screens, each of them', () => {

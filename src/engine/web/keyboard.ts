@@ -30,7 +30,7 @@ function isField(el: Element | null): el is HTMLElement {
  */
 export function keepFocusAboveKeyboard(win: Window = window): void {
   const doc = win.document;
-  const vv = win.visualViewport;
+  const vv = win.visualViewport ?? null;
   let pending = false;
   const fit = () => {
     pending = false;

@@ -99,6 +99,15 @@ async function signIn(page: Page) {
   return login;
 }
 
+/** Opens the network configuration from the sign-in window. */
+async function networkConfig(page: Page) {
+  await (await signIn(page)).getByText('网络配置').click();
+  const form = win(page, 'ipconfig');
+  await form.locator('select').waitFor();
+  await page.waitForTimeout(400);
+  return form;
+}
+
 /** Opens an empty repair request from the operations tab. */
 async function repairRequest(page: Page) {
   await signInFresh(j, 'admin', 'Halvora@2026');
@@ -114,6 +123,12 @@ describe('a field typed into', () => {
   const cases: [string, Keyboard, string, (page: Page) => Promise<Locator>][] = [];
   for (const how of ['the web view shrinks', 'the visual viewport shrinks'] as const)
     cases.push(
+      [
+        'the network configuration’s second port',
+        how,
+        'ipconfig',
+        async (p) => (await networkConfig(p)).getByRole('region', { name: '网络2' }).getByLabel('端口'),
+      ],
       ['the sign-in password', how, 'login', async (p) => (await signIn(p)).getByPlaceholder('密码')],
       [
         'the repair request’s details',

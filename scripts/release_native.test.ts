@@ -36,7 +36,7 @@ describe('the phone projects', () => {
     // pixels, not bytes: another zlib may compress the same pixels differently
     for (const [path, draw] of drawn)
       expect(pixels(committed.images.get(path)).equals(pixels(draw())), path).toBe(true);
-  });
+  }, 60_000); // every picture drawn afresh, the largest 2732 px square
 
   it('refuse the framework’s template icons and launch screens, each of them', () => {
     const android = untar(readFileSync(resolve(ASSETS, 'android-template.tar.gz')));

@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import type { KeyboardResize } from '@capacitor/keyboard';
 
 // Release-safe by construction: the shell only ever shows the built client from the app itself (no
 // server.url, no allowNavigation), never lets an http page part into the https web view (no mixed
@@ -13,12 +14,28 @@ const config: CapacitorConfig = {
   loggingBehavior: 'debug',
   android: {
     allowMixedContent: false,
+    // Android 15 lays every app out under the status and navigation bars, and web views before 140
+    // report no safe area there: the shell keeps the web view between the bars instead.
+    adjustMarginsForEdgeToEdge: 'auto',
   },
   plugins: {
     // Called directly by the native engine; fetch and XMLHttpRequest of the page stay untouched.
     CapacitorHttp: { enabled: false },
     // The server's session cookie lives in the phone's cookie store, across restarts.
     CapacitorCookies: { enabled: true },
+    // The launch screen stays until the first window has drawn: the native engine hides it.
+    SplashScreen: {
+      launchAutoHide: false,
+      backgroundColor: '#0b1730',
+      androidScaleType: 'CENTER_CROP',
+      showSpinner: false,
+    },
+    // The whole web view shrinks above the keyboard (iOS here, Android by adjustResize in the
+    // manifest), so the client's fixed-size layout shrinks with it and scrolls the focused field into
+    // what is left. Resizing the body only would leave that layout under the keyboard.
+    Keyboard: { resize: 'native' as KeyboardResize, resizeOnFullScreen: false },
+    // The bars in the header's colour, light text on it; the native engine sets them again at start.
+    StatusBar: { style: 'DARK', backgroundColor: '#132446' },
   },
 };
 

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig, type Plugin } from 'vitest/config';
 
@@ -152,10 +153,14 @@ function installableApp(): Plugin[] {
   });
 }
 
+/** The client's version: package.json's, the same that `npm run cap:sync` writes into the phone projects. */
+const version = String(JSON.parse(readFileSync(`${import.meta.dirname}/package.json`, 'utf8')).version);
+
 const demo = `http://127.0.0.1:${process.env.DEMO_PORT ?? '8787'}`;
 
 export default defineConfig(({ mode }) => ({
   plugins: [extraPages(mode), preloadFirstScreen(), stylesAfterLoadingMark(), installableApp()],
+  define: { __HALVORA_VERSION__: JSON.stringify(version) },
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     target: 'es2022',

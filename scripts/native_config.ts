@@ -1,6 +1,7 @@
 // Writes the cleartext policy of the phone app from the build settings: Android's network security
 // configuration allows plain http only to the hosts named here, iOS keeps App Transport Security on
-// with the local-networking exception plus the same named hosts. Run by `npm run cap:sync`.
+// with the local-networking exception plus the same named hosts. It also writes the version of
+// package.json into both projects (the only place a version is set). Run by `npm run cap:sync`.
 //
 //   VITE_DEFAULT_SERVER     the default server (the client's build setting); its host is allowed
 //                           plain http only when it says http://, since without a scheme it is https
@@ -12,6 +13,8 @@ import { resolve } from 'node:path';
 const ROOT = resolve(import.meta.dirname, '..');
 export const NETWORK_CONFIG = resolve(ROOT, 'android/app/src/main/res/xml/network_security_config.xml');
 export const INFO_PLIST = resolve(ROOT, 'ios/App/App/Info.plist');
+export const APP_GRADLE = resolve(ROOT, 'android/app/build.gradle');
+export const PBXPROJ = resolve(ROOT, 'ios/App/App.xcodeproj/project.pbxproj');
 const BEGIN = '<!-- halvora:ats begin (written by scripts/native_config.ts) -->';
 const END = '<!-- halvora:ats end -->';
 
@@ -80,9 +83,60 @@ export function withAts(plist: string, hosts: readonly string[]): string {
   return plist.slice(0, from) + atsBlock(hosts) + plist.slice(to + END.length);
 }
 
+/** The version of package.json: the one the web build, both projects and the About window show. */
+export function packageVersion(root = ROOT): string {
+  return String(JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')).version);
+}
+
+/**
+ * The build number of "major.minor.patch": major × 1,000,000 + minor × 1,000 + patch, so that every
+ * newer version has a higher number, as both stores and the Android installer require.
+ */
+export function buildNumber(version: string): number {
+  const m = /^(\d{1,4})\.(\d{1,3})\.(\d{1,3})$/.exec(version);
+  const n = m ? Number(m[1]) * 1_000_000 + Number(m[2]) * 1_000 + Number(m[3]) : 0;
+  // Android refuses a version code of 0 or above 2,100,000,000
+  if (!(n > 0 && n <= 2_100_000_000))
+    throw new Error(`not a version of the form 1.2.3: ${JSON.stringify(version)}`);
+  return n;
+}
+
+function replaceAll(text: string, pattern: RegExp, by: string, what: string): string {
+  if (!pattern.test(text)) throw new Error(`${what} not found`);
+  return text.replace(new RegExp(pattern.source, 'g'), by);
+}
+
+/** android/app/build.gradle with the version name and code of `version`. */
+export function withGradleVersion(gradle: string, version: string): string {
+  const code = buildNumber(version);
+  const named = replaceAll(gradle, /versionName\s+"[^"]*"/, `versionName "${version}"`, 'versionName');
+  return replaceAll(named, /versionCode\s+\d+/, `versionCode ${code}`, 'versionCode');
+}
+
+/** The Xcode project with the marketing version and build number of `version`, in every configuration. */
+export function withPbxVersion(pbxproj: string, version: string): string {
+  const code = buildNumber(version);
+  const named = replaceAll(
+    pbxproj,
+    /MARKETING_VERSION = [^;]*;/,
+    `MARKETING_VERSION = ${version};`,
+    'MARKETING_VERSION',
+  );
+  return replaceAll(
+    named,
+    /CURRENT_PROJECT_VERSION = [^;]*;/,
+    `CURRENT_PROJECT_VERSION = ${code};`,
+    'CURRENT_PROJECT_VERSION',
+  );
+}
+
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
   const hosts = cleartextHosts();
   writeFileSync(NETWORK_CONFIG, networkSecurityConfig(hosts));
   writeFileSync(INFO_PLIST, withAts(readFileSync(INFO_PLIST, 'utf8'), hosts));
   console.log(hosts.length ? `plain http allowed to: ${hosts.join(', ')}` : 'plain http allowed to no host');
+  const version = packageVersion();
+  writeFileSync(APP_GRADLE, withGradleVersion(readFileSync(APP_GRADLE, 'utf8'), version));
+  writeFileSync(PBXPROJ, withPbxVersion(readFileSync(PBXPROJ, 'utf8'), version));
+  console.log(`version ${version} (build ${buildNumber(version)})`);
 }

@@ -8,6 +8,7 @@ import { resolve } from 'node:path';
 import type { CapacitorConfig } from '@capacitor/cli';
 import { originOf } from '../src/core/net/managed.ts';
 import { cleartextHosts } from './native_config.ts';
+import { nativeFiles, nativeProblems } from './release_native.ts';
 
 export interface ReleaseFiles {
   capacitor: CapacitorConfig;
@@ -136,6 +137,7 @@ if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename
   const problems = [
     ...releaseProblems(files, cleartextHosts()),
     ...defaultServerProblems(files, process.env.VITE_DEFAULT_SERVER),
+    ...nativeProblems(await nativeFiles()),
   ];
   for (const p of problems) console.error(p);
   if (problems.length) process.exit(1);

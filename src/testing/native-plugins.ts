@@ -29,9 +29,11 @@ export function fakeCamera() {
 }
 
 /** ML Kit's scanner: whether it scans, and its listeners to play the camera's sightings. */
-export function fakeScanner(opts: { permission?: 'granted' | 'denied'; images?: Map<string, string> } = {}) {
+export function fakeScanner(
+  opts: { permission?: 'granted' | 'denied'; images?: Map<string, string>; torch?: boolean } = {},
+) {
   const listeners = new Map<string, Set<(e: unknown) => void>>();
-  const state = { scanning: false, starts: 0 };
+  const state = { scanning: false, starts: 0, torch: false };
   const scanner: NativePlugins['scanner'] = {
     isSupported: async () => ({ supported: true }),
     checkPermissions: async () => ({ camera: opts.permission ?? 'granted' }),
@@ -43,6 +45,14 @@ export function fakeScanner(opts: { permission?: 'granted' | 'denied'; images?: 
     },
     stopScan: async () => {
       state.scanning = false;
+    },
+    isTorchAvailable: async () => ({ available: opts.torch ?? false }),
+    enableTorch: async () => {
+      if (!opts.torch || !state.scanning) throw new Error('no torch');
+      state.torch = true;
+    },
+    disableTorch: async () => {
+      state.torch = false;
     },
     readBarcodesFromImage: async ({ path }) => {
       const content = opts.images?.get(path);
@@ -76,8 +86,6 @@ export function fakeFilesystem() {
     }
     return f;
   };
-  const progress = new Set<(p: { url: string; bytes: number; contentLength: number }) => void>();
-  const downloads: { url: string; bytes: Uint8Array; fail?: boolean }[] = [];
   const filesystem = {
     readdir: async ({ path }: { path: string }) => ({
       files: [...at(path)].map(([name, v]) => ({
@@ -124,30 +132,62 @@ export function fakeFilesystem() {
       if (typeof at(parts.join('/')).get(name) !== 'number') throw new Error('File does not exist');
       return { uri: `file:///data/cache/${path}` };
     },
-    downloadFile: async ({ url, path }: { url: string; path: string }) => {
-      const d = downloads.find((x) => x.url === url);
-      if (!d || d.fail) throw new Error('download failed');
-      for (const bytes of [d.bytes.length / 4, d.bytes.length / 2, d.bytes.length])
-        for (const fn of progress) fn({ url, bytes, contentLength: d.bytes.length });
-      const saved = `file:///data/cache/${path}`;
-      files.set(saved, btoa(String.fromCharCode(...d.bytes)));
-      return { path: saved };
-    },
-    addListener: async (
-      _name: 'progress',
-      fn: (p: { url: string; bytes: number; contentLength: number }) => void,
-    ) => {
-      progress.add(fn);
-      return handle(() => progress.delete(fn));
-    },
+    getUri: async ({ path }: { path: string }) => ({ uri: `file:///data/files/${path}` }),
+    mkdir: async () => undefined,
   };
   return {
     filesystem: filesystem as unknown as NativePlugins['filesystem'],
     root,
     files,
-    downloads,
-    listening: () => progress.size > 0,
   };
+}
+
+/**
+ * The file transfer plugin and the web view's file server: a download writes the bytes the test
+ * serves at that address into a file, which the page reads back through its web address, with ranges
+ * (206) or, `ignoresRange`, whole (200). `largestRead` is the most bytes one answer carried.
+ */
+export function fakeFileTransfer(webPath: (path: string) => string) {
+  type Progress = Parameters<Parameters<NativePlugins['fileTransfer']['addListener']>[1]>[0];
+  const progress = new Set<(p: Progress) => void>();
+  const downloads: { url: string; bytes: Uint8Array; fail?: boolean }[] = [];
+  const stored = new Map<string, Uint8Array>(); // web address → contents
+  const state = { ignoresRange: false, largestRead: 0, reads: 0 };
+  const fileTransfer: NativePlugins['fileTransfer'] = {
+    downloadFile: async ({ url, path }) => {
+      const d = downloads.find((x) => x.url === url);
+      if (!d || d.fail) throw new Error('download failed');
+      for (const bytes of [d.bytes.length / 4, d.bytes.length / 2, d.bytes.length])
+        for (const fn of progress)
+          fn({ type: 'download', url, bytes, contentLength: d.bytes.length, lengthComputable: true });
+      stored.set(webPath(path), d.bytes);
+      return { path };
+    },
+    addListener: async (_name, fn) => {
+      progress.add(fn);
+      return handle(() => progress.delete(fn));
+    },
+  };
+  const fetchFile = async (input: string | URL | Request, init?: RequestInit): Promise<Response> => {
+    const bytes = stored.get(String(input));
+    if (!bytes) return new Response(null, { status: 404 });
+    state.reads++;
+    const range = /^bytes=(\d+)-(\d+)$/.exec(new Headers(init?.headers).get('Range') ?? '');
+    if (!range || state.ignoresRange) {
+      state.largestRead = Math.max(state.largestRead, bytes.length);
+      return new Response(new Uint8Array(bytes), { status: 200 });
+    }
+    const from = Number(range[1]);
+    if (from >= bytes.length) return new Response(null, { status: 416 });
+    const part = bytes.slice(from, Math.min(bytes.length, Number(range[2]) + 1));
+    state.largestRead = Math.max(state.largestRead, part.length);
+    const to = from + part.length - 1;
+    return new Response(part, {
+      status: 206,
+      headers: { 'Content-Range': `bytes ${from}-${to}/${bytes.length}` },
+    });
+  };
+  return { fileTransfer, downloads, stored, state, fetchFile, listening: () => progress.size > 0 };
 }
 
 /** The Preferences plugin: values in a map that outlives each "start". */
@@ -174,6 +214,8 @@ export function fakePlugins(platform: 'ios' | 'android' = 'android') {
   const prefsValues = new Map<string, string>();
   const secrets = new Map<string, string>();
   const fs = fakeFilesystem();
+  const webPath = (path: string) => path.replace(/^file:\/\//, 'https://localhost/_capacitor_file_');
+  const transfer = fakeFileTransfer(webPath);
   const cam = fakeCamera();
   const scan = fakeScanner();
   const requests: Parameters<NativePlugins['http']['request']>[0][] = [];
@@ -181,6 +223,10 @@ export function fakePlugins(platform: 'ios' | 'android' = 'android') {
   const opened: unknown[] = [];
   let back: (() => void) | undefined;
   const exits = { count: 0 };
+  /** What the app's package says of itself; `version` undefined makes the call fail. */
+  const appInfo: { version?: string } = { version: '1.0.0' };
+  /** What the shell's screen was told: the launch screen hidden, the status bar's look. */
+  const shell = { splashHidden: 0, bars: [] as unknown[] };
   const plugins: NativePlugins = {
     platform,
     preferences: fakePreferences(prefsValues),
@@ -193,9 +239,10 @@ export function fakePlugins(platform: 'ios' | 'android' = 'android') {
     },
     camera: cam.camera,
     filesystem: fs.filesystem,
+    fileTransfer: transfer.fileTransfer,
     scanner: scan.scanner,
     fileOpener: { openFile: async (o) => void opened.push(o) },
-    webPath: (path) => path.replace(/^file:\/\//, 'https://localhost/_capacitor_file_'),
+    webPath,
     toast: { show: async (o) => void toasts.push(o) },
     app: {
       addListener: (async (_name: string, fn: () => void) => {
@@ -207,6 +254,19 @@ export function fakePlugins(platform: 'ios' | 'android' = 'android') {
       exitApp: async () => {
         exits.count++;
       },
+      getInfo: async () => {
+        if (appInfo.version === undefined) throw new Error('no package info');
+        return { name: 'Halvora', id: 'app.halvora', build: '1000', version: appInfo.version };
+      },
+    },
+    splash: {
+      hide: async () => {
+        shell.splashHidden++;
+      },
+    },
+    statusBar: {
+      setStyle: async (o) => void shell.bars.push(o),
+      setBackgroundColor: async (o) => void shell.bars.push(o),
     },
   };
   return {
@@ -214,11 +274,14 @@ export function fakePlugins(platform: 'ios' | 'android' = 'android') {
     prefsValues,
     secrets,
     fs,
+    transfer,
     cam,
     requests,
     toasts,
     opened,
     exits,
+    appInfo,
+    shell,
     press: () => back?.(),
   };
 }

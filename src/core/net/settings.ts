@@ -8,8 +8,8 @@ export const settings = {
   updateService: String(env.VITE_UPDATE_URL ?? '/update/check'),
   /** The maker's web page, shown by the About screen. */
   makerPage: String(env.VITE_MAKER_URL ?? '/maker.html'),
-  /** Client version shown to users and sent to the update service. */
-  version: String(env.VITE_APP_VERSION ?? '0.1.0'),
+  /** Client version shown to users and sent to the update service: package.json's, set by the build. */
+  version: __HALVORA_VERSION__,
 };
 
 /** The request path prefix of every endpoint. */

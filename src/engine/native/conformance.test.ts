@@ -135,15 +135,22 @@ function engineSync() {
 shared = await createNativeEngine('1.0.0', fakePlugins().plugins, document);
 
 describe('the native engine as a whole', () => {
-  it('reports its system and version, and leaves the app on exit', async () => {
+  it('reports its system and the installed package’s version, and leaves the app on exit', async () => {
     for (const platform of ['android', 'ios'] as const) {
       const f = fakePlugins(platform);
-      const engine = await createNativeEngine('2.3.4', f.plugins, document);
+      f.appInfo.version = '2.3.4';
+      const engine = await createNativeEngine('0.0.1', f.plugins, document);
       expect([engine.systemType, engine.appVersion]).toEqual([platform, '2.3.4']);
       expect(engine.updater.kind).toBe(platform === 'android' ? 'package' : 'store');
       engine.exitApp();
       await vi.waitFor(() => expect(f.exits.count).toBe(1));
     }
+  });
+
+  it('falls back on the web build’s version when the package cannot say', async () => {
+    const f = fakePlugins();
+    f.appInfo.version = undefined;
+    expect((await createNativeEngine('0.0.1', f.plugins, document)).appVersion).toBe('0.0.1');
   });
 
   it('hands every back key press to the one handler, without history entries', async () => {

@@ -6,8 +6,10 @@ import { fakeCamera, fakeFilesystem, fakePlugins, fakeScanner } from '../../test
 import type { ScanReport } from '../scanner.ts';
 import { NativeHttp } from './http.ts';
 import { createNativeEngine } from './index.ts';
+import { HASH_CHUNK } from './package_file.ts';
 import { MAX_PICTURE_BYTES, watchPictures } from './pictures.ts';
 import { NativeScanner } from './scanner.ts';
+import { hideSplashWhenDrawn, SPLASH_MAX_MS } from './shell_screen.ts';
 import { NativeUi } from './ui.ts';
 import { NativeUpdater } from './updater.ts';
 
@@ -103,10 +105,10 @@ describe('the phone’s HTTP', () => {
 
 describe('the update package', () => {
   const URL_ = 'https://updates.example/halvora-1.2.0.apk';
-  const rig = () => {
+  const rig = (bytes = new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8])) => {
     const f = fakePlugins('android');
-    const bytes = new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]);
-    f.fs.downloads.push({ url: URL_, bytes });
+    f.transfer.downloads.push({ url: URL_, bytes });
+    vi.stubGlobal('fetch', f.transfer.fetchFile);
     const updater = new NativeUpdater(f.plugins, () => {});
     const download = () =>
       new Promise<{ state: number; percent: number; savePath?: string }[]>((resolve) => {
@@ -118,6 +120,9 @@ describe('the update package', () => {
       });
     return { f, bytes, updater, download };
   };
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
 
   it('downloads with rising progress, and reaches the installer only after its SHA-256 was taken', async () => {
     const { f, bytes, updater, download } = rig();
@@ -129,6 +134,8 @@ describe('the update package', () => {
       [1, 100],
     ]);
     const path = reports.at(-1)?.savePath ?? '';
+    // into the app's data folder, by the file transfer plugin
+    expect(path).toBe('file:///data/files/update/halvora.apk');
     const published = await sha256(bytes);
     await expect(updater.install(path, published)).rejects.toThrow('package not checked');
     expect(f.opened).toEqual([]);
@@ -137,15 +144,46 @@ describe('the update package', () => {
     expect(f.opened).toEqual([]);
     await updater.install(path, published.toUpperCase());
     expect(f.opened).toEqual([{ path, mimeType: 'application/vnd.android.package-archive' }]);
-    expect(f.fs.listening()).toBe(false);
+    expect(f.transfer.listening()).toBe(false);
     // a new download of the same path must be checked again
     await download();
     await expect(updater.install(path, published)).rejects.toThrow('package not checked');
   });
 
+  // a package of several ranges and a bit, one of exactly two ranges, and a server that sends it whole
+  it.each([
+    [HASH_CHUNK * 2 + 123, false, 3],
+    [HASH_CHUNK * 2, false, 2],
+    [HASH_CHUNK + 7, true, 1],
+  ])(
+    'hashes a package of %i bytes as it reads it (whole answers: %s), never holding it all',
+    async (size, whole, reads) => {
+      const bytes = new Uint8Array(size);
+      for (let i = 0; i < size; i++) bytes[i] = (i * 31 + (i >> 11)) & 0xff;
+      const { f, updater, download } = rig(bytes);
+      f.transfer.state.ignoresRange = whole;
+      const path = (await download()).at(-1)?.savePath ?? '';
+      expect(await updater.sha256Of(path)).toBe(await sha256(bytes));
+      expect(f.transfer.state.reads).toBe(reads);
+      // read a range at a time: the page held at most one range of it at once
+      if (!whole) expect(f.transfer.state.largestRead).toBe(HASH_CHUNK);
+    },
+  );
+
+  it('takes no hash of a file it cannot read, and installs nothing', async () => {
+    const { f, updater } = rig();
+    await expect(updater.sha256Of('file:///data/files/update/other.apk')).rejects.toThrow(
+      'package unreadable (404)',
+    );
+    await expect(updater.install('file:///data/files/update/other.apk', 'ab'.repeat(32))).rejects.toThrow(
+      'package not checked',
+    );
+    expect(f.opened).toEqual([]);
+  });
+
   it('reports a failed download as failed and installs nothing', async () => {
     const { f, updater } = rig();
-    f.fs.downloads[0]!.fail = true;
+    f.transfer.downloads[0]!.fail = true;
     const report = await new Promise<{ state: number }>((resolve) => updater.download(URL_, resolve));
     expect(report.state).toBe(2);
     expect(f.opened).toEqual([]);
@@ -213,6 +251,39 @@ describe('the phone’s scanner beyond the shared cases', () => {
     expect(r.s.listening()).toBe(false);
   });
 
+  const torch = () => document.querySelector<HTMLButtonElement>('.hv-scanner-torch');
+  it.each([
+    [
+      'a report',
+      (r: ReturnType<typeof open>) => r.s.emit('barcodesScanned', { barcodes: [{ rawValue: 'x' }] }),
+    ],
+    ['the close button', () => document.querySelector<HTMLButtonElement>('.hv-scanner-close')?.click()],
+    ['the page (back key)', (r: ReturnType<typeof open>) => r.handle.close()],
+  ])('switches the torch on and off, and leaves it off when closed by %s', async (_by, closeBy) => {
+    const r = open({ torch: true });
+    await vi.waitFor(() => expect(torch()?.hidden).toBe(false));
+    expect([torch()?.textContent, torch()?.getAttribute('aria-pressed')]).toEqual(['手电筒', 'false']);
+    torch()?.click();
+    await vi.waitFor(() => expect(torch()?.getAttribute('aria-pressed')).toBe('true'));
+    expect(r.s.state.torch).toBe(true);
+    torch()?.click();
+    await vi.waitFor(() => expect(torch()?.getAttribute('aria-pressed')).toBe('false'));
+    expect(r.s.state.torch).toBe(false);
+    torch()?.click();
+    await vi.waitFor(() => expect(r.s.state.torch).toBe(true));
+    closeBy(r);
+    await vi.waitFor(() => expect(r.s.state.torch).toBe(false));
+    expect(document.querySelector('.hv-scanner')).toBeNull();
+  });
+
+  it('shows no torch on a phone without one', async () => {
+    const r = open({ torch: false });
+    await vi.waitFor(() => expect(r.s.state.scanning).toBe(true));
+    await new Promise((done) => setTimeout(done, 20));
+    expect(torch()?.hidden).toBe(true);
+    r.handle.close();
+  });
+
   it('tells the page when the phone has no scanner at all', async () => {
     const r = open({});
     r.s.scanner.isSupported = async () => ({ supported: false });
@@ -225,6 +296,68 @@ describe('the phone’s scanner beyond the shared cases', () => {
     );
     await vi.waitFor(() => expect(errors).toHaveLength(1));
     expect(document.querySelector('.hv-scanner')).toBeNull();
+  });
+});
+
+describe('the shell’s screen', () => {
+  /** A page of its own as index.html starts it: `#app` with the loading mark. */
+  const page = () => {
+    const doc = new DOMParser().parseFromString(
+      '<body><div id="app"><div class="hv-boot" role="status"></div></div></body>',
+      'text/html',
+    );
+    return { doc, app: doc.getElementById('app') as HTMLElement };
+  };
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each<[string, (app: HTMLElement) => void]>([
+    [
+      'the first window has drawn',
+      (app) => {
+        const win = app.ownerDocument.createElement('div');
+        win.className = 'hv-page';
+        app.append(win);
+        win.append(app.ownerDocument.createElement('header'));
+      },
+    ],
+    [
+      'a failed start has left its line',
+      (app) => {
+        app.textContent = '应用启动失败，请重新打开';
+      },
+    ],
+  ])('keeps the launch screen until %s, then hides it once', async (_what, draw) => {
+    const { doc, app } = page();
+    const f = fakePlugins();
+    await createNativeEngine('1.0.0', f.plugins, doc);
+    await new Promise((done) => setTimeout(done, 50));
+    expect(f.shell.splashHidden).toBe(0);
+    draw(app);
+    await vi.waitFor(() => expect(f.shell.splashHidden).toBe(1));
+    app.append(doc.createElement('p'));
+    await new Promise((done) => setTimeout(done, 50));
+    expect(f.shell.splashHidden).toBe(1);
+  });
+
+  it('hides the launch screen at the latest after its longest time, when nothing draws', async () => {
+    vi.useFakeTimers();
+    const f = fakePlugins();
+    hideSplashWhenDrawn(page().doc, f.plugins.splash);
+    await vi.advanceTimersByTimeAsync(SPLASH_MAX_MS - 1);
+    expect(f.shell.splashHidden).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(f.shell.splashHidden).toBe(1);
+  });
+
+  it.each([
+    ['android', [{ style: 'DARK' }, { color: '#132446' }]],
+    ['ios', [{ style: 'DARK' }]],
+  ] as const)('gives the status bar on %s the header’s colour and light text', async (platform, bars) => {
+    const f = fakePlugins(platform);
+    await createNativeEngine('1.0.0', f.plugins, page().doc);
+    expect(f.shell.bars).toEqual(bars);
   });
 });
 

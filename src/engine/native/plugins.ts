@@ -2,8 +2,11 @@ import { SecureStorage, type SecureStoragePlugin } from '@aparajita/capacitor-se
 import { App, type AppPlugin } from '@capacitor/app';
 import { Camera, type CameraPlugin } from '@capacitor/camera';
 import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
+import { FileTransfer, type FileTransferPlugin } from '@capacitor/file-transfer';
 import { Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+import { SplashScreen, type SplashScreenPlugin } from '@capacitor/splash-screen';
+import { StatusBar, type StatusBarPlugin } from '@capacitor/status-bar';
 import { Toast, type ToastPlugin } from '@capacitor/toast';
 import { BarcodeScanner, type BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
 import { FileOpener, type FileOpenerPlugin } from '@capawesome-team/capacitor-file-opener';
@@ -25,8 +28,10 @@ export interface NativePlugins {
   camera: Pick<CameraPlugin, 'getPhoto' | 'pickImages'>;
   filesystem: Pick<
     FilesystemPlugin,
-    'readFile' | 'writeFile' | 'readdir' | 'deleteFile' | 'rmdir' | 'downloadFile' | 'addListener' | 'stat'
+    'readFile' | 'writeFile' | 'readdir' | 'deleteFile' | 'rmdir' | 'stat' | 'getUri' | 'mkdir'
   >;
+  /** Downloads straight into a file, with progress (the update package). */
+  fileTransfer: Pick<FileTransferPlugin, 'downloadFile' | 'addListener'>;
   scanner: Pick<
     BarcodeScannerPlugin,
     | 'isSupported'
@@ -36,12 +41,18 @@ export interface NativePlugins {
     | 'stopScan'
     | 'readBarcodesFromImage'
     | 'addListener'
+    | 'isTorchAvailable'
+    | 'enableTorch'
+    | 'disableTorch'
   >;
   fileOpener: Pick<FileOpenerPlugin, 'openFile'>;
   /** The web view's address of a local file, for showing it in a picture. */
   webPath(path: string): string;
   toast: Pick<ToastPlugin, 'show'>;
-  app: Pick<AppPlugin, 'addListener' | 'exitApp'>;
+  app: Pick<AppPlugin, 'addListener' | 'exitApp' | 'getInfo'>;
+  /** The launch screen, hidden once the first window has drawn. */
+  splash: Pick<SplashScreenPlugin, 'hide'>;
+  statusBar: Pick<StatusBarPlugin, 'setStyle' | 'setBackgroundColor'>;
 }
 
 /**
@@ -57,10 +68,13 @@ export function loadPlugins(): NativePlugins {
     http: CapacitorHttp,
     camera: Camera,
     filesystem: Filesystem,
+    fileTransfer: FileTransfer,
     scanner: BarcodeScanner,
     fileOpener: FileOpener,
     webPath: (path) => Capacitor.convertFileSrc(path),
     toast: Toast,
     app: App,
+    splash: SplashScreen,
+    statusBar: StatusBar,
   };
 }

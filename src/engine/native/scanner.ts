@@ -47,10 +47,18 @@ export class NativeScanner implements Scanner {
     const hint = doc.createElement('p');
     hint.className = 'hv-scanner-hint';
     hint.textContent = '将设备二维码放入框内，即可自动扫描';
-    view.append(bar, frame, hint);
+    // the torch, for codes in a dark plant room; shown once the camera says it has one
+    const torch = doc.createElement('button');
+    torch.type = 'button';
+    torch.className = 'hv-scanner-torch';
+    torch.textContent = '手电筒';
+    torch.setAttribute('aria-pressed', 'false');
+    torch.hidden = true;
+    view.append(bar, frame, hint, torch);
 
     let closed = false;
     let scanning = false;
+    let lit = false;
     const listeners: PluginListenerHandle[] = [];
     const close = () => {
       if (closed) return;
@@ -58,6 +66,11 @@ export class NativeScanner implements Scanner {
       view.remove();
       doc.documentElement.classList.remove(SCANNING);
       for (const l of listeners.splice(0)) void l.remove();
+      // the torch goes off with the scanner, whatever stopping the camera does on each phone
+      if (lit) {
+        lit = false;
+        void scanner.disableTorch().catch(() => undefined);
+      }
       if (scanning) {
         scanning = false;
         void scanner.stopScan().catch(() => undefined);
@@ -75,6 +88,25 @@ export class NativeScanner implements Scanner {
     };
 
     closeButton.addEventListener('click', () => finish({ eventType: 'cancel' }));
+    let switching = false;
+    torch.addEventListener('click', async () => {
+      if (switching || closed) return;
+      switching = true;
+      const on = !lit;
+      try {
+        await (on ? scanner.enableTorch() : scanner.disableTorch());
+        if (closed) {
+          if (on) void scanner.disableTorch().catch(() => undefined);
+          return;
+        }
+        lit = on;
+        torch.setAttribute('aria-pressed', String(on));
+      } catch {
+        // the torch stays as it was, and says so
+      } finally {
+        switching = false;
+      }
+    });
     album.addEventListener('click', async () => {
       let path: string | undefined;
       try {
@@ -129,6 +161,11 @@ export class NativeScanner implements Scanner {
         await scanner.startScan({ formats: [BarcodeFormat.QrCode] });
         // closed while the camera was starting: let it go now
         if (closed) await scanner.stopScan();
+        else
+          torch.hidden = !(await scanner.isTorchAvailable().then(
+            (t) => t.available,
+            () => false,
+          ));
       } catch {
         scanning = false;
         cameraError();

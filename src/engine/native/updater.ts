@@ -1,19 +1,11 @@
-import { Directory } from '@capacitor/filesystem';
 import type { DownloadReport, Updater } from '../updater.ts';
+import { downloadPackage, sha256OfFile } from './package_file.ts';
 import type { NativePlugins } from './plugins.ts';
 
-const PACKAGE = 'update/halvora.apk';
 const APK = 'application/vnd.android.package-archive';
 
-function bytesOf(base64: string): Uint8Array<ArrayBuffer> {
-  const bin = atob(base64);
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
-}
-
 /**
- * Android: the package is downloaded into the cache with progress and handed to the system installer.
+ * Android: the package is downloaded into the data folder with progress and handed to the system installer.
  * The installer is reached only for a file whose SHA-256 was taken after its download, so a package
  * that was never checked cannot be installed. iOS installs from the store or an install page.
  */
@@ -23,48 +15,32 @@ export class NativeUpdater implements Updater {
   private readonly checked = new Map<string, string>();
 
   constructor(
-    private readonly plugins: Pick<NativePlugins, 'platform' | 'filesystem' | 'fileOpener'>,
+    private readonly plugins: Pick<
+      NativePlugins,
+      'platform' | 'filesystem' | 'fileOpener' | 'fileTransfer' | 'webPath'
+    >,
     private readonly openAddress: (url: string) => void,
   ) {
     this.kind = plugins.platform === 'android' ? 'package' : 'store';
   }
 
   download(source: string, onReport: (r: DownloadReport) => void): void {
-    const fs = this.plugins.filesystem;
     let percent = 0;
-    void (async () => {
-      const listener = await fs.addListener('progress', (p) => {
-        if (p.url !== source || !(p.contentLength > 0)) return;
-        const now = Math.min(99, Math.floor((p.bytes / p.contentLength) * 100));
-        if (now > percent) {
-          percent = now;
-          onReport({ state: 0, percent });
-        }
-      });
-      try {
-        const res = await fs.downloadFile({
-          url: source,
-          path: PACKAGE,
-          directory: Directory.Cache,
-          progress: true,
-          recursive: true,
-        });
-        if (!res.path) throw new Error('no file');
-        this.checked.delete(res.path);
-        onReport({ state: 1, percent: 100, savePath: res.path });
-      } catch {
-        onReport({ state: 2, percent });
-      } finally {
-        await listener.remove();
-      }
-    })();
+    const progress = (p: number) => {
+      percent = p;
+      onReport({ state: 0, percent });
+    };
+    downloadPackage(this.plugins, source, progress).then(
+      (path) => {
+        this.checked.delete(path);
+        onReport({ state: 1, percent: 100, savePath: path });
+      },
+      () => onReport({ state: 2, percent }),
+    );
   }
 
   async sha256Of(path: string): Promise<string> {
-    const file = await this.plugins.filesystem.readFile({ path });
-    if (typeof file.data !== 'string') throw new Error('not a local file');
-    const digest = await crypto.subtle.digest('SHA-256', bytesOf(file.data));
-    const hex = [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+    const hex = await sha256OfFile(this.plugins, path);
     this.checked.set(path, hex);
     return hex;
   }

@@ -48,17 +48,24 @@ const blank = (): ImageData =>
   }) as ImageData;
 
 /** A camera whose picture the test sets, and the tracks it handed out. */
-function camera() {
+function camera(opts: { torch?: boolean } = {}) {
   const f = fakes();
-  const tracks: { live: boolean }[] = [];
+  const tracks: { live: boolean; torch: boolean }[] = [];
   let picture = blank();
   f.set(navigator, 'mediaDevices', {
     value: {
       getUserMedia: async () => {
         const track = {
           live: true,
+          torch: false,
           stop() {
             track.live = false;
+            track.torch = false;
+          },
+          getCapabilities: () => (opts.torch ? { torch: true } : {}),
+          async applyConstraints(c: { advanced?: { torch?: boolean }[] }) {
+            if (!opts.torch) throw new Error('OverconstrainedError');
+            track.torch = c.advanced?.[0]?.torch === true;
           },
         };
         tracks.push(track);
@@ -325,6 +332,36 @@ describe('the browser’s pickers as the user sees them', () => {
       cam.restore();
     }
   });
+
+  it.each([true, false])(
+    'offers the torch only where the camera has one (%s), off with the camera',
+    async (has) => {
+      const cam = camera({ torch: has });
+      try {
+        const handle = new WebScanner(document).open(
+          () => {},
+          () => {},
+        );
+        const torch = () => document.querySelector<HTMLButtonElement>('.hv-scanner-torch');
+        await vi.waitFor(() => expect(cam.tracks.some((t) => t.live)).toBe(true));
+        await vi.waitFor(() => expect(torch()?.hidden).toBe(!has));
+        expect([torch()?.textContent, torch()?.getAttribute('aria-pressed')]).toEqual(['手电筒', 'false']);
+        if (has) {
+          torch()?.click();
+          await vi.waitFor(() => expect(torch()?.getAttribute('aria-pressed')).toBe('true'));
+          expect(cam.tracks[0]?.torch).toBe(true);
+          torch()?.click();
+          await vi.waitFor(() => expect(torch()?.getAttribute('aria-pressed')).toBe('false'));
+          torch()?.click();
+          await vi.waitFor(() => expect(cam.tracks[0]?.torch).toBe(true));
+        }
+        handle.close();
+        expect(cam.tracks.some((t) => t.live || t.torch)).toBe(false);
+      } finally {
+        cam.restore();
+      }
+    },
+  );
 
   it('takes the scanner’s view away when it is closed', async () => {
     const cam = camera();

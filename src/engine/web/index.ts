@@ -2,6 +2,7 @@ import type { Engine, SystemType } from '../engine.ts';
 import { WebCache } from './cache.ts';
 import { WebDatePicker } from './date_picker.ts';
 import { WebHttp } from './http.ts';
+import { keepFocusAboveKeyboard } from './keyboard.ts';
 import { WebPhotos } from './photos.ts';
 import { WebPreferences } from './prefs.ts';
 import { restartPage, takeRestartNote } from './restart.ts';
@@ -43,6 +44,7 @@ export function createWebEngine(version: string, opts: { serviceWorker?: string 
     handler?.();
   });
   const restartNote = takeRestartNote();
+  keepFocusAboveKeyboard();
   const updater = new WebUpdater();
   if (opts.serviceWorker) updater.startWorker(opts.serviceWorker);
   return {

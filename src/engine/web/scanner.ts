@@ -48,10 +48,12 @@ export class WebScanner implements Scanner {
       </div>
       <div class="hv-scanner-frame" aria-hidden="true"><span></span></div>
       <p class="hv-scanner-hint">将设备二维码放入框内，即可自动扫描</p>
+      <button type="button" class="hv-scanner-torch" aria-pressed="false" hidden>手电筒</button>
       <input type="file" accept="image/*" hidden />`;
     const video = view.querySelector('video') as HTMLVideoElement;
     const hint = view.querySelector('.hv-scanner-hint') as HTMLElement;
     const input = view.querySelector('input') as HTMLInputElement;
+    const torch = view.querySelector('.hv-scanner-torch') as HTMLButtonElement;
     const canvas = doc.createElement('canvas');
     let stream: MediaStream | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -81,6 +83,17 @@ export class WebScanner implements Scanner {
     doc.addEventListener('keydown', onKey, true);
     view.querySelector('.hv-scanner-close')?.addEventListener('click', () => finish({ eventType: 'cancel' }));
     view.querySelector('.hv-scanner-album')?.addEventListener('click', () => input.click());
+    // the camera's torch where the browser offers it; it goes off with the camera when the view closes
+    torch.addEventListener('click', async () => {
+      const track = stream?.getTracks()[0];
+      const on = torch.getAttribute('aria-pressed') !== 'true';
+      try {
+        await track?.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
+        if (!closed) torch.setAttribute('aria-pressed', String(on));
+      } catch {
+        // the torch stays as it was, and says so
+      }
+    });
     input.addEventListener('change', async () => {
       const file = input.files?.[0];
       input.value = '';
@@ -130,6 +143,8 @@ export class WebScanner implements Scanner {
           return;
         }
         stream = s;
+        const caps = s.getTracks()[0]?.getCapabilities?.() as { torch?: boolean } | undefined;
+        torch.hidden = caps?.torch !== true;
         video.srcObject = s;
         await video.play();
         void tick();

@@ -22,7 +22,7 @@ describe('the contract as a document', () => {
       expect(files.has(schemaFile(p))).toBe(true);
     }
     const users = usersOf();
-    expect(users.get('app/appIndexData/unReadMsgNum')).toEqual(['shell/index.ts']);
+    expect(users.get('app/appIndexData/unReadMsgNum')).toEqual(['core/net/diagnostics.ts', 'shell/index.ts']);
     // a window named like an endpoint is not a use of it
     expect(users.get('login')).toEqual(['core/net/request.ts', 'shell/login_win.ts']);
     expect(md).toContain('| `list[].deviceType` | code: text or number, one of "1" "2" "4" "8" |');

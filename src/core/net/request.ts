@@ -10,6 +10,7 @@ import {
   type PostEndpoint,
   sendsUserId,
 } from './contract/index.ts';
+import { watched } from './failures.ts';
 import { endpointUrl, forgetUser, prefs, secrets } from './prefs.ts';
 
 export const AJAX_TIMEOUT_MS = 30_000;
@@ -82,12 +83,13 @@ export async function postForm<P extends PostEndpoint>(
 ): Promise<AnswerOf<P> | undefined> {
   let text: string;
   try {
-    const res = await engine().http.request({
+    const sent = engine().http.request({
       method: 'POST',
       url: endpointUrl(path),
       form: withUserId(path, fields),
       timeoutMs,
     });
+    const res = await watched(path, sent);
     text = res.text;
   } catch {
     return undefined;

@@ -264,6 +264,8 @@ describe('text contrast on every screen', () => {
     const about = await open(page, button(mine, /^关于/), 'about', '关于');
     await open(page, button(about, /^关于Tessun/), 'about_us', '关于我们');
     await back(page);
+    await open(page, button(about, '诊断信息'), 'diagnostics', '诊断信息');
+    await back(page);
     await back(page);
     await button(mine, '退出登陆').click();
     await page.getByRole('status').filter({ hasText: '退出中' }).waitFor();

@@ -22,8 +22,12 @@ describe('the contract as a document', () => {
       expect(files.has(schemaFile(p))).toBe(true);
     }
     const users = usersOf();
-    // the bell's count, and the ask that finds a server back after it was unreachable
-    expect(users.get('app/appIndexData/unReadMsgNum')).toEqual(['main.ts', 'shell/index.ts']);
+    // the bell's count, the diagnostics' first read, and the ask that finds a server back
+    expect(users.get('app/appIndexData/unReadMsgNum')).toEqual([
+      'core/net/diagnostics.ts',
+      'main.ts',
+      'shell/index.ts',
+    ]);
     // a window named like an endpoint is not a use of it
     expect(users.get('login')).toEqual(['core/net/request.ts', 'shell/login_win.ts']);
     expect(md).toContain('| `list[].deviceType` | code: text or number, one of "1" "2" "4" "8" |');

@@ -145,6 +145,13 @@ const table = {
     windows: ['about_us'],
     menuFolder: 'mine',
   },
+  /** `base`: the server to check, when not the one in use (the network window's address as typed). */
+  diagnostics_win: {
+    module: () => import('./mine/diagnostics_win.ts'),
+    windows: ['diagnostics'],
+    menuFolder: 'mine',
+    params: params<'base'>(),
+  },
   fun_setting_win: {
     module: () => import('./mine/fun_setting_win.ts'),
     windows: ['fun_setting'],

@@ -9,6 +9,7 @@ const logo = html`<svg viewBox="0 0 64 64" width="80" height="80" aria-hidden="t
 interface Actions {
   update(): void;
   maker(): void;
+  diagnostics(): void;
 }
 
 export function view(s: { version: string }, a: Actions) {
@@ -17,6 +18,7 @@ export function view(s: { version: string }, a: Actions) {
     <ul class="mine-entries">
       <li><button type="button" class="mine-entry" @click=${a.update}><span>版本更新</span><span class="mine-right"></span></button></li>
       <li><button type="button" class="mine-entry" @click=${a.maker}><span>关于Tessun</span><span class="mine-right"></span></button></li>
+      <li><button type="button" class="mine-entry" @click=${a.diagnostics}><span>诊断信息</span><span class="mine-right"></span></button></li>
     </ul>
     <footer class="about-copy"><p>Copyright © 2026 Tessun</p><p>版权所有 保留一切权利</p></footer>
   </div>`;
@@ -31,6 +33,7 @@ export default definePage('mine_about_win', {
       {
         update: () => checkUpdate(page, true),
         maker: () => _openWin('about_us', 'mine_about_us_win'),
+        diagnostics: () => _openWin('diagnostics', 'diagnostics_win'),
       },
     );
   },

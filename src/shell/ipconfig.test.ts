@@ -10,6 +10,8 @@ import {
   LOCKED_NOTE,
   type NetworkForm,
   SIGN_OUT_WAIT_MS,
+  TEST_LABEL,
+  testTarget,
 } from './ipconfig_win.ts';
 
 const form = (over: Partial<NetworkForm>): NetworkForm => ({
@@ -324,5 +326,75 @@ describe('the scheme of each address', () => {
     await open({});
     expect(scheme(1).value).toBe('https');
     expect(app.$('.hv-header-action', 'ipconfig')).not.toBeNull();
+  });
+});
+
+describe('连接测试 in the network configuration window', () => {
+  const state = (over: Partial<NetworkForm>, locked?: string) => ({
+    ...form(over),
+    saved: false,
+    android: false,
+    locked,
+  });
+
+  it.each([
+    [
+      'the chosen network as typed',
+      state({ selected: '1', host1: 'ems.local', port1: '8443' }),
+      { base: 'https://ems.local:8443' },
+    ],
+    [
+      'network 2 over http, typed with its scheme',
+      state({ selected: '2', host1: 'a', port1: '1', host2: 'http://10.0.0.9', port2: '80' }),
+      { base: 'http://10.0.0.9:80' },
+    ],
+    ['no network chosen', state({ host1: 'ems.local', port1: '8443' }), { toast: '请选择一个网络' }],
+    [
+      'a malformed port',
+      state({ selected: '1', host1: 'ems.local', port1: 'x' }),
+      { toast: '网络1格式不正确' },
+    ],
+    [
+      'a server the hospital fixed',
+      state({}, 'https://ems.hospital.example'),
+      { base: 'https://ems.hospital.example' },
+    ],
+  ])('tests %s', (_, s, target) => expect(testTarget(s)).toEqual(target));
+
+  let app: TestApp;
+  afterEach(() => app?.close());
+
+  it('checks the address as typed before it is saved, with nobody signed in', async () => {
+    const server = new FakeServer().on('app/appIndexData/unReadMsgNum', {
+      success: false,
+      errorCode: '0',
+      msg: '未登录',
+    });
+    app = await startApp({ prefs: { firstStart: 'true' }, server });
+    await app.until(() => expect(app.$('.login-link', 'login')).not.toBeNull());
+    app.$<HTMLButtonElement>('.login-link', 'login')!.click();
+    await app.until(() => expect(app.$('.netconfig', 'ipconfig')).not.toBeNull());
+    const test = () =>
+      [...app.$('[data-win="ipconfig"]')!.querySelectorAll('button')].find(
+        (b) => b.textContent === TEST_LABEL,
+      )!;
+    test().click();
+    await app.until(() => expect(app.engine.ui.toasts).toContain('请选择一个网络'));
+    typeInto(app.$('[name="host1"]', 'ipconfig'), 'ems.hospital.local');
+    typeInto(app.$('[name="port1"]', 'ipconfig'), '8443');
+    choose(app.$('[name="selected"]', 'ipconfig'), '1');
+    test().click();
+    await app.until(() => expect(app.$('.diag', 'diagnostics')?.getAttribute('aria-busy')).toBe('false'));
+    const shown = app.$('[data-win="diagnostics"]')!.textContent ?? '';
+    for (const line of ['https://ems.hospital.local:8443', '未登录', '登录后可检查各项接口'])
+      expect(shown).toContain(line);
+    // the server answered (a refusal is an answer); only the one read went out, and nothing was stored
+    expect(
+      app.server.requests
+        .filter((r) => r.url.startsWith('https://ems.hospital.local:8443/'))
+        .map((r) => r.path),
+    ).toEqual(['app/appIndexData/unReadMsgNum']);
+    expect(app.engine.prefs.get('url1')).toBeUndefined();
+    expect(app.engine.prefs.get('adress')).toBeUndefined();
   });
 });

@@ -3,6 +3,7 @@ import { managed } from '../core/net/managed.ts';
 import { prefs, type Scheme, secrets } from '../core/net/prefs.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { restartAtSignIn } from '../core/runtime/restart.ts';
+import { _openWin } from '../core/runtime/windows.ts';
 import { isHost, isPort, splitAddress, withoutScheme } from './address.ts';
 import './shell.css';
 
@@ -150,9 +151,34 @@ export function submit(page: Page, state: State): void {
   );
 }
 
+/** The label of the button that checks the server before saving. */
+export const TEST_LABEL = '连接测试';
+
+/**
+ * The server "连接测试" checks: the fixed one, else the chosen network as typed (not yet saved),
+ * checked as a submit would check it.
+ */
+export function testTarget(s: State): { toast: string } | { base: string } {
+  if (s.locked) return { base: s.locked };
+  const checked = checkNetwork(s);
+  if ('toast' in checked) return checked;
+  const n = checked.adress === '1' ? 1 : 2;
+  return { base: `${checked[`scheme${n}`]}://${checked[`url${n}`]}` };
+}
+
+function test(page: Page, s: State): void {
+  const t = testTarget(s);
+  if ('toast' in t) page.toast(t.toast);
+  else _openWin('diagnostics', 'diagnostics_win', { base: t.base });
+}
+
 interface Actions {
   set(field: keyof NetworkForm, value: string): void;
+  test(): void;
 }
+
+const testButton = (a: Actions) =>
+  html`<button type="button" class="net-test" @click=${a.test}>${TEST_LABEL}</button>`;
 
 /** The http warning, and on Android the build's rule, for the element they describe. */
 function cleartextNotes(id: string, android: boolean) {
@@ -162,7 +188,7 @@ function cleartextNotes(id: string, android: boolean) {
   </div>`;
 }
 
-function lockedView(address: string, android: boolean) {
+function lockedView(address: string, android: boolean, a: Actions) {
   const http = address.startsWith('http:');
   return html`<div class="netconfig">
     <section class="net" aria-label="服务器">
@@ -174,11 +200,12 @@ function lockedView(address: string, android: boolean) {
       <p class="net-note">${LOCKED_NOTE}</p>
       ${http ? cleartextNotes('net-warn-locked', android) : nothing}
     </section>
+    ${testButton(a)}
   </div>`;
 }
 
 export function view(s: State, a: Actions) {
-  if (s.locked) return lockedView(s.locked, s.android);
+  if (s.locked) return lockedView(s.locked, s.android, a);
   const input = (field: keyof NetworkForm) => (e: Event) =>
     a.set(field, (e.target as HTMLInputElement | HTMLSelectElement).value);
   const network = (n: 1 | 2) => {
@@ -222,6 +249,7 @@ export function view(s: State, a: Actions) {
         <option value="2" ?selected=${sel === '2'}>网络2</option>
       </select>
     </label>
+    ${testButton(a)}
   </form>`;
 }
 
@@ -246,6 +274,7 @@ export default definePage('ipconfig_win', {
         if (field === 'scheme1' || field === 'scheme2') state[field] = value === 'http' ? 'http' : 'https';
         else state[field] = value;
       },
+      test: () => test(page, state),
     });
     // a fixed server has nothing to submit: the back button is the way out
     if (!state.locked) page.headerButton('提交', () => submit(page, state));

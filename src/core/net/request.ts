@@ -11,6 +11,7 @@ import {
   type PostEndpoint,
   sendsUserId,
 } from './contract/index.ts';
+import { watched } from './failures.ts';
 import { endpointUrl, forgetUser, prefs, secrets } from './prefs.ts';
 
 export const AJAX_TIMEOUT_MS = 30_000;
@@ -94,7 +95,7 @@ async function exchange<P extends Endpoint>(
   const started = Date.now();
   let res: { status: number; text: string };
   try {
-    res = await engine().http.request(req);
+    res = await watched(path, engine().http.request(req));
   } catch {
     answerMissing(Date.now() - started >= req.timeoutMs);
     return undefined;

@@ -7,7 +7,7 @@ import { settings } from '../core/net/settings.ts';
 import { SIGNED_IN, startApp, type TestApp } from '../testing/app.ts';
 import { FakeServer } from '../testing/fake-server.ts';
 import { bodyShape, goodRecord } from '../testing/hostile.ts';
-import { COPIED, COPY_LABEL, NOT_COPIED } from './diagnostics_win.ts';
+import { COPIED, COPY_LABEL, NOT_COPIED, stamp } from './diagnostics_win.ts';
 
 const ok = (p: Endpoint) => ({ success: true, msg: '', errorCode: '-1', body: goodRecord(bodyShape(p)) });
 
@@ -176,9 +176,10 @@ describe('the diagnostics window', () => {
     await settled();
     const lines = failures();
     // the two oldest made room; a failure across midnight keeps its day
-    expect(lines[0]).toBe('2027-02-28 23:59:52 UTC app/appEmData/userList 超时');
-    expect(lines[1]).toBe('2027-02-28 23:59:53 UTC login 502');
-    expect(lines.at(-1)).toBe('2027-03-01 00:00:01 UTC login 502');
+    const at = (s: number) => stamp(Date.UTC(2027, 1, 28, 23, 59, s));
+    expect(lines[0]).toBe(`${at(52)} app/appEmData/userList 超时`);
+    expect(lines[1]).toBe(`${at(53)} login 502`);
+    expect(lines.at(-1)).toBe(`${at(61)} login 502`);
     const text = app.$('[data-win="diagnostics"]')!.textContent ?? '';
     for (const secret of [PASSWORD, SESSION, '床位', 'engineer']) expect(text).not.toContain(secret);
   });
@@ -198,7 +199,7 @@ describe('the diagnostics window', () => {
     const [text = ''] = writes;
     expect(text.split('\n').slice(0, 2)).toEqual([
       'Halvora 诊断信息',
-      expect.stringMatching(/^时间：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d UTC$/),
+      expect.stringMatching(/^时间：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d \(UTC[+-]\d{1,2}(:\d\d)?\)$/),
     ]);
     for (const line of [
       `客户端版本：${app.engine.appVersion}`,
@@ -218,5 +219,26 @@ describe('the diagnostics window', () => {
     clipboard.writeText.mockRejectedValueOnce(new Error('denied'));
     copy.click();
     await app.until(() => expect(app.engine.ui.toasts).toContain(NOT_COPIED));
+  });
+});
+
+describe('a moment as the diagnostics write it', () => {
+  it.each([
+    [
+      'in the hospital’s zone, across midnight',
+      Date.UTC(2027, 11, 31, 16, 0, 1),
+      480,
+      '2028-01-01 00:00:01 (UTC+8)',
+    ],
+    ['west of UTC, the day before', Date.UTC(2028, 1, 29, 7, 59, 59), -480, '2028-02-28 23:59:59 (UTC-8)'],
+    [
+      'an offset with minutes, into a new month',
+      Date.UTC(2027, 3, 30, 18, 15, 0),
+      345,
+      '2027-05-01 00:00:00 (UTC+5:45)',
+    ],
+    ['UTC itself', Date.UTC(2027, 0, 1, 0, 5, 0), 0, '2027-01-01 00:05:00 (UTC+0)'],
+  ])('%s', (_, ms, offset, written) => {
+    expect(stamp(ms, offset)).toBe(written);
   });
 });

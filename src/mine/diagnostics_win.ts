@@ -125,9 +125,16 @@ export function outcomeText(o: ReadResult | undefined): string {
   }
 }
 
-/** A moment as IT reads it on any phone: UTC, to the second. */
-export function stamp(ms: number): string {
-  return `${new Date(ms).toISOString().slice(0, 19).replace('T', ' ')} UTC`;
+/**
+ * A moment to the second on the phone's own clock, with its offset from UTC, so that the user reads
+ * the time they saw and IT can set it beside the server's log wherever it runs.
+ */
+export function stamp(ms: number, offsetMinutes = -new Date(ms).getTimezoneOffset()): string {
+  const local = new Date(ms + offsetMinutes * 60_000).toISOString().slice(0, 19).replace('T', ' ');
+  const sign = offsetMinutes < 0 ? '-' : '+';
+  const h = Math.floor(Math.abs(offsetMinutes) / 60);
+  const m = Math.abs(offsetMinutes) % 60;
+  return `${local} (UTC${sign}${h}${m ? `:${String(m).padStart(2, '0')}` : ''})`;
 }
 
 const yesNo = (b: boolean) => (b ? '是' : '否（未加密）');

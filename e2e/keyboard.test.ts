@@ -103,7 +103,7 @@ async function signIn(page: Page) {
 async function networkConfig(page: Page) {
   await (await signIn(page)).getByText('网络配置').click();
   const form = win(page, 'ipconfig');
-  await form.locator('select').waitFor();
+  await form.locator('select[name="selected"]').waitFor();
   await page.waitForTimeout(400);
   return form;
 }

@@ -87,6 +87,21 @@ export const hospitalNow = (c: HospitalZone, at: number = Date.now()): Date => w
  * fields, so the machine's own zone never moves it.
  */
 export function dayStart(zone: string, day: string): number {
+  const key = `${zone} ${day}`;
+  let at = starts.get(key);
+  if (at === undefined) {
+    // a few thousand days are plenty: the figures ask for the same weeks again and again
+    if (starts.size >= 4096) starts.clear();
+    at = firstInstantOf(zone, day);
+    starts.set(key, at);
+  }
+  return at;
+}
+
+/** The days' first instants already reckoned, by zone and day. */
+const starts = new Map<string, number>();
+
+function firstInstantOf(zone: string, day: string): number {
   const [y, mo, d] = day.split('-').map(Number) as [number, number, number];
   const wall = Date.UTC(y, mo - 1, d);
   const w = new Date(wall);

@@ -5,7 +5,7 @@
 import type { ApiContext, Handlers } from './api.ts';
 import { fail, ok } from './api.ts';
 import type { Db, UserRow } from './db.ts';
-import { FAULT_TYPES, FINISHED, OPEN, sqlStates } from './orders.ts';
+import { FAULT_TYPES, FINISHED, OPEN, type Status, sqlStates } from './orders.ts';
 import { daySpans, daysOf, rightsOf, spanOf } from './records.ts';
 
 const FINISHED_IN = `status IN (${sqlStates(FINISHED)})`;
@@ -29,18 +29,6 @@ function rangeOf(ctx: ApiContext<'app/appEmData/getOverview'>) {
 const satisfactionOf = (avg: number) =>
   avg >= 4.5 ? '非常满意' : avg >= 3.5 ? '满意' : avg >= 2.5 ? '一般' : '不满意';
 
-interface EvalRec {
-  order_id: number;
-  service: number | null;
-  timely: number | null;
-  result: number | null;
-}
-
-const levelAvg = (e: EvalRec) => {
-  const levels = [e.service, e.timely, e.result].filter((x): x is number => typeof x === 'number');
-  return levels.length ? levels.reduce((a, b) => a + b, 0) / levels.length : undefined;
-};
-
 const round1 = (x: number) => Math.round(x * 10) / 10;
 
 /** Per day of a range: the orders raised and of them finished, and the inspection and maintenance rounds. */
@@ -53,20 +41,31 @@ export const orderStatsHandlers: Handlers = {
   'app/appEmData/getOverview': (ctx) => {
     const span = spanOfRange(ctx);
     if (!span) return fail('日期范围不正确');
-    const o = ctx.db
-      .prepare(
-        `SELECT COUNT(*) AS total, COALESCE(SUM(${FINISHED_IN}), 0) AS finish,
-        COALESCE(SUM(status = 'ignored'), 0) AS ignore, COALESCE(SUM(status IN (${sqlStates(OPEN)})), 0) AS overplus
-        ${IN_SPAN}`,
-      )
-      .get(span) as { total: number; finish: number; ignore: number; overplus: number };
+    // one count per state, added up here: cheaper than testing each order against every group
+    const byState = new Map(
+      (
+        ctx.db.prepare(`SELECT status, COUNT(*) AS n ${IN_SPAN} GROUP BY status`).all(span) as {
+          status: Status;
+          n: number;
+        }[]
+      ).map((r) => [r.status, r.n]),
+    );
+    const count = (states: readonly Status[]) => states.reduce((a, s) => a + (byState.get(s) ?? 0), 0);
+    const total = [...byState.values()].reduce((a, n) => a + n, 0);
     const j = ctx.db
       .prepare(
         `SELECT COALESCE(SUM(kind = 'xj'), 0) AS xj, COALESCE(SUM(kind = 'by'), 0) AS by ${JOBS_IN_SPAN}`,
       )
       .get(span) as { xj: number; by: number };
     return ok({
-      map: { total: o.total, finish: o.finish, ignore: o.ignore, overplus: o.overplus, xj: j.xj, by: j.by },
+      map: {
+        total,
+        finish: count(FINISHED),
+        ignore: count(['ignored']),
+        overplus: count(OPEN),
+        xj: j.xj,
+        by: j.by,
+      },
     });
   },
 
@@ -111,21 +110,29 @@ export const orderStatsHandlers: Handlers = {
     const span = spanOf(ctx.config.timeZone, days);
     if (!span) return fail('日期范围不正确');
     const { db } = ctx;
-    // the evaluations of the span's orders, by order as they are stored, with the order's technician
-    const evals = db
-      .prepare(
-        `SELECT e.order_id, e.service, e.timely, e.result, o.solve_user
-        FROM work_orders o INDEXED BY work_orders_created JOIN evaluations e ON e.order_id = o.id
-        WHERE o.created_at >= @from AND o.created_at < @to ORDER BY e.order_id`,
-      )
-      .all(span) as (EvalRec & { solve_user: string | null })[];
+    // The span's evaluated orders and its finished orders with both times, by id: an evaluation's
+    // average level (its levels' sum over their count, as exact as in JavaScript) and a finished
+    // order's time from assignment to completion; the averages below add them up in this order.
+    const rows = (
+      db
+        .prepare(
+          `SELECT o.solve_user, e.order_id IS NOT NULL AS rated,
+        (COALESCE(e.service, 0) + COALESCE(e.timely, 0) + COALESCE(e.result, 0)) * 1.0
+          / NULLIF((e.service IS NOT NULL) + (e.timely IS NOT NULL) + (e.result IS NOT NULL), 0) AS score,
+        CASE WHEN o.${FINISHED_IN} AND o.over_at AND o.assigned_at THEN o.over_at - o.assigned_at END AS took
+        FROM work_orders o INDEXED BY work_orders_created LEFT JOIN evaluations e ON e.order_id = o.id
+        WHERE o.created_at >= @from AND o.created_at < @to
+        AND (e.order_id IS NOT NULL OR (o.${FINISHED_IN} AND o.over_at AND o.assigned_at))
+        ORDER BY o.id`,
+        )
+        // arrays, not objects: a year's week of orders is hundreds of rows
+        .raw(true)
+        .all(span) as [solve_user: string | null, rated: number, score: number | null, took: number | null][]
+    ).map(([solve_user, rated, score, took]) => ({ solve_user, rated, score, took }));
     const classes = ['非常满意', '满意', '一般', '不满意'];
     const evaluate = classes.map((name) => ({
       name,
-      value: evals.filter((e) => {
-        const avg = levelAvg(e);
-        return avg !== undefined && satisfactionOf(avg) === name;
-      }).length,
+      value: rows.filter((e) => e.rated && e.score !== null && satisfactionOf(e.score) === name).length,
     }));
     const assigned = new Map(
       (
@@ -136,25 +143,14 @@ export const orderStatsHandlers: Handlers = {
           .all(span) as { solve_user: string; n: number }[]
       ).map((r) => [r.solve_user, r.n]),
     );
-    // the finished orders' times, summed in the order of their ids as the averages always were
-    const done = db
-      .prepare(
-        `SELECT solve_user, assigned_at, over_at ${IN_SPAN} AND ${FINISHED_IN} AND over_at AND assigned_at
-        AND solve_user IS NOT NULL ORDER BY id`,
-      )
-      .all(span) as { solve_user: string; assigned_at: number; over_at: number }[];
     const staff = (db.prepare('SELECT * FROM users ORDER BY id').all() as UserRow[]).filter((u) =>
       rightsOf(u).includes('repair'),
     );
     const kpiList = staff
       .map((u) => {
-        const hours = done
-          .filter((o) => o.solve_user === u.id)
-          .map((o) => (o.over_at - o.assigned_at) / 3_600_000);
-        const scores = evals
-          .filter((e) => e.solve_user === u.id)
-          .map(levelAvg)
-          .filter((x): x is number => x !== undefined);
+        const mine = rows.filter((o) => o.solve_user === u.id);
+        const hours = mine.flatMap((o) => (o.took !== null ? [o.took / 3_600_000] : []));
+        const scores = mine.flatMap((e) => (e.rated && e.score !== null ? [e.score] : []));
         return {
           user: { name: u.name },
           workNum: assigned.get(u.id) ?? 0,

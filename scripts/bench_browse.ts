@@ -105,20 +105,30 @@ interface Tally {
 async function browse(base: string, c: Client, n: number, from: number, until: number, tally: Tally) {
   const today = wallClock(DEFAULT_TIME_ZONE);
   const week = { startDate: ymd(daysAgo(6, today)), endDate: ymd(today) };
-  const post = async (path: string, fields: Record<string, string> = {}) => {
-    const t = performance.now();
-    const res = await fetch(`${base}${path}`, {
+  const send = (path: string, fields: Record<string, string>) =>
+    fetch(`${base}${path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: c.cookie },
       body: new URLSearchParams({ userId: c.userId, ...fields }).toString(),
     });
-    const a = (await res.json()) as Answer;
+  const post = async (path: string, fields: Record<string, string> = {}): Promise<Answer> => {
+    const t = performance.now();
+    let status = 0;
+    let a: Answer = {};
+    try {
+      // once more on a reset: the server may close a kept-alive socket (its 1,000 requests) as a
+      // request leaves on it, which a phone's HTTP stack also sends again
+      const res = await send(path, fields).catch(() => send(path, fields));
+      status = res.status;
+      a = (await res.json()) as Answer;
+    } catch {
+      status = 0;
+    }
     const end = performance.now();
     if (t >= from && end <= until) {
       tally.ms.push(end - t);
       // a page past the end answers "没有更多数据", as the list does
-      if (res.status !== 200 || (a.success !== true && path !== 'app/appEmData/workOrderList'))
-        tally.failed++;
+      if (status !== 200 || (a.success !== true && path !== 'app/appEmData/workOrderList')) tally.failed++;
     }
     return a;
   };

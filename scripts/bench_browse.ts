@@ -125,7 +125,9 @@ async function browse(base: string, c: Client, n: number, from: number, until: n
       status = 0;
     }
     const end = performance.now();
-    if (t >= from && end <= until) {
+    // the requests answered within the measured time, however long ago they left: a server slower
+    // than the window still shows its rate and its latency
+    if (end >= from && end <= until) {
       tally.ms.push(end - t);
       // a page past the end answers "没有更多数据", as the list does
       if (status !== 200 || (a.success !== true && path !== 'app/appEmData/workOrderList')) tally.failed++;

@@ -186,10 +186,11 @@ export function seedYear(db: Db, zone: string, count: number, at = Date.now()): 
       // oldest first, so that ids grow with time as they do in use
       const age = 364 - Math.floor((i * 365) / count);
       const dayStart = instantOf(zone, daysAgo(age, now));
-      const created = Math.min(
-        dayStart + Math.floor((7 + rand(`${k}:at`) * 15) * 3_600_000),
-        at - (count - i) * 1000,
-      );
+      // raised between 7:00 and 22:00, today's only up to now (from midnight when it is not 7:00 yet)
+      const opens = dayStart + 7 * 3_600_000;
+      const closes = Math.min(dayStart + 22 * 3_600_000, at);
+      const [first, last] = closes > opens ? [opens, closes] : [dayStart, at];
+      const created = first + Math.floor(rand(`${k}:at`) * (last - first));
       // every state at least once, however few the orders
       const status = i < STATES.length ? STATES[i]! : stateOf(`${k}:state`, age);
       const [place, device, fault] = PLACES[Math.floor(rand(`${k}:place`) * PLACES.length)]!;

@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from './app.ts';
-import { instantOf, knownZone, wallClock } from './clock.ts';
+import { dayStart, instantOf, knownZone, wallClock } from './clock.ts';
 import { configFromEnv, DEFAULT_TIME_ZONE, quietConfig } from './config.ts';
+import { dayOf } from './records.ts';
 import { type Post, signedIn } from './test-client.ts';
 
 const fields = (d: Date) => [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes()];
@@ -31,6 +32,20 @@ describe('the hospital’s wall clock', () => {
   ])('gives the instant a day of %s begins', (zone, iso) => {
     const [y, m, d] = iso.slice(0, 10).split('-').map(Number) as [number, number, number];
     expect(instantOf(zone, new Date(y, m - 1, d))).toBe(Date.parse(iso));
+  });
+
+  it.each([
+    ['Asia/Shanghai', '2027-01-01', '2026-12-31T16:00:00Z'],
+    ['America/New_York', '2027-03-14', '2027-03-14T05:00:00Z'], // the day of 23 hours begins in winter time
+    ['America/New_York', '2027-03-15', '2027-03-15T04:00:00Z'],
+    ['America/Santiago', '2026-09-06', '2026-09-06T04:00:00Z'], // no midnight: the day begins at 1:00
+    ['America/Santiago', '2027-04-04', '2027-04-04T04:00:00Z'], // 23:00-24:00 of the day before twice
+    ['Australia/Lord_Howe', '2027-04-04', '2027-04-03T13:00:00Z'], // half an hour's change
+    ['Asia/Shanghai', '2027-02-30', '2027-03-01T16:00:00Z'], // a day past the month's end rolls over
+  ])('gives the first instant of a day of %s, %s, whatever the machine’s zone', (zone, day, iso) => {
+    const at = Date.parse(iso);
+    expect(dayStart(zone, day)).toBe(at);
+    expect(dayOf(zone, at - 1)).not.toBe(dayOf(zone, at));
   });
 
   it('takes the zone setting from the environment, Asia/Shanghai when it is missing or unknown', () => {

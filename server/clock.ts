@@ -80,3 +80,46 @@ export interface HospitalZone {
 
 /** The hospital's wall clock now (or at `at`). */
 export const hospitalNow = (c: HospitalZone, at: number = Date.now()): Date => wallClock(c.timeZone, at);
+
+/**
+ * The first instant of the hospital's day `day` ("YYYY-MM-DD"): the instant of its midnight, or, on a
+ * day whose midnight the zone skips, the first instant its clock shows that date. Reckoned in UTC
+ * fields, so the machine's own zone never moves it.
+ */
+export function dayStart(zone: string, day: string): number {
+  const key = `${zone} ${day}`;
+  let at = starts.get(key);
+  if (at === undefined) {
+    // a few thousand days are plenty: the figures ask for the same weeks again and again
+    if (starts.size >= 4096) starts.clear();
+    at = firstInstantOf(zone, day);
+    starts.set(key, at);
+  }
+  return at;
+}
+
+/** The days' first instants already reckoned, by zone and day. */
+const starts = new Map<string, number>();
+
+function firstInstantOf(zone: string, day: string): number {
+  const [y, mo, d] = day.split('-').map(Number) as [number, number, number];
+  const wall = Date.UTC(y, mo - 1, d);
+  const w = new Date(wall);
+  const target = w.getUTCFullYear() * 10_000 + (w.getUTCMonth() + 1) * 100 + w.getUTCDate();
+  const reached = (at: number) => {
+    const f = fieldsAt(zone, at);
+    return f.y * 10_000 + f.mo * 100 + f.d >= target;
+  };
+  const first = wall - offsetAt(zone, wall);
+  const guess = wall - offsetAt(zone, first);
+  if (reached(guess) && !reached(guess - 1)) return guess;
+  // a clock change at midnight: search between the widest offsets a zone has (-12 h .. +14 h)
+  let lo = wall - 15 * 3_600_000;
+  let hi = wall + 13 * 3_600_000;
+  while (hi - lo > 1) {
+    const mid = Math.floor((lo + hi) / 2);
+    if (reached(mid)) hi = mid;
+    else lo = mid;
+  }
+  return hi;
+}

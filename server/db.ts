@@ -93,6 +93,10 @@ CREATE TABLE IF NOT EXISTS work_orders (
   assigned_at INTEGER,
   over_at INTEGER
 );
+-- the list (newest first, by the span of days and the state) and the tab's figures (the states, fault
+-- types and technicians' times of a span) read this index alone, never the whole table
+CREATE INDEX IF NOT EXISTS work_orders_created
+  ON work_orders(created_at, id, status, fault_type, solve_user, assigned_at, over_at);
 CREATE TABLE IF NOT EXISTS work_logs (
   id INTEGER PRIMARY KEY,
   order_id INTEGER NOT NULL REFERENCES work_orders(id),
@@ -114,6 +118,7 @@ CREATE TABLE IF NOT EXISTS inspections (
   user_id TEXT NOT NULL REFERENCES users(id),
   at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS inspections_at ON inspections(at, kind);
 `;
 
 /**

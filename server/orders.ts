@@ -11,7 +11,7 @@ import { type ApiContext, type FormOf, fail, type Handlers, ok, type Reply } fro
 import type { ServerConfig } from './config.ts';
 import type { Db, UserRow } from './db.ts';
 import { dropPictures, servePictures, storePictures } from './photos.ts';
-import { DAY, dayOf, daysOf, isDay, rightsOf, stampOf } from './records.ts';
+import { DAY, daysOf, isDay, rightsOf, spanOf, stampOf } from './records.ts';
 
 export type Status =
   | 'raised'
@@ -443,6 +443,24 @@ function handled(code: string | undefined): Transition<typeof HANDLE> | undefine
 const editOrder = (req: ApiContext<typeof EDIT>) =>
   take(req, req.fields.id, TRANSITIONS['1'], '当前状态下不能修改');
 
+/** The states the list's `fstatus` shows: finished, ignored, open; any other value shows all. */
+const statesOf = (fstatus: string | undefined): readonly Status[] | undefined =>
+  fstatus === '2' ? FINISHED : fstatus === '3' ? ['ignored'] : fstatus === '4' ? OPEN : undefined;
+
+/** A list of states as SQL literals (the names are this file's own, never a request's). */
+export const sqlStates = (states: readonly Status[]) => states.map((s) => `'${s}'`).join(', ');
+
+/**
+ * The list's page, newest first, of the orders raised in the span (`@from` to `@to`, when asked) and in
+ * the states: the `work_orders_created` index gives both the span and the order, so a page reads
+ * only its own rows.
+ */
+export const listQuery = (spanned: boolean, states: readonly Status[] | undefined) =>
+  `SELECT id, title, created_at, contacts, status FROM work_orders INDEXED BY work_orders_created
+  WHERE ${spanned ? 'created_at >= @from AND created_at < @to' : '1'}
+  ${states ? `AND status IN (${sqlStates(states)})` : ''}
+  ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`;
+
 export const orderHandlers: Handlers = {
   'app/appEmData/addWorkOrder': addOrder,
   'app/appEmData/addWorkOrder2': (ctx) => addOrder({ ...ctx, uploads: [] }),
@@ -457,17 +475,18 @@ export const orderHandlers: Handlers = {
     const zone = config.timeZone;
     const start = Math.max(1, Math.trunc(Number(fields.startRecode) || 1));
     const end = Math.min(start + 99, Math.trunc(Number(fields.endRecode) || start + 19));
-    let orders = db
-      .prepare('SELECT * FROM work_orders ORDER BY created_at DESC, id DESC')
-      .all() as OrderRec[];
-    const days =
-      fields.startDate || fields.endDate ? new Set(daysOf(fields.startDate, fields.endDate)) : undefined;
-    if (days) orders = orders.filter((o) => days.has(dayOf(zone, o.created_at)));
-    const f = fields.fstatus;
-    if (f === '2') orders = orders.filter((o) => FINISHED.includes(o.status));
-    else if (f === '3') orders = orders.filter((o) => o.status === 'ignored');
-    else if (f === '4') orders = orders.filter((o) => OPEN.includes(o.status));
-    const page = orders.slice(start - 1, end);
+    const span =
+      fields.startDate || fields.endDate ? spanOf(zone, daysOf(fields.startDate, fields.endDate)) : null;
+    const page =
+      // no day asked for matches nothing; a page before the first or past any count reads nothing
+      span === undefined || end < start || start > Number.MAX_SAFE_INTEGER
+        ? []
+        : (db.prepare(listQuery(span !== null, statesOf(fields.fstatus))).all({
+            from: span?.from,
+            to: span?.to,
+            limit: end - start + 1,
+            offset: start - 1,
+          }) as Pick<OrderRec, 'id' | 'title' | 'created_at' | 'contacts' | 'status'>[]);
     if (page.length === 0 && start > 1) return fail('没有更多数据');
     return ok({
       list: page.map((o) => ({

@@ -1,7 +1,7 @@
 // What the work orders and the inspection records share: a user's rights, the days of a range the
 // client asks for, and a stored moment as the hospital's day and time stamp (in its time zone).
 
-import { wallClock } from './clock.ts';
+import { dayStart, wallClock } from './clock.ts';
 import type { UserRow } from './db.ts';
 import { ymd } from './model.ts';
 
@@ -46,4 +46,30 @@ export function daysOf(start: string | undefined, end: string | undefined): stri
     out.push(day);
   }
   return out;
+}
+
+/** The day after `day` ("YYYY-MM-DD"), as `dayStart` reads it (a day past the month's end rolls over). */
+const nextDay = (day: string) => {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  return `${y}-${m}-${d + 1}`;
+};
+
+/**
+ * The instants of a run of consecutive days (as `daysOf` gives them): from the hospital's midnight
+ * that begins the first to the one that ends the last, the end excluded. A stored moment is in the
+ * span exactly when `dayOf` names one of the days, so the database can select by it.
+ */
+export function spanOf(zone: string, days: readonly string[]): { from: number; to: number } | undefined {
+  const first = days[0];
+  const last = days[days.length - 1];
+  if (first === undefined || last === undefined) return undefined;
+  return { from: dayStart(zone, first), to: dayStart(zone, nextDay(last)) };
+}
+
+/** Each day's span of a run of consecutive days, as `[from, to)` pairs in order. */
+export function daySpans(zone: string, days: readonly string[]): [from: number, to: number][] {
+  const starts = [...days.map((d) => dayStart(zone, d))];
+  const last = days[days.length - 1];
+  if (last !== undefined) starts.push(dayStart(zone, nextDay(last)));
+  return days.map((_, i) => [starts[i]!, starts[i + 1]!]);
 }

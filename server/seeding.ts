@@ -1,6 +1,7 @@
 // The demo hospital's data, written as the server starts: the users (on every start, so that a changed
 // demo password takes effect), the devices, and once, on a database without them, the messages,
 // shortcuts, work orders and inspection rounds; the seeded orders' photos go into the upload folder.
+// With `orders`, the work orders are that many over a year (`npm run seed`) instead of a fortnight's.
 
 import { randomBytes } from 'node:crypto';
 import type { ServerConfig } from './config.ts';
@@ -9,12 +10,13 @@ import { seedDevices } from './hospital.ts';
 import { seedInspections } from './inspections.ts';
 import { seedShortcuts } from './menu.ts';
 import { seedMessages } from './messages.ts';
-import { seedOrders, writeOrderPhotos } from './order_seed.ts';
+import { seedOrders, seedYear, writeOrderPhotos } from './order_seed.ts';
 import { seedUsers } from './seed.ts';
 
 export async function seedDemo(
   db: Db,
   config: Pick<ServerConfig, 'dataDir' | 'demoPassword' | 'timeZone'>,
+  orders?: number,
 ): Promise<void> {
   const users = await Promise.all(
     seedUsers.map(async (u) => {
@@ -48,7 +50,8 @@ export async function seedDemo(
   })();
   seedMessages(db);
   seedShortcuts(db);
-  seedOrders(db, config.timeZone);
+  if (orders === undefined) seedOrders(db, config.timeZone);
+  else seedYear(db, config.timeZone, orders);
   seedInspections(db);
   writeOrderPhotos(config);
 }

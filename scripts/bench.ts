@@ -6,7 +6,8 @@
 // and after 200 reloads of the chart tabs, and the tap that opens the energy classification window to
 // its electricity charts drawn.
 // The tap that opens the energy report to its four charts drawn, likewise. And the demo server: its
-// memory under 32 uploads of 20 pictures of 8 MiB in flight.
+// requests/s and latency for 50 browsing clients over 20,000 orders beside the seed's, and its memory
+// under 32 uploads of 20 pictures of 8 MiB in flight.
 // A benchmark, not a test: it prints, and fails only when it cannot measure.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -17,6 +18,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/harness.ts';
 import { buildServer } from '../server/app.ts';
 import { quietConfig } from '../server/config.ts';
+import { browsePart } from './bench_browse.ts';
 import { photoPart } from './bench_photos.ts';
 import { uploadPart } from './bench_uploads.ts';
 
@@ -429,7 +431,7 @@ const browser = await chromium.launch({
 });
 /** The parts to run (all by default): `BENCH_PARTS=switch,slow` runs only those. */
 const PARTS = new Set(
-  (process.env.BENCH_PARTS ?? 'home,heap,switch,slow,classify,report,ops,photos,uploads').split(','),
+  (process.env.BENCH_PARTS ?? 'home,heap,switch,slow,classify,report,ops,photos,browse,uploads').split(','),
 );
 
 async function homePart() {
@@ -546,6 +548,7 @@ try {
       )),
     );
   // the demo server's own parts: it runs in a child process of its own for them
+  if (PARTS.has('browse')) lines.push(...(await browsePart()));
   if (PARTS.has('uploads')) lines.push(...(await uploadPart()));
   console.log(`\nHalvora benchmark: ${RUNS} runs at 390x844, CPU ${THROTTLE}x slower\n`);
   for (const line of lines) console.log(line);

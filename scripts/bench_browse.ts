@@ -6,9 +6,8 @@
 // load does not share its event loop; both run at once and are measured in turns, each turn after a
 // warm-up, so that whatever else the machine does meanwhile weighs on both alike. Requests/s and the
 // 99th percentile of the latency are taken over the measured seconds.
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { type ChildProcess, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { wallClock } from '../server/clock.ts';
@@ -16,6 +15,7 @@ import { DEFAULT_TIME_ZONE } from '../server/config.ts';
 import { openDb } from '../server/db.ts';
 import { daysAgo, ymd } from '../server/model.ts';
 import { seedUsers } from '../server/seed.ts';
+import { type Session, signInAs, startDemoChild, stopChild } from './bench_server.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
@@ -26,74 +26,15 @@ const BIG = Number(process.env.BENCH_ORDERS ?? 20_000);
 const ROUNDS = 4;
 const BUDGET = { ratio: 0.8, p99Ms: 250 };
 
-/** A port nobody listens on now. */
-function freePort(): Promise<number> {
-  return new Promise((done, failed) => {
-    const s = createServer();
-    s.once('error', failed);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => done(port));
-    });
-  });
-}
-
-/** `npm start`'s server on a data folder: quiet, on a free port, without the client. */
+/** `npm start`'s server on a data folder, with room for the clients' sockets. */
 async function startServer(dataDir: string): Promise<{ base: string; child: ChildProcess }> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: {
-      ...process.env,
-      HALVORA_DATA: dataDir,
-      HALVORA_PORT: String(port),
-      HALVORA_HOST: '127.0.0.1',
-      HALVORA_REQUEST_LOG: '0',
-      // an empty folder: the client is not what is measured, and start.ts then builds nothing
-      HALVORA_CLIENT: join(dataDir, 'no-client'),
-      HALVORA_SOCKETS_PER_ADDRESS: '1000',
-      HALVORA_DEMO_PASSWORD: '',
-    },
-  });
-  await new Promise<void>((done, failed) => {
-    let out = '';
-    child.stdout?.on('data', (b: Buffer) => {
-      out += b.toString();
-      if (out.includes('Halvora demo server:')) done();
-    });
-    child.once('exit', (code) => failed(new Error(`the server ended (${code}) before it listened`)));
-  });
-  child.stdout?.resume();
-  return { base: `http://127.0.0.1:${port}/ostrel/a/`, child };
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((done) => {
-    if (child.exitCode !== null) return done();
-    child.once('exit', () => done());
-    child.kill('SIGTERM');
-  });
+  const { origin, child } = await startDemoChild(dataDir, { HALVORA_SOCKETS_PER_ADDRESS: '1000' });
+  return { base: `${origin}/ostrel/a/`, child };
 }
 
 type Answer = { success?: boolean; body?: Record<string, unknown> };
 
-interface Client {
-  cookie: string;
-  userId: string;
-}
-
-async function signIn(base: string, u: (typeof seedUsers)[number]): Promise<Client> {
-  const res = await fetch(`${base}login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username: u.username, password: u.password, mobileLogin: 'true' }).toString(),
-  });
-  const a = (await res.json()) as Answer;
-  const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
-  if (!a.success || !cookie) throw new Error(`${u.username} could not sign in`);
-  return { cookie, userId: String(a.body?.userId) };
-}
+type Client = Session;
 
 /** The latencies of the requests that finished in the measured window, and the failures. */
 interface Tally {
@@ -178,7 +119,10 @@ async function prepare(dataDir: string): Promise<Subject> {
   const { base, child } = await startServer(dataDir);
   // one after the other: the sign-in's slowing down counts attempts in flight
   const clients: Client[] = [];
-  for (let i = 0; i < CLIENTS; i++) clients.push(await signIn(base, seedUsers[i % seedUsers.length]!));
+  for (let i = 0; i < CLIENTS; i++) {
+    const u = seedUsers[i % seedUsers.length]!;
+    clients.push(await signInAs(base.replace('/ostrel/a/', ''), u.username, u.password));
+  }
   return { base, child, clients, tally: { ms: [], failed: 0 }, measuredMs: 0 };
 }
 
@@ -231,7 +175,7 @@ export async function browsePart(): Promise<string[]> {
           await round(s, MEASURE_MS / ROUNDS);
         }
     } finally {
-      for (const s of subjects) await stop(s.child);
+      for (const s of subjects) await stopChild(s.child);
     }
     const base = result(subjects[0], orderCount(seedDir));
     const big = result(subjects[1], orderCount(bigDir));

@@ -3,31 +3,17 @@
 // 32 concurrent repair requests of 20 pictures of 8 MiB each; its resident memory is sampled every
 // 50 ms from the kernel's process status. A benchmark, not a test: it prints, and fails only when it
 // cannot measure.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { Readable } from 'node:stream';
+import { signInAs, startDemoChild, stopChild } from './bench_server.ts';
 
-const root = resolve(import.meta.dirname, '..');
 const UPLOADS = Number(process.env.BENCH_UPLOADS ?? 32);
 const PICTURES = 20;
 const PICTURE_BYTES = 8 * 1024 * 1024;
 const BUDGET_MB = 400;
-
-/** A port nobody listens on now. */
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      s.close(() => done(typeof a === 'object' && a ? a.port : 0));
-    });
-  });
-}
 
 /** A line of `/proc/<pid>/status` in MB (`VmRSS`, `VmHWM`); undefined once the process is gone. */
 function statusMB(pid: number, key: string): number | undefined {
@@ -37,57 +23,6 @@ function statusMB(pid: number, key: string): number | undefined {
   } catch {
     return undefined;
   }
-}
-
-/** The child's server, started with `env`, once it answers. */
-async function startChild(port: number, dataDir: string): Promise<ChildProcess> {
-  const mb = String(1024 * 1024);
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'start.ts')], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'pipe'],
-    env: {
-      ...process.env,
-      HALVORA_DATA: dataDir,
-      HALVORA_PORT: String(port),
-      HALVORA_HOST: '127.0.0.1',
-      HALVORA_REQUEST_LOG: '0',
-      // no client to build or serve: only the server is measured
-      HALVORA_CLIENT: join(dataDir, 'no-client'),
-      HALVORA_UPLOADS_IN_FLIGHT_MB: mb,
-      HALVORA_UPLOADS_PER_USER_MB: mb,
-      HALVORA_PHOTOS_PER_USER_MB: mb,
-      HALVORA_PHOTOS_TOTAL_MB: mb,
-      HALVORA_DISK_FLOOR_MB: '0',
-    },
-  });
-  let errors = '';
-  child.stderr?.on('data', (d) => {
-    errors += String(d);
-  });
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) throw new Error(`the server did not start: ${errors}`);
-    try {
-      await fetch(`http://127.0.0.1:${port}/`);
-      return child;
-    } catch {
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  child.kill();
-  throw new Error(`the server did not answer: ${errors}`);
-}
-
-/** The nurse's session cookie and user id. */
-async function signIn(base: string): Promise<{ cookie: string; userId: string }> {
-  const res = await fetch(`${base}/ostrel/a/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username: 'nurse', password: 'Ward@2026', mobileLogin: 'true' }),
-  });
-  const json = (await res.json()) as { body?: { userId?: string } };
-  const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
-  if (!cookie || !json.body?.userId) throw new Error('the bench could not sign in');
-  return { cookie, userId: json.body.userId };
 }
 
 const BOUNDARY = 'halvora-bench-boundary';
@@ -174,11 +109,19 @@ function sendUpload(port: number, cookie: string, userId: string): Promise<boole
 /** The uploads part of the bench: the lines to print. */
 export async function uploadPart(): Promise<string[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'halvora-bench-uploads-'));
-  const port = await freePort();
-  const child = await startChild(port, dataDir);
+  const mb = String(1024 * 1024);
+  // every bound and quota raised: all the uploads are taken, and streamed
+  const { origin, child } = await startDemoChild(dataDir, {
+    HALVORA_UPLOADS_IN_FLIGHT_MB: mb,
+    HALVORA_UPLOADS_PER_USER_MB: mb,
+    HALVORA_PHOTOS_PER_USER_MB: mb,
+    HALVORA_PHOTOS_TOTAL_MB: mb,
+    HALVORA_DISK_FLOOR_MB: '0',
+  });
+  const port = Number(new URL(origin).port);
   const pid = child.pid ?? 0;
   try {
-    const { cookie, userId } = await signIn(`http://127.0.0.1:${port}`);
+    const { cookie, userId } = await signInAs(origin, 'nurse', 'Ward@2026');
     const idle = statusMB(pid, 'VmRSS') ?? 0;
     let peak = idle;
     const sampler = setInterval(() => {
@@ -203,11 +146,7 @@ export async function uploadPart(): Promise<string[]> {
       `    budget: server memory stays under ${BUDGET_MB} MB: ${met ? 'met' : 'NOT met'}`,
     ];
   } finally {
-    if (child.exitCode === null) {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill();
-      await exited;
-    }
+    await stopChild(child);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

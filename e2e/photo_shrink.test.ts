@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Journey, startJourney } from './harness.ts';
-import { browserJpeg, jpegSegments, jpegSize, MAKER, QUARTERS, withExif } from './jpeg.ts';
+import { browserJpeg, jpegPixel, jpegSegments, jpegSize, MAKER, QUARTERS, withExif } from './jpeg.ts';
 
 let j: Journey;
 /** The file parts of each probe upload, as they arrived. */
@@ -83,26 +83,12 @@ const UPRIGHT: [number, string[][]][] = [
 
 /** The colours at the centres of the four quarters of a JPEG, as "#rrggbb" rounded to full or none. */
 async function quarters(page: Page, jpeg: Buffer): Promise<string[][]> {
-  return page.evaluate(async (b64) => {
-    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const g = canvas.getContext('2d')!;
-    g.drawImage(bitmap, 0, 0);
-    const at = (x: number, y: number) => {
-      const [r, gr, b] = g.getImageData(
-        Math.floor(x * bitmap.width),
-        Math.floor(y * bitmap.height),
-        1,
-        1,
-      ).data;
-      return `#${[r, gr, b].map((v) => ((v ?? 0) > 127 ? 'ff' : '00')).join('')}`;
-    };
-    return [
-      [at(0.25, 0.25), at(0.75, 0.25)],
-      [at(0.25, 0.75), at(0.75, 0.75)],
-    ];
-  }, jpeg.toString('base64'));
+  const at = async (x: number, y: number) =>
+    `#${(await jpegPixel(page, jpeg, x, y)).map((v) => (v > 127 ? 'ff' : '00')).join('')}`;
+  return [
+    [await at(0.25, 0.25), await at(0.75, 0.25)],
+    [await at(0.25, 0.75), await at(0.75, 0.75)],
+  ];
 }
 
 async function pick(page: Page, files: { name: string; buffer: Buffer; mimeType: string }[]) {

@@ -457,7 +457,10 @@ export class PageContext<N extends PageName = PageName> {
       this.#asking.close();
       return true;
     }
-    return this.backHandler?.() ?? false;
+    const kept = this.backHandler?.() ?? false;
+    // the handler changed the state outside the queue: a task of none draws it
+    if (kept) this.#queue.push(() => {});
+    return kept;
   }
 
   // ---- the platform, bound to this page (results arrive on the queue, and not after close)

@@ -1,3 +1,4 @@
+import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pages as table } from '../../pages.ts';
 import { createTestEngine, type TestEngine } from '../../testing/fake-engine.ts';
@@ -317,11 +318,12 @@ describe('focus and the Escape key', () => {
     button.focus();
     _openWin('message', 'message_frm');
     await waitLoaded('message_frm');
-    expect(document.activeElement).toBe(title('message'));
+    // once shown, after its 300 ms
+    await vi.waitFor(() => expect(document.activeElement).toBe(title('message')));
     expect(title('message')!.tabIndex).toBe(-1);
     openWindow('message_detail_list', 'message_detail_list_win', { typeId: 2 }, { reload: false });
     await waitLoaded('message_detail_list_win');
-    expect(document.activeElement).toBe(title('message_detail_list'));
+    await vi.waitFor(() => expect(document.activeElement).toBe(title('message_detail_list')));
     // the window beneath had its title focused: it gets it back
     container.querySelector<HTMLButtonElement>('[data-win="message_detail_list"] .hv-back')!.click();
     expect(document.activeElement).toBe(title('message'));
@@ -345,6 +347,28 @@ describe('focus and the Escape key', () => {
     pressEscape();
     expect(nav.windowNames).toEqual(['root', 'fun_setting']);
     expect(engine.backEntries).toBe(1);
+  });
+
+  it('draws what a page’s own back handling changed (a sheet it closed)', async () => {
+    start({
+      index: () => {},
+      message_frm: (p) => {
+        const state = { sheet: true };
+        p.mount((s: typeof state) => html`${s.sheet ? html`<ul class="sheet"></ul>` : ''}`, state, {});
+        p.onBack(() => {
+          if (!state.sheet) return false;
+          state.sheet = false;
+          return true;
+        });
+      },
+    });
+    _openWin('message', 'message_frm');
+    await waitLoaded('message_frm');
+    const sheet = () => container.querySelector('[data-win="message"] .sheet');
+    await vi.waitFor(() => expect(sheet()).not.toBeNull());
+    pressEscape();
+    await vi.waitFor(() => expect(sheet()).toBeNull());
+    expect(nav.windowNames).toEqual(['root', 'message']);
   });
 
   it('leaves an Escape that a control used to that control', async () => {

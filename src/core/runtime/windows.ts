@@ -162,7 +162,10 @@ export class Navigator implements PageHost {
       this.entries++;
       engine().pushBackEntry();
     }
-    const show = () => el.classList.add('hv-shown');
+    const show = () => {
+      el.classList.add('hv-shown');
+      this.focusTitle(win);
+    };
     if (opts.delay > 0) setTimeout(show, opts.delay);
     else show();
   }
@@ -447,8 +450,13 @@ export class Navigator implements PageHost {
     win.title = h1;
     win.headerRight = right;
     win.el.insertBefore(header, win.body);
-    // a window opened on top takes the focus to its title, where a screen reader starts reading it
-    if (this.stack.length > 1 && this.stack.at(-1) === win) h1.focus({ preventScroll: true });
+    this.focusTitle(win);
+  }
+
+  /** A window shown on top takes the focus to its title, where a screen reader starts reading it. */
+  private focusTitle(win: Win): void {
+    if (this.stack.length > 1 && this.stack.at(-1) === win && win.el.classList.contains('hv-shown'))
+      win.title?.focus({ preventScroll: true });
   }
 }
 

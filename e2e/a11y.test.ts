@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { qrContent, seedDevices } from '../server/hospital.ts';
+import { discPng } from '../server/png.ts';
 import { type Journey, shot, signInFresh, startCameraJourney } from './harness.ts';
 
 let j: Journey;
@@ -62,6 +63,41 @@ describe('keyboard', () => {
     // the first window stays
     await page.keyboard.press('Escape');
     expect(await page.locator('.root-tabs').isVisible()).toBe(true);
+  });
+});
+
+describe('photos without the hold', () => {
+  it('shows a remove button on a tapped or focused tile, which removes that photo', async () => {
+    const { page } = j;
+    await page.getByRole('tab', { name: '运维' }).click();
+    await page.locator('.op-tab').getByRole('button', { name: '发起报修' }).click();
+    const form = win(page, 'operation_submit');
+    await form.getByRole('button', { name: '添加照片' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await form.getByRole('menuitem', { name: '从手机相册选择' }).click();
+    await (await chooser).setFiles(
+      ['#2f6fdf', '#d9822b'].map((c, i) => ({
+        name: `p${i}.png`,
+        mimeType: 'image/png',
+        buffer: discPng(c, 30, 160),
+      })),
+    );
+    const tiles = form.locator('.hv-photo:not(.hv-photo-add)');
+    await expect.poll(() => tiles.count()).toBe(2);
+    const remove = form.getByRole('button', { name: '删除照片1' });
+    const shown = () => remove.evaluate((b) => getComputedStyle(b).opacity);
+    expect(await shown()).toBe('0');
+    await tiles.first().tap();
+    await expect.poll(shown).toBe('1');
+    await shot(page, 'a11y-photo-remove');
+    await remove.tap();
+    await expect.poll(() => tiles.count()).toBe(1);
+    // by keyboard: the tile, then its remove button
+    await tiles.first().focus();
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('删除照片1');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => tiles.count()).toBe(0);
   });
 });
 

@@ -1,4 +1,5 @@
-// What a keyboard, a screen reader, less motion and large text get in Chromium: the focus goes to a
+// What a keyboard, a screen reader, less motion and large text get in Chromium: device controls say
+// their room and state; photos go without the hold; the focus goes to a
 // window's title and back to its opener, Escape closes the sheet and then the window; asked for less
 // motion, the carousel stands with its pause control pressed and the scanner line is still; at twice
 // the text size the home tab, the operations tab's date fields and the figure cards stay on screen.
@@ -63,6 +64,35 @@ describe('keyboard', () => {
     // the first window stays
     await page.keyboard.press('Escape');
     expect(await page.locator('.root-tabs').isVisible()).toBe(true);
+  });
+});
+
+describe('the device panel', () => {
+  it('names each tile and switch with its room and state, pressed or not, the state marked by shape', async () => {
+    const { page } = j;
+    await page.getByRole('tab', { name: '应用' }).click();
+    await page.locator('[data-page="application_frm"]').getByRole('button', { name: '设备控制' }).click();
+    await win(page, 'eq_control_1').locator('.eq-floor').first().click();
+    const rooms = win(page, 'eq_control_2_win').locator('.eq-room');
+    await rooms.first().waitFor();
+    const withAir = rooms.filter({ has: page.locator('.eq-air') }).first();
+    const room = ((await withAir.locator('.eq-room-name').textContent()) ?? '').trim();
+    await withAir.click();
+    const panel = win(page, 'eq_control_3_win');
+    const switches = panel.getByRole('button', { name: new RegExp(`^空调\\d* ${room} 总开关 已(开|关)$`) });
+    await switches.first().waitFor();
+    expect(await switches.first().getAttribute('aria-pressed')).toMatch(/^(true|false)$/);
+    const named = await panel
+      .locator('.eq-tile')
+      .evaluateAll((ts) => ts.map((t) => t.getAttribute('aria-label') ?? ''));
+    expect(named.length).toBeGreaterThan(0);
+    for (const n of named)
+      expect(n).toMatch(new RegExp(`^(灯|插座|风机)\\d* ${room} (已开|已关|状态未知)( 通讯中断)?$`));
+    await shot(page, 'a11y-device-panel');
+    for (const w of ['eq_control_3_win', 'eq_control_2_win', 'eq_control_1']) {
+      await page.keyboard.press('Escape');
+      await win(page, w).waitFor({ state: 'detached' });
+    }
   });
 });
 

@@ -264,7 +264,10 @@ const POWER = { lit: '开', unlit: '关', none: '' } as const;
 /** What a screen reader says of a control: its name, where it is and its state, the empty ones left out. */
 const spoken = (...parts: string[]) => parts.filter(Boolean).join(' ');
 
-/** A tile says its state in text too, not by its symbol's colour alone. */
+/** On or off by shape, not by colour alone: a filled dot, or a ring. */
+const powerMark = (on: boolean) => html`<span class="eq-power" data-on=${on} aria-hidden="true"></span>`;
+
+/** A tile says its state in its name, and shows it by the shape of its mark besides its symbol's colour. */
 function tileView(t: Tile, label: string, name: string, room: string, a: Actions) {
   const power = POWER[t.look];
   return html`<button type="button" class="eq-tile" data-look=${t.look}
@@ -272,7 +275,7 @@ function tileView(t: Tile, label: string, name: string, room: string, a: Actions
     aria-label=${spoken(name, room, power ? `已${power}` : '状态未知', t.lost ? '通讯中断' : '')}
     @click=${() => a.tile(t)}>
     ${t.look === 'none' ? '' : html`<span class="eq-tile-symbol">${kindSymbol(t.kind, 30)}</span>`}
-    <span class="eq-tile-label">${label}${power ? html` <span class="eq-power">${power}</span>` : ''}</span>
+    <span class="eq-tile-label">${power ? powerMark(t.look === 'lit') : ''}${label}</span>
     ${t.lost ? html`<span class="eq-lost" role="img" aria-label="通讯中断">${lostMarker()}</span>` : ''}
   </button>`;
 }
@@ -287,7 +290,7 @@ function airView(r: AirRow, name: string, a: Actions) {
   return html`<div class="eq-air-row" data-on=${r.on} role="group" aria-label=${name}>
     <button type="button" class="eq-cell eq-switch" data-lit=${r.on} aria-pressed=${String(r.on)}
       aria-label=${spoken(name, '总开关', r.on ? '已开' : '已关')} @click=${() => a.power(r)}>
-      <span class="eq-cell-label">总开关 <span class="eq-power">${r.on ? '开' : '关'}</span></span>${switchSymbol()}
+      <span class="eq-cell-label">${powerMark(r.on)}总开关</span>${switchSymbol()}
     </button>
     ${
       r.on

@@ -126,7 +126,7 @@ describe('the room', () => {
     expect($$('.eq-air-row [data-code]').map((c) => c.dataset.code)).toEqual(['4', '0', '5']);
   });
 
-  it('reads each control by name, place and state, a switch as pressed or not, and shows the state in text', async () => {
+  it('reads each control by name, place and state, a switch as pressed or not, and marks the state by shape', async () => {
     await open(ROOM, '7', '101');
     const read = (els: HTMLElement[]) =>
       els.map((e) => [e.getAttribute('aria-label'), e.getAttribute('aria-pressed')]);
@@ -135,16 +135,20 @@ describe('the room', () => {
       ['灯2 101 已开 通讯中断', 'true'],
     ]);
     expect(read(tiles('socket'))).toEqual([['插座 101 状态未知 通讯中断', null]]);
-    expect(tiles('light').map((t) => t.querySelector('.eq-power')?.textContent)).toEqual(['关', '开']);
+    // on or off by shape too: a filled mark or a ring
+    expect(tiles('light').map((t) => t.querySelector<HTMLElement>('.eq-power')?.dataset.on)).toEqual([
+      'false',
+      'true',
+    ]);
     expect(read($$('.eq-switch'))).toEqual([
       ['空调1 101 总开关 已开', 'true'],
       ['空调2 101 总开关 已关', 'false'],
       ['空调3 101 总开关 已关', 'false'],
     ]);
-    expect($$('.eq-switch').map((s) => s.querySelector('.eq-power')?.textContent)).toEqual([
-      '开',
-      '关',
-      '关',
+    expect($$('.eq-switch').map((s) => s.querySelector<HTMLElement>('.eq-power')?.dataset.on)).toEqual([
+      'true',
+      'false',
+      'false',
     ]);
     const cells = () =>
       ['.eq-mode', '.eq-speed', '.eq-dir'].map((c) => airRow(0).querySelector(c)?.getAttribute('aria-label'));

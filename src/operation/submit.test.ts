@@ -226,6 +226,17 @@ describe('the repair request form', () => {
     await app.until(() => expect(tiles()).toEqual(['blob:a']));
   });
 
+  it('closes the source sheet on the back key before the form, and the form on the next', async () => {
+    await open(server());
+    form().querySelector<HTMLButtonElement>('.hv-photo-add')!.click();
+    await app.until(() => expect(form().querySelector('.hv-sheet')).not.toBeNull());
+    app.engine.pressBack();
+    await app.until(() => expect(form().querySelector('.hv-sheet')).toBeNull());
+    expect(app.nav.windowNames.at(-1)).toBe(W);
+    app.engine.pressBack();
+    await app.until(() => expect(app.nav.windowNames.at(-1)).not.toBe(W));
+  });
+
   it('removes a photo by the remove button of its tile, without the hold, and sends the rest in order', async () => {
     await open(server());
     await addPhotos(['blob:a', 'blob:b', 'blob:c'], '从手机相册选择');

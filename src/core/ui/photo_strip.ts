@@ -50,7 +50,7 @@ export interface StripActions {
 
 /**
  * The actions of a strip held by `s`, running the page's camera, album and timers; the album offers
- * pictures only unless `album` is 'any'.
+ * pictures only unless `album` is 'any'. The page's back key closes the source sheet first.
  */
 export function stripActions(
   page: Page,
@@ -59,6 +59,12 @@ export function stripActions(
 ): StripActions {
   let cancelHold = () => {};
   let from = { x: 0, y: 0 };
+  // the back key (and Escape) closes the source sheet before the form
+  page.onBack(() => {
+    if (!s.sheet) return false;
+    s.sheet = false;
+    return true;
+  });
   const holdEnd = () => {
     cancelHold();
     cancelHold = () => {};

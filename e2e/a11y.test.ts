@@ -53,8 +53,11 @@ describe('keyboard', () => {
     await expect.poll(async () => (await focused(page)).win).toBe('operation_list_detail');
     await detail.getByRole('button', { name: '操作' }).click();
     await detail.getByRole('menu', { name: '操作' }).waitFor();
+    expect((await focused(page)).tag).toBe('BUTTON');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('menuitem');
     await page.keyboard.press('Escape');
     await detail.getByRole('menu').waitFor({ state: 'detached' });
+    expect(await focused(page)).toEqual({ tag: 'BUTTON', text: '操作', win: 'operation_list_detail' });
     expect(await detail.isVisible()).toBe(true);
     await page.keyboard.press('Escape');
     await detail.waitFor({ state: 'detached' });

@@ -226,12 +226,16 @@ describe('the repair request form', () => {
     await app.until(() => expect(tiles()).toEqual(['blob:a']));
   });
 
-  it('closes the source sheet on the back key before the form, and the form on the next', async () => {
+  it('closes the source sheet on the back key before the form, and the form on the next; the focus follows the sheet', async () => {
     await open(server());
-    form().querySelector<HTMLButtonElement>('.hv-photo-add')!.click();
+    const add = form().querySelector<HTMLButtonElement>('.hv-photo-add')!;
+    add.focus();
+    add.click();
     await app.until(() => expect(form().querySelector('.hv-sheet')).not.toBeNull());
+    expect(document.activeElement?.textContent).toBe('拍摄');
     app.engine.pressBack();
     await app.until(() => expect(form().querySelector('.hv-sheet')).toBeNull());
+    expect(document.activeElement).toBe(add);
     expect(app.nav.windowNames.at(-1)).toBe(W);
     app.engine.pressBack();
     await app.until(() => expect(app.nav.windowNames.at(-1)).not.toBe(W));

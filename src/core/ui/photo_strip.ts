@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { LeftOut, Page } from '../runtime/page.ts';
+import { focusSheet } from './focus.ts';
 import './controls.css';
 
 // The photo strip of the forms that attach photos: tiles in the order of addition, ending in the add
@@ -136,7 +137,7 @@ export function photoStrip(s: PhotoStrip, a: StripActions): TemplateResult {
     ${
       s.sheet
         ? html`<div class="hv-sheet-mask" @click=${a.closeSheet}></div>
-          <div class="hv-sheet" role="menu">
+          <div class="hv-sheet" role="menu" aria-label="添加照片" ${focusSheet()}>
             <button type="button" role="menuitem" class="hv-sheet-item" @click=${a.camera}>拍摄</button>
             <button type="button" role="menuitem" class="hv-sheet-item" @click=${a.album}>从手机相册选择</button>
           </div>`

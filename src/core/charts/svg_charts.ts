@@ -26,11 +26,11 @@ export type Drawing = ((area: Area, redraw: () => void) => SVGTemplateResult) & 
   readonly summary?: string;
 };
 
-/** A drawing of `values`: empty when none of them draws anything. */
+/** A drawing of `values`, said as `summary`: empty when none of them draws anything. */
 function drawingOf(
   values: readonly number[],
-  draw: (area: Area, redraw: () => void) => SVGTemplateResult,
   summary: string,
+  draw: (area: Area, redraw: () => void) => SVGTemplateResult,
 ): Drawing {
   return Object.assign(draw, { empty: !values.some((v) => v > 0 || v < 0), summary });
 }
@@ -273,23 +273,21 @@ export function columnPath(x: number, width: number, top: number, bottom: number
 /** One column per category over a value axis with grid lines. */
 export function columnChart(spec: ColumnSpec): Drawing {
   const summary = summaryOf([{ items: spec.categories.map((c, i) => [c, spec.values[i]] as const) }]);
-  return drawingOf(
-    spec.values,
-    ({ width, height }) => {
-      const ticks = valueTicks(spec.values, spec.ticks);
-      const tickText = ticks.map(String);
-      const left = 8 + Math.max(...tickText.map((t) => textWidth(t))) + LABEL_GAP;
-      const right = width - 12;
-      const top = 16 + LABEL_PX / 2;
-      const bottom = height - 8 - LABEL_PX - LABEL_GAP;
-      const t0 = ticks[0]!;
-      const tn = ticks.at(-1)!;
-      const y = (v: number) => bottom - ((v - t0) / (tn - t0)) * (bottom - top);
-      const n = spec.categories.length;
-      const band = n ? (right - left) / n : 0;
-      const every = labelEvery(spec.categories, band);
-      const zero = y(0);
-      return svg`
+  return drawingOf(spec.values, summary, ({ width, height }) => {
+    const ticks = valueTicks(spec.values, spec.ticks);
+    const tickText = ticks.map(String);
+    const left = 8 + Math.max(...tickText.map((t) => textWidth(t))) + LABEL_GAP;
+    const right = width - 12;
+    const top = 16 + LABEL_PX / 2;
+    const bottom = height - 8 - LABEL_PX - LABEL_GAP;
+    const t0 = ticks[0]!;
+    const tn = ticks.at(-1)!;
+    const y = (v: number) => bottom - ((v - t0) / (tn - t0)) * (bottom - top);
+    const n = spec.categories.length;
+    const band = n ? (right - left) / n : 0;
+    const every = labelEvery(spec.categories, band);
+    const zero = y(0);
+    return svg`
       ${ticks.map((t, i) => svg`${axisLine(left, y(t), right, y(t), GRID_LINE)}${label(left - LABEL_GAP, y(t), tickText[i]!, 'end')}`)}
       ${axisLine(left, top, left, bottom)}${axisLine(left, zero, right, zero)}
       ${spec.categories.map((c, i) => {
@@ -304,9 +302,7 @@ export function columnChart(spec: ColumnSpec): Drawing {
               : nothing;
         return svg`${column}${i % every ? nothing : label(cx, bottom + LABEL_GAP, c, 'middle', 'hanging')}`;
       })}`;
-    },
-    summary,
-  );
+  });
 }
 
 // ---- stacked bars
@@ -337,31 +333,29 @@ export function stackedBarChart(spec: StackSpec): Drawing {
       items: spec.categories.map((c, i) => [c, s.values[i]] as const),
     })),
   );
-  return drawingOf(
-    segments,
-    ({ width, height, id }) => {
-      const totals = spec.categories.map((_, i) =>
-        spec.series.reduce((sum, s) => sum + Math.max(0, s.values[i] ?? 0), 0),
-      );
-      const ticks = valueTicks(totals, spec.ticks);
-      // category labels take at most a third of the width, so the bars always keep room of their own
-      const labelRoom = Math.max(0, width / 3 - 8 - LABEL_GAP);
-      const names = spec.categories.map((c) => fitText(c, labelRoom));
-      const left = 8 + Math.max(0, ...names.map((c) => textWidth(c))) + LABEL_GAP;
-      const right = Math.max(left + 1, width - 20);
-      const top = 32;
-      const bottom = height - 8 - LABEL_PX - LABEL_GAP;
-      const t0 = ticks[0]!;
-      const tn = ticks.at(-1)!;
-      const x = (v: number) => left + ((v - t0) / (tn - t0)) * (right - left);
-      const n = spec.categories.length;
-      const band = n ? (bottom - top) / n : 0;
-      const fill = (f: Fill, k: number) => (typeof f === 'string' ? f : `url(#${id}-${k})`);
-      const legend = legendRow(
-        spec.series.map((s, k) => ({ name: s.name, fill: fill(s.fill, k) })),
-        width,
-      );
-      return svg`
+  return drawingOf(segments, summary, ({ width, height, id }) => {
+    const totals = spec.categories.map((_, i) =>
+      spec.series.reduce((sum, s) => sum + Math.max(0, s.values[i] ?? 0), 0),
+    );
+    const ticks = valueTicks(totals, spec.ticks);
+    // category labels take at most a third of the width, so the bars always keep room of their own
+    const labelRoom = Math.max(0, width / 3 - 8 - LABEL_GAP);
+    const names = spec.categories.map((c) => fitText(c, labelRoom));
+    const left = 8 + Math.max(0, ...names.map((c) => textWidth(c))) + LABEL_GAP;
+    const right = Math.max(left + 1, width - 20);
+    const top = 32;
+    const bottom = height - 8 - LABEL_PX - LABEL_GAP;
+    const t0 = ticks[0]!;
+    const tn = ticks.at(-1)!;
+    const x = (v: number) => left + ((v - t0) / (tn - t0)) * (right - left);
+    const n = spec.categories.length;
+    const band = n ? (bottom - top) / n : 0;
+    const fill = (f: Fill, k: number) => (typeof f === 'string' ? f : `url(#${id}-${k})`);
+    const legend = legendRow(
+      spec.series.map((s, k) => ({ name: s.name, fill: fill(s.fill, k) })),
+      width,
+    );
+    return svg`
       <defs>${spec.series.map((s, k) =>
         typeof s.fill === 'string'
           ? nothing
@@ -399,9 +393,7 @@ export function stackedBarChart(spec: StackSpec): Drawing {
         });
         return svg`${label(left - LABEL_GAP, cy, names[i]!, 'end')}${segments}`;
       })}`;
-    },
-    summary,
-  );
+  });
 }
 
 /** A centred legend row of square markers and white names. */

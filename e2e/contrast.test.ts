@@ -2,6 +2,7 @@ import type { Locator, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { qrContent, seedDevices } from '../server/hospital.ts';
 import { pages } from '../src/pages.ts';
+import { runAxe } from './axe.ts';
 import { measureContrast } from './contrast.ts';
 import { fillSignIn, type Journey, shot, startCameraJourney, swipeLeft } from './harness.ts';
 
@@ -9,6 +10,8 @@ let j: Journey;
 /** The pages seen on top, by window name. */
 const seen = new Map<string, Set<string>>();
 const low: string[] = [];
+/** The accessibility engine's serious and critical findings, by screen. */
+const faults: string[] = [];
 const skippedAll: Record<string, number> = {};
 
 beforeAll(async () => {
@@ -32,6 +35,8 @@ async function look(page: Page, screen: string): Promise<void> {
     low.push(`${screen}: "${f.text}" ${f.ratio}:1 < ${f.needed}:1 (${f.fg} on ${f.bg})`);
   for (const [why, n] of Object.entries(m.skipped)) skippedAll[why] = (skippedAll[why] ?? 0) + n;
   expect(m.measured, `${screen}: no text measured`).toBeGreaterThan(0);
+  for (const v of await runAxe(page))
+    faults.push(`${screen}: ${v.rule} (${v.impact}) ${v.help}\n    ${v.nodes.join('\n    ')}`);
   const shown = await top(page).evaluate((w: HTMLElement) => [
     w.dataset.win ?? '',
     ...[...w.querySelectorAll<HTMLElement>('[data-page]')].map((p) => p.dataset.page ?? ''),
@@ -63,7 +68,7 @@ async function back(page: Page): Promise<void> {
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const button = (scope: Page | Locator, name: string | RegExp) => scope.getByRole('button', { name }).first();
 
-describe('text contrast on every screen', () => {
+describe('text contrast and the accessibility engine on every screen', () => {
   it('the guide, the sign-in window, the agreement and the network configuration', async () => {
     const { page } = j;
     await page.goto(j.base);
@@ -273,9 +278,10 @@ describe('text contrast on every screen', () => {
     await win(page, 'login').waitFor();
   });
 
-  it('found every text legible and reached every page of the index', () => {
+  it('found every text legible, no serious or critical accessibility fault, and reached every page of the index', () => {
     console.log('left out:', skippedAll);
     expect(low).toEqual([]);
+    expect(faults).toEqual([]);
     // every page of the index, each window's and each frame's, under whichever window showed it
     const reached = new Set([...seen.values()].flatMap((s) => [...s]));
     expect(Object.keys(pages).filter((p) => !reached.has(p))).toEqual([]);

@@ -111,7 +111,13 @@ const ROOT = resolve(SRC, '..');
  */
 const FLOORS: readonly (readonly string[])[] = [
   ['src/engine/'],
-  ['src/core/platform.ts', 'src/core/format.ts', 'src/core/empty.ts', 'src/core/equipment.ts'],
+  [
+    'src/core/platform.ts',
+    'src/core/format.ts',
+    'src/core/empty.ts',
+    'src/core/equipment.ts',
+    'src/core/motion.ts',
+  ],
   ['src/core/net/', 'src/core/charts/'],
   ['src/core/runtime/'],
   ['src/core/ui/', 'src/core/update.ts'],

@@ -172,7 +172,7 @@ const table = {
     module: () => import('./equipment/eq_control_3_win.ts'),
     windows: ['eq_control_3_win'],
     menuFolder: 'application',
-    params: params<'roomId'>(),
+    params: params<'roomId' | 'roomName'>(),
   },
   eq_open_trend_win: {
     module: () => import('./equipment/eq_open_trend_win.ts'),

@@ -101,6 +101,7 @@ export default definePage('energy_ac_overview_win', {
   title: '区域能耗概览',
   load(page) {
     const s = initialState(page);
+    page.scrollRegion('区域能耗概览');
     page.mount(view, s, {});
     load(page, s);
   },

@@ -82,6 +82,18 @@ export function nextCode(s: Setting, c: number | undefined): number {
   return isValidCode(s, c) ? (c + 1) % CODE_COUNT[s] : 0;
 }
 
+/** What each setting code is, as a screen reader says it. */
+const CODE_NAMES: Record<Setting, readonly string[]> = {
+  mode: ['自动', '制冷', '除湿', '送风', '制热'],
+  speed: ['自动', '低速', '中速', '高速'],
+  // the louvre's angle below level, as its symbol draws it
+  dir: ['自动', '水平', '下20度', '下40度', '下60度', '下80度'],
+};
+
+/** The name of a setting's code; a code the setting does not have is "未知". */
+export const codeName = (s: Setting, c: number | undefined): string =>
+  isValidCode(s, c) ? CODE_NAMES[s][c]! : '未知';
+
 /** The set temperatures offered: 18 to 31. */
 export const SETT_CHOICES: readonly number[] = Array.from({ length: 14 }, (_, i) => 18 + i);
 

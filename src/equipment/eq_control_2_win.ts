@@ -46,11 +46,11 @@ function item(i: RowItem) {
   }
 }
 
-export function view(s: State, a: { open(roomId: string): void }) {
+export function view(s: State, a: { open(roomId: string, roomName: string): void }) {
   return html`<ul class="eq-rooms">
     ${s.rooms.map(
       (r) => html`<li>
-        <button type="button" class="eq-room" @click=${() => a.open(r.id ?? '')}>
+        <button type="button" class="eq-room" @click=${() => a.open(r.id ?? '', r.name ?? '')}>
           <span class="eq-room-main">
             <strong class="eq-room-name">${r.name ?? ''}</strong>
             <span class="eq-room-line">${roomRowItems(r.equipments ?? [], r.humanstatus).map(item)}</span>
@@ -62,8 +62,8 @@ export function view(s: State, a: { open(roomId: string): void }) {
   </ul>`;
 }
 
-export const openRoom = (roomId: string) =>
-  openWindow('eq_control_3_win', 'eq_control_3_win', { roomId }, { reload: false });
+export const openRoom = (roomId: string, roomName = '') =>
+  openWindow('eq_control_3_win', 'eq_control_3_win', { roomId, roomName }, { reload: false });
 
 export default definePage('eq_control_2_win', {
   title: '设备控制',

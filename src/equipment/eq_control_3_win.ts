@@ -1,4 +1,4 @@
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import type {
   AnswerOf,
   ControlDevices,
@@ -10,6 +10,7 @@ import type { ControlOutcome } from '../core/net/device_control.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import {
   airIsOn,
+  codeName,
   commandId,
   isValidCode,
   type Kind,
@@ -60,6 +61,8 @@ export interface AirRow {
 }
 
 export interface State {
+  /** The room's name, as the room list showed it: where each control is, for a screen reader. */
+  room: string;
   tiles: Record<TileKind, Tile[]>;
   airs: AirRow[];
   /** The first air-conditioner's room temperature, as received. */
@@ -69,7 +72,8 @@ export interface State {
   hideProgress: (() => void) | undefined;
 }
 
-export const emptyState = (): State => ({
+export const emptyState = (room = ''): State => ({
+  room,
   tiles: { light: [], socket: [], fan: [] },
   airs: [],
   roomt: undefined,
@@ -255,10 +259,23 @@ const GROUPS = [
   ['fan', '风机', '风机'],
 ] as const;
 
-function tileView(t: Tile, label: string, a: Actions) {
-  return html`<button type="button" class="eq-tile" data-look=${t.look} @click=${() => a.tile(t)}>
+const POWER = { lit: '开', unlit: '关', none: '' } as const;
+
+/** What a screen reader says of a control: its name, where it is and its state, the empty ones left out. */
+const spoken = (...parts: string[]) => parts.filter(Boolean).join(' ');
+
+/** On or off by shape, not by colour alone: a filled dot, or a ring. */
+const powerMark = (on: boolean) => html`<span class="eq-power" data-on=${on} aria-hidden="true"></span>`;
+
+/** A tile says its state in its name, and shows it by the shape of its mark besides its symbol's colour. */
+function tileView(t: Tile, label: string, name: string, room: string, a: Actions) {
+  const power = POWER[t.look];
+  return html`<button type="button" class="eq-tile" data-look=${t.look}
+    aria-pressed=${power ? String(t.look === 'lit') : nothing}
+    aria-label=${spoken(name, room, power ? `已${power}` : '状态未知', t.lost ? '通讯中断' : '')}
+    @click=${() => a.tile(t)}>
     ${t.look === 'none' ? '' : html`<span class="eq-tile-symbol">${kindSymbol(t.kind, 30)}</span>`}
-    <span class="eq-tile-label">${label}</span>
+    <span class="eq-tile-label">${power ? powerMark(t.look === 'lit') : ''}${label}</span>
     ${t.lost ? html`<span class="eq-lost" role="img" aria-label="通讯中断">${lostMarker()}</span>` : ''}
   </button>`;
 }
@@ -269,10 +286,11 @@ const SETTINGS = [
   ['dir', '风向'],
 ] as const;
 
-function airView(r: AirRow, a: Actions) {
-  return html`<div class="eq-air-row" data-on=${r.on}>
-    <button type="button" class="eq-cell eq-switch" data-lit=${r.on} @click=${() => a.power(r)}>
-      <span class="eq-cell-label">总开关</span>${switchSymbol()}
+function airView(r: AirRow, name: string, a: Actions) {
+  return html`<div class="eq-air-row" data-on=${r.on} role="group" aria-label=${name}>
+    <button type="button" class="eq-cell eq-switch" data-lit=${r.on} aria-pressed=${String(r.on)}
+      aria-label=${spoken(name, '总开关', r.on ? '已开' : '已关')} @click=${() => a.power(r)}>
+      <span class="eq-cell-label">${powerMark(r.on)}总开关</span>${switchSymbol()}
     </button>
     ${
       r.on
@@ -284,7 +302,8 @@ function airView(r: AirRow, a: Actions) {
           </label>
           ${SETTINGS.map(
             ([s, label]) =>
-              html`<button type="button" class="eq-cell eq-${s}" data-code=${String(r[s] ?? '')} @click=${() => a.cycle(r, s)}>
+              html`<button type="button" class="eq-cell eq-${s}" data-code=${String(r[s] ?? '')}
+                aria-label=${spoken(label, codeName(s, r[s]))} @click=${() => a.cycle(r, s)}>
                 <span class="eq-cell-label">${label}</span>${settingSymbol(s, r[s])}
               </button>`,
           )}
@@ -299,14 +318,14 @@ export function view(s: State, a: Actions) {
     ${GROUPS.map(
       ([kind, heading, label]) => html`<section class="hv-card eq-group" data-group=${kind}>
         <h2 class="hv-card-title">${heading}</h2>
-        <div class="eq-tiles">${s.tiles[kind].map((t) => tileView(t, label, a))}</div>
+        <div class="eq-tiles">${s.tiles[kind].map((t, i, all) => tileView(t, label, all.length > 1 ? `${label}${i + 1}` : label, s.room, a))}</div>
       </section>`,
     )}
     ${
       s.airs.length
         ? html`<section class="hv-card eq-group" data-group="air">
           <h2 class="hv-card-title eq-air-title">空调<span class="eq-roomt">当前室温：${temperature(s.roomt)}℃</span></h2>
-          ${s.airs.map((r) => airView(r, a))}
+          ${s.airs.map((r, i, all) => airView(r, spoken(all.length > 1 ? `空调${i + 1}` : '空调', s.room), a))}
         </section>`
         : ''
     }
@@ -316,7 +335,7 @@ export function view(s: State, a: Actions) {
 export default definePage('eq_control_3_win', {
   title: '设备控制',
   load(page) {
-    const state = emptyState();
+    const state = emptyState(String(page.params.roomName ?? ''));
     page.mount(view, state, {
       tile: (t) => tapTile(page, state, t),
       power: (r) => tapSwitch(page, state, r),

@@ -60,7 +60,7 @@ const flush = () => vi.advanceTimersByTimeAsync(0);
 const $ = (sel: string) => page.root.querySelector<HTMLElement>(sel);
 const $$ = (sel: string) => [...page.root.querySelectorAll<HTMLElement>(sel)];
 
-async function open(room: Room = ROOM, roomId = '7') {
+async function open(room: Room = ROOM, roomId = '7', roomName?: string) {
   server.on('app/appDeviceControl/findRoomData', room);
   engine = createTestEngine({ http: server });
   engine.prefs.set('userId', 'u-admin');
@@ -71,7 +71,7 @@ async function open(room: Room = ROOM, roomId = '7') {
     'eq_control_3_win',
     'eq_control_3_win',
     '',
-    { roomId },
+    { roomId, roomName },
     document.createElement('div'),
   );
   await panel.load(page);
@@ -124,6 +124,40 @@ describe('the room', () => {
     // 17 is not offered: the list shows 18
     expect(chosen(0)).toBe('18');
     expect($$('.eq-air-row [data-code]').map((c) => c.dataset.code)).toEqual(['4', '0', '5']);
+  });
+
+  it('reads each control by name, place and state, a switch as pressed or not, and marks the state by shape', async () => {
+    await open(ROOM, '7', '101');
+    const read = (els: HTMLElement[]) =>
+      els.map((e) => [e.getAttribute('aria-label'), e.getAttribute('aria-pressed')]);
+    expect(read(tiles('light'))).toEqual([
+      ['灯1 101 已关', 'false'],
+      ['灯2 101 已开 通讯中断', 'true'],
+    ]);
+    expect(read(tiles('socket'))).toEqual([['插座 101 状态未知 通讯中断', null]]);
+    // on or off by shape too: a filled mark or a ring
+    expect(tiles('light').map((t) => t.querySelector<HTMLElement>('.eq-power')?.dataset.on)).toEqual([
+      'false',
+      'true',
+    ]);
+    expect(read($$('.eq-switch'))).toEqual([
+      ['空调1 101 总开关 已开', 'true'],
+      ['空调2 101 总开关 已关', 'false'],
+      ['空调3 101 总开关 已关', 'false'],
+    ]);
+    expect($$('.eq-switch').map((s) => s.querySelector<HTMLElement>('.eq-power')?.dataset.on)).toEqual([
+      'true',
+      'false',
+      'false',
+    ]);
+    const cells = () =>
+      ['.eq-mode', '.eq-speed', '.eq-dir'].map((c) => airRow(0).querySelector(c)?.getAttribute('aria-label'));
+    expect(cells()).toEqual(['模式 制热', '风速 自动', '风向 下80度']);
+    airRow(0).querySelector<HTMLElement>('.eq-mode')!.click();
+    await flush();
+    engine.ui.dialogs.at(-1)?.answer(1);
+    await flush();
+    expect(cells()[0]).toBe('模式 自动');
   });
 
   it.each([

@@ -3,16 +3,10 @@ import { captionLine, LOADING } from '../core/charts/charts.ts';
 import type { Drawing } from '../core/charts/svg_charts.ts';
 import { scientificCounting } from '../core/format.ts';
 import type { AnswerOf, ShortcutItem, YesterdayConsumption } from '../core/net/contract/index.ts';
-import {
-  type Attachable,
-  type ChartHandle,
-  chartArea,
-  type LightPainting,
-  place,
-} from '../core/runtime/chart_area.ts';
+import { type ChartHandle, chartArea, type LightPainting, place } from '../core/runtime/chart_area.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { _openWin, _openWinRoot } from '../core/runtime/windows.ts';
-import { carousel } from '../core/ui/carousel.ts';
+import { type Carousel, carousel } from '../core/ui/carousel.ts';
 import { figureBlock } from '../core/ui/figure.ts';
 import { type PullState, pullToRefresh } from '../core/ui/pull.ts';
 import { costChart, trendChart } from './home_charts.ts';
@@ -58,11 +52,13 @@ export interface State {
   lastRefresh: string;
   /** The page's charts and carousel, placed by the view. */
   charts: HomeCharts;
-  slides: Attachable;
+  slides: Carousel;
 }
 
 const stroke = (body: TemplateResult) =>
   html`<svg viewBox="0 0 24 24" width="26" height="26" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${body}</svg>`;
+const PAUSE = stroke(html`${svg`<path d="M9 6v12M15 6v12"/>`}`);
+const PLAY = stroke(html`${svg`<path d="M8 5.5v13l10-6.5z"/>`}`);
 const ICONS = {
   control: stroke(
     html`${svg`<rect x="4" y="3" width="16" height="18" rx="3"/><circle cx="12" cy="14" r="3.5"/><path d="M12 6.5v2"/>`}`,
@@ -204,6 +200,8 @@ const arrow = (rising: boolean) =>
   html`<span class=${rising ? 'home-up' : 'home-down'} aria-label=${rising ? '上升' : '下降'}>${rising ? '▲' : '▼'}</span>`;
 
 interface Actions {
+  /** The carousel's pause control. */
+  toggleSlides(): void;
   refresh(): void;
   open(shortcut: Shortcut): void;
 }
@@ -243,6 +241,8 @@ export function view(s: State, a: Actions) {
         )}
       </div>
       <div class="home-dots">${PICTURES.map((_, i) => html`<span class=${i === s.slide ? 'on' : ''}></span>`)}</div>
+      <button type="button" class="home-carousel-pause" aria-label="暂停轮播" aria-pressed=${String(s.slides.stopped)}
+        @click=${a.toggleSlides}>${s.slides.stopped ? PLAY : PAUSE}</button>
     </div>
     <nav class="home-shortcuts">
       ${s.shortcuts.map((c) => html`<button type="button" class="home-shortcut" @click=${() => a.open(c)}>${c.icon}<span>${c.label}</span></button>`)}
@@ -274,6 +274,7 @@ export default definePage('index_frm', {
       }),
     };
     page.mount(view, state, {
+      toggleSlides: () => state.slides.toggle(),
       refresh: () => load(page, state),
       open: (c) => c.open(),
     });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { WHITE } from '../core/charts/charts.ts';
 import { countColumns, finishBars, labelInterval, ORDER_COLOURS, satisfactionBars } from './charts.ts';
 
 // biome-ignore lint/suspicious/noExplicitAny: chart options are read here field by field, as loosely as the library takes them
@@ -45,6 +46,15 @@ describe('the operations tab charts', () => {
       { value: 3, itemStyle: { color: '#66cc00' } },
       { value: 0, itemStyle: { color: '#ffff00' } },
     ]);
+  });
+
+  it.each([
+    ['counts', countColumns([{ date: '12-01', type: '发起', value: 1 }])],
+    ['completions', finishBars([{ State: '空调', type: '完成数', value: 2 }])],
+    ['satisfaction', satisfactionBars([{ name: '满意', value: 3 }])],
+  ])('writes every axis label of the %s chart in white on the navy card', (_, option) => {
+    const o = option as Opt;
+    expect([o.xAxis.axisLabel?.color, o.yAxis.axisLabel?.color]).toEqual([WHITE, WHITE]);
   });
 
   it.each([

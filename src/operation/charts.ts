@@ -102,7 +102,12 @@ export function satisfactionBars(rows: readonly Satisfaction[]): EChartsCoreOpti
       splitLine: { show: false },
       axisLabel: white,
     },
-    xAxis: { type: 'value', axisLine: { show: false }, splitLine: { show: false }, axisLabel: edgeLabels },
+    xAxis: {
+      type: 'value',
+      axisLine: { show: false },
+      splitLine: { show: false },
+      axisLabel: { ...white, ...edgeLabels },
+    },
     series: [
       {
         type: 'bar',

@@ -75,6 +75,7 @@ export default definePage('operation_inspect_log_win', {
   title: '巡检保养记录',
   load(page) {
     const state: State = { list: emptyList(), params: page.params, failed: [] };
+    page.scrollRegion('巡检保养记录');
     page.mount(view, state, {
       photoFailed: (p) => {
         if (!state.failed.includes(p)) state.failed = [...state.failed, p];

@@ -4,6 +4,7 @@ import { dateToString } from '../core/format.ts';
 import type { AnswerOf, WorkOrder } from '../core/net/contract/index.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { _openWin } from '../core/runtime/windows.ts';
+import { focusSheet } from '../core/ui/focus.ts';
 import { submit } from '../core/ui/form.ts';
 import { CANCEL_CODE, cost, type MenuEntry, menuEntries, photoAddresses } from './order.ts';
 import './operation.css';
@@ -119,12 +120,12 @@ export function view(s: State, a: Actions) {
     ${
       s.sheet
         ? html`<div class="op-sheet-back" @click=${(e: Event) => e.target === e.currentTarget && a.closeSheet()}>
-          <ul class="op-sheet" role="menu">
+          <ul class="op-sheet" role="menu" aria-label="操作" ${focusSheet()}>
             ${s.menu.map((e) =>
               e.code === CANCEL_CODE
-                ? html`<li class="op-sheet-cancel"><button type="button" role="menuitem" class="op-cancel"
+                ? html`<li class="op-sheet-cancel" role="none"><button type="button" role="menuitem" class="op-cancel"
                     ?disabled=${s.busy} @click=${() => a.choose(e)}>${e.label}</button></li>`
-                : html`<li><button type="button" role="menuitem" ?disabled=${s.busy} @click=${() => a.choose(e)}>${e.label}</button></li>`,
+                : html`<li role="none"><button type="button" role="menuitem" ?disabled=${s.busy} @click=${() => a.choose(e)}>${e.label}</button></li>`,
             )}
           </ul>
         </div>`

@@ -228,6 +228,37 @@ describe('the repair request form', () => {
     await app.until(() => expect(tiles()).toEqual(['blob:a']));
   });
 
+  it('closes the source sheet on the back key before the form, and the form on the next; the focus follows the sheet', async () => {
+    await open(server());
+    const add = form().querySelector<HTMLButtonElement>('.hv-photo-add')!;
+    add.focus();
+    add.click();
+    await app.until(() => expect(form().querySelector('.hv-sheet')).not.toBeNull());
+    expect(document.activeElement?.textContent).toBe('拍摄');
+    app.engine.pressBack();
+    await app.until(() => expect(form().querySelector('.hv-sheet')).toBeNull());
+    expect(document.activeElement).toBe(add);
+    expect(app.nav.windowNames.at(-1)).toBe(W);
+    app.engine.pressBack();
+    await app.until(() => expect(app.nav.windowNames.at(-1)).not.toBe(W));
+  });
+
+  it('removes a photo by the remove button of its tile, without the hold, and sends the rest in order', async () => {
+    await open(server());
+    await addPhotos(['blob:a', 'blob:b', 'blob:c'], '从手机相册选择');
+    const removes = () => [...form().querySelectorAll<HTMLButtonElement>('.hv-photo .hv-photo-remove')];
+    expect(removes().map((b) => b.getAttribute('aria-label'))).toEqual([
+      '删除照片1',
+      '删除照片2',
+      '删除照片3',
+    ]);
+    expect(form().querySelector('.hv-photo')?.getAttribute('tabindex')).toBe('0');
+    removes()[1]!.click();
+    await app.until(() => expect(tiles()).toEqual(['blob:a', 'blob:c']));
+    removes()[0]!.click();
+    await app.until(() => expect(tiles()).toEqual(['blob:c']));
+  });
+
   it.each([
     ['a finger trembling 4 px', 4, ['blob:b']],
     ['a finger drawn 30 px away', 30, ['blob:a', 'blob:b']],

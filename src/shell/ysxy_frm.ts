@@ -83,6 +83,7 @@ export function view() {
 
 export default definePage('ysxy_frm', {
   load(page) {
+    page.scrollRegion('用户协议');
     page.mount(view, {}, {});
   },
 });

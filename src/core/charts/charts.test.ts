@@ -16,6 +16,7 @@ import {
   pieLegend,
   presetOption,
   seriesHasData,
+  stillOption,
   timeLabel,
 } from './charts.ts';
 import { columnsOption, cylinderOption } from './columns.ts';
@@ -329,5 +330,18 @@ describe('whether a preset series has anything to draw', () => {
     ['line1', [{ time: '00:00', value: '3.5', type: '负荷' }], true],
   ])('%s of %j: %s', (preset, series, expected) => {
     expect(seriesHasData(preset, series)).toBe(expected);
+  });
+});
+
+describe('charts for a user who asked for less motion', () => {
+  it.each([
+    ['3-D columns that grow', cylinderOption([{ date: '12-01', value: 3 }])],
+    ['rings that sweep open', radialOption([{ name: '电', value: 40 }])],
+    ['a pie', presetOption('pie1', [{ name: '照明', value: 3 }])],
+  ])('draws %s at once: no animation at the top or in any series', (_, option) => {
+    const o = stillOption(option) as { animation?: boolean; series: { animation?: boolean }[] };
+    expect(o.animation).toBe(false);
+    expect(o.series.length).toBeGreaterThan(0);
+    expect(o.series.map((s) => s.animation)).toEqual(o.series.map(() => false));
   });
 });

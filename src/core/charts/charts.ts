@@ -352,6 +352,13 @@ function lineOption(points: readonly LinePoint[], s: LineSettings): EChartsCoreO
   };
 }
 
+/** An option drawn at once: no growth, sweep or move, for a user who asked for less motion. */
+export function stillOption(option: EChartsCoreOption): EChartsCoreOption {
+  const series = option.series;
+  const list: unknown[] = Array.isArray(series) ? series : series ? [series] : [];
+  return { ...option, animation: false, series: list.map((s) => ({ ...(s as object), animation: false })) };
+}
+
 /** The chart option a preset draws from a series. */
 export function presetOption(
   preset: 'line1',

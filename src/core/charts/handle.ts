@@ -1,4 +1,5 @@
 import type { EChartsCoreOption, EChartsType } from 'echarts/core';
+import { reducedMotion } from '../motion.ts';
 import {
   type ChartKind,
   type LinePoint,
@@ -7,6 +8,7 @@ import {
   type PiePreset,
   type Preset,
   presetOption,
+  stillOption,
 } from './charts.ts';
 import { libraryForChart } from './library.ts';
 
@@ -154,7 +156,7 @@ export function createChart(owner: Owner, el: HTMLElement, kinds: readonly Chart
       last = option;
       later(() => {
         shown = option;
-        instance?.setOption(option, { notMerge: true });
+        instance?.setOption(reducedMotion() ? stillOption(option) : option, { notMerge: true });
       });
     },
   };

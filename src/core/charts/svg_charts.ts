@@ -2,6 +2,7 @@ import { html, nothing, render, type SVGTemplateResult, svg } from 'lit-html';
 import { AXIS_LINE, GRID_LINE, type PieItem, pieLayout, WHITE } from './charts.ts';
 import type { LightChart, LightPiePreset, Owner } from './handle.ts';
 import { warmChartLibrary } from './library.ts';
+import { summaryOf } from './summary.ts';
 
 // Light charts drawn straight as SVG: columns, stacked bars and the ring of `pie2`. The home tab, the
 // first screen, draws with these (and only it: a rule in fence.test.ts): on a mid-range phone the chart
@@ -19,14 +20,19 @@ export interface Area {
  * What a light chart shows, worked out for its area; `redraw` paints it again (after a tap). `empty`:
  * its values draw nothing (none, or all 0), so the chart area says so instead.
  */
-export type Drawing = ((area: Area, redraw: () => void) => SVGTemplateResult) & { readonly empty?: boolean };
+export type Drawing = ((area: Area, redraw: () => void) => SVGTemplateResult) & {
+  readonly empty?: boolean;
+  /** Its values in words, for a screen reader. */
+  readonly summary?: string;
+};
 
-/** A drawing of `values`: empty when none of them draws anything. */
+/** A drawing of `values`, said as `summary`: empty when none of them draws anything. */
 function drawingOf(
   values: readonly number[],
+  summary: string,
   draw: (area: Area, redraw: () => void) => SVGTemplateResult,
 ): Drawing {
-  return Object.assign(draw, { empty: !values.some((v) => v > 0 || v < 0) });
+  return Object.assign(draw, { empty: !values.some((v) => v > 0 || v < 0), summary });
 }
 
 export interface SvgChart extends LightChart {
@@ -266,7 +272,8 @@ export function columnPath(x: number, width: number, top: number, bottom: number
 
 /** One column per category over a value axis with grid lines. */
 export function columnChart(spec: ColumnSpec): Drawing {
-  return drawingOf(spec.values, ({ width, height }) => {
+  const summary = summaryOf([{ items: spec.categories.map((c, i) => [c, spec.values[i]] as const) }]);
+  return drawingOf(spec.values, summary, ({ width, height }) => {
     const ticks = valueTicks(spec.values, spec.ticks);
     const tickText = ticks.map(String);
     const left = 8 + Math.max(...tickText.map((t) => textWidth(t))) + LABEL_GAP;
@@ -320,7 +327,13 @@ const SEGMENT_PX = 10;
  */
 export function stackedBarChart(spec: StackSpec): Drawing {
   const segments = spec.series.flatMap((s) => s.values.map((v) => Math.max(0, v)));
-  return drawingOf(segments, ({ width, height, id }) => {
+  const summary = summaryOf(
+    spec.series.map((s) => ({
+      name: s.name,
+      items: spec.categories.map((c, i) => [c, s.values[i]] as const),
+    })),
+  );
+  return drawingOf(segments, summary, ({ width, height, id }) => {
     const totals = spec.categories.map((_, i) =>
       spec.series.reduce((sum, s) => sum + Math.max(0, s.values[i] ?? 0), 0),
     );

@@ -8,9 +8,11 @@ import {
   optionHasData,
   type PieItem,
   type PiePreset,
+  presetOption,
   seriesHasData,
 } from '../charts/charts.ts';
 import { _chart, type Chart, createChart, type LightPiePreset, type Owner } from '../charts/handle.ts';
+import { optionSummary, summaryOf } from '../charts/summary.ts';
 import { createSvgChart, type Drawing, type SvgChart } from '../charts/svg_charts.ts';
 import { NO_DATA } from '../empty.ts';
 
@@ -65,6 +67,8 @@ abstract class Handle<P extends Painting | LightPainting, C> implements ChartHan
   protected abstract make(el: HTMLElement): C;
   protected abstract paint(chart: C, shown: P): void;
   protected abstract clear(chart: C): void;
+  /** What the chart shows, said in words. */
+  protected abstract summary(shown: P): string;
   /** Empties the chart for an answer with nothing to draw. */
   protected blank(chart: C): void {
     this.clear(chart);
@@ -95,6 +99,14 @@ abstract class Handle<P extends Painting | LightPainting, C> implements ChartHan
       el.dataset.chart = 'nodata';
     } else if (el.dataset.chart === 'nodata') el.dataset.chart = 'empty';
     if (this.note) this.note.hidden = !blank;
+    // the drawing is one image, named by its values (its axis ticks alone would say nothing)
+    if (shown === undefined) {
+      el.removeAttribute('role');
+      el.removeAttribute('aria-label');
+    } else {
+      el.setAttribute('role', 'img');
+      el.setAttribute('aria-label', (!blank && this.summary(shown)) || NO_DATA);
+    }
   }
 }
 
@@ -118,6 +130,12 @@ class LibraryHandle extends Handle<Painting, Chart> {
   protected clear(chart: Chart): void {
     chart.clear();
   }
+  protected summary(p: Painting): string {
+    if ('option' in p) return optionSummary(p.option);
+    return optionSummary(
+      p.preset === 'line1' ? presetOption('line1', p.series, p.settings) : presetOption(p.preset, p.series),
+    );
+  }
 }
 
 class LightHandle extends Handle<LightPainting, SvgChart> {
@@ -130,6 +148,10 @@ class LightHandle extends Handle<LightPainting, SvgChart> {
   }
   protected clear(chart: SvgChart): void {
     chart.clear();
+  }
+  protected summary(p: LightPainting): string {
+    if (typeof p === 'function') return p.summary ?? '';
+    return summaryOf([{ items: p.series.map((i) => [i.name ?? '', i.value] as const) }]);
   }
   protected override blank(chart: SvgChart): void {
     chart.blank();

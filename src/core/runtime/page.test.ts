@@ -185,6 +185,28 @@ describe('chart areas', () => {
     expect(area.querySelector('svg')).toBeNull();
   });
 
+  it('reads a drawn chart as one image named by its values, one with nothing to draw as 暂无数据', async () => {
+    const { state, area } = mountChart();
+    const named = () => [area.getAttribute('role'), area.getAttribute('aria-label')];
+    expect(named()).toEqual([null, null]);
+    for (const [shown, said] of [
+      [{ preset: 'pie2', series: [{ name: '电梯', value: 1 }] }, '电梯 1'],
+      [bars(3), '12-21 3'],
+      [bars(0), '暂无数据'],
+    ] as const) {
+      page.tap(() => {
+        state.shown = shown;
+      })();
+      await Promise.resolve();
+      expect(named()).toEqual(['img', said]);
+    }
+    page.tap(() => {
+      state.shown = undefined;
+    })();
+    await Promise.resolve();
+    expect(named()).toEqual([null, null]);
+  });
+
   const NOTHING_TO_DRAW: [string, LightPainting][] = [
     ['a pie of no items', { preset: 'pie2', series: [] }],
     [

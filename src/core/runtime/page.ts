@@ -417,6 +417,13 @@ export class PageContext<N extends PageName = PageName> {
     this.host.setTitle(this, title);
   }
 
+  /** Makes the page's scrolling body a named stop of the keyboard, for a page with no control to scroll by. */
+  scrollRegion(label: string): void {
+    this.root.tabIndex = 0;
+    this.root.setAttribute('role', 'region');
+    this.root.setAttribute('aria-label', label);
+  }
+
   /** Lets the page answer the back press itself; return true when it handled it. */
   onBack(handler: () => boolean): void {
     this.backHandler = handler;
@@ -475,7 +482,10 @@ export class PageContext<N extends PageName = PageName> {
       this.#asking.close();
       return true;
     }
-    return this.backHandler?.() ?? false;
+    const kept = this.backHandler?.() ?? false;
+    // the handler changed the state outside the queue: a task of none draws it
+    if (kept) this.#queue.push(() => {});
+    return kept;
   }
 
   // ---- the platform, bound to this page (results arrive on the queue, and not after close)

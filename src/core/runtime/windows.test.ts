@@ -1,3 +1,4 @@
+import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpClient } from '../../engine/engine.ts';
 import { pages as table } from '../../pages.ts';
@@ -297,6 +298,91 @@ describe('back', () => {
     engine.pressBack();
     expect(nav.windowNames).toEqual(['root', 'fun_setting']);
     expect(engine.backEntries).toBe(1);
+  });
+});
+
+describe('focus and the Escape key', () => {
+  const pressEscape = () => {
+    const e = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    (document.activeElement ?? document.body).dispatchEvent(e);
+    return e;
+  };
+  const opener = (p: Page) => {
+    const b = document.createElement('button');
+    b.textContent = 'open';
+    p.root.append(b);
+  };
+  const title = (win: string) => container.querySelector<HTMLElement>(`[data-win="${win}"] h1`);
+
+  it('moves the focus to the title of a window opened on top, and back to its opener when it closes', async () => {
+    start({ index: opener, message_frm: () => {}, message_detail_list_win: () => {} });
+    await waitLoaded('index');
+    const button = container.querySelector<HTMLButtonElement>('[data-win="root"] button')!;
+    button.focus();
+    _openWin('message', 'message_frm');
+    await waitLoaded('message_frm');
+    // once shown, after its 300 ms
+    await vi.waitFor(() => expect(document.activeElement).toBe(title('message')));
+    expect(title('message')!.tabIndex).toBe(-1);
+    openWindow('message_detail_list', 'message_detail_list_win', { typeId: 2 }, { reload: false });
+    await waitLoaded('message_detail_list_win');
+    await vi.waitFor(() => expect(document.activeElement).toBe(title('message_detail_list')));
+    // the window beneath had its title focused: it gets it back
+    container.querySelector<HTMLButtonElement>('[data-win="message_detail_list"] .hv-back')!.click();
+    expect(document.activeElement).toBe(title('message'));
+    engine.pressBack();
+    expect(document.activeElement).toBe(button);
+  });
+
+  it('closes the top window on Escape as the back key does, with its history entry; never the first', async () => {
+    start({ index: () => {}, message_frm: () => {}, fun_setting_win: (p) => p.onBack(() => true) });
+    _openWin('message', 'message_frm');
+    await waitLoaded('message_frm');
+    expect(engine.backEntries).toBe(1);
+    // the window takes the Escape: nothing else acts on it
+    expect(pressEscape().defaultPrevented).toBe(true);
+    expect(nav.windowNames).toEqual(['root']);
+    expect(engine.backEntries).toBe(0);
+    expect(pressEscape().defaultPrevented).toBe(false);
+    expect(nav.windowNames).toEqual(['root']);
+    _openWin('fun_setting', 'fun_setting_win');
+    await waitLoaded('fun_setting_win');
+    pressEscape();
+    expect(nav.windowNames).toEqual(['root', 'fun_setting']);
+    expect(engine.backEntries).toBe(1);
+  });
+
+  it('draws what a page’s own back handling changed (a sheet it closed)', async () => {
+    start({
+      index: () => {},
+      message_frm: (p) => {
+        const state = { sheet: true };
+        p.mount((s: typeof state) => html`${s.sheet ? html`<ul class="sheet"></ul>` : ''}`, state, {});
+        p.onBack(() => {
+          if (!state.sheet) return false;
+          state.sheet = false;
+          return true;
+        });
+      },
+    });
+    _openWin('message', 'message_frm');
+    await waitLoaded('message_frm');
+    const sheet = () => container.querySelector('[data-win="message"] .sheet');
+    await vi.waitFor(() => expect(sheet()).not.toBeNull());
+    pressEscape();
+    await vi.waitFor(() => expect(sheet()).toBeNull());
+    expect(nav.windowNames).toEqual(['root', 'message']);
+  });
+
+  it('leaves an Escape that a control used to that control', async () => {
+    start({ index: () => {}, message_frm: () => {} });
+    _openWin('message', 'message_frm');
+    await waitLoaded('message_frm');
+    const inner = document.createElement('div');
+    latest('message_frm')!.root.append(inner);
+    inner.addEventListener('keydown', (e) => e.preventDefault());
+    inner.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    expect(nav.windowNames).toEqual(['root', 'message']);
   });
 });
 

@@ -53,6 +53,8 @@ interface Win extends Slot {
    * opened it afresh last. While this window lies beneath that page's window, it closes with it.
    */
   opener: PageContext | undefined;
+  /** The control that had the focus when the window opened: it gets it back when the window closes. */
+  returnTo: HTMLElement | undefined;
 }
 
 export interface OpenOptions {
@@ -78,7 +80,16 @@ export class Navigator implements PageHost {
     private readonly pages: PageIndex,
   ) {
     engine().onBack(() => this.back());
+    container.ownerDocument.addEventListener('keydown', this.escape);
   }
+
+  /** Escape is a keyboard's back key; a control that used it itself (a dialog, a swiped row) says so. */
+  private readonly escape = (e: KeyboardEvent): void => {
+    if (e.key !== 'Escape' || e.defaultPrevented || this.stack.length <= 1 || !this.container.isConnected)
+      return;
+    e.preventDefault();
+    this.back(false);
+  };
 
   get windowNames(): string[] {
     return this.stack.map((w) => w.name);
@@ -122,6 +133,7 @@ export class Navigator implements PageHost {
     if (open) {
       // brought forward, a window keeps its opener, unless that page has gone (closed or reloaded)
       if (by !== open && (opts.reload || !open.opener?.alive)) open.opener = by?.ctx;
+      if (by !== open) open.returnTo = focused();
       this.raise(open);
       if (opts.reload) this.reloadWin(open, page, params ?? {});
       return;
@@ -142,6 +154,7 @@ export class Navigator implements PageHost {
       frames: new Map(),
       groups: new Map(),
       opener: by?.ctx,
+      returnTo: focused(),
     };
     this.stack.push(win);
     this.container.append(el);
@@ -150,7 +163,10 @@ export class Navigator implements PageHost {
       this.entries++;
       engine().pushBackEntry();
     }
-    const show = () => el.classList.add('hv-shown');
+    const show = () => {
+      el.classList.add('hv-shown');
+      this.focusTitle(win);
+    };
     if (opts.delay > 0) setTimeout(show, opts.delay);
     else show();
   }
@@ -172,6 +188,9 @@ export class Navigator implements PageHost {
     this.restack();
     // the screen uncovered may have waited for answers through a failure that has since passed
     if (connection() === 'ok') this.reloadWaiting();
+    const back = win.returnTo;
+    if (back?.isConnected && !back.closest('[inert]')) back.focus({ preventScroll: true });
+    else this.stack.at(-1)?.title?.focus({ preventScroll: true });
     const owned = Math.min(this.entries, closing.length);
     this.entries -= owned;
     // a back press took one entry itself
@@ -214,13 +233,15 @@ export class Navigator implements PageHost {
 
   /** Ends the pages of every window, the first one's too: the client is going away. */
   stop(): void {
+    this.container.ownerDocument.removeEventListener('keydown', this.escape);
     for (const win of this.stack.splice(0).reverse()) {
       this.disposeWin(win);
       win.el.remove();
     }
   }
 
-  private back(): void {
+  /** A back press (`pressed`: it took a history entry), or an Escape. */
+  private back(pressed = true): void {
     const top = this.stack.at(-1);
     if (!top) return;
     // a scanner or picker opened by one of the window's frames closes first
@@ -229,10 +250,10 @@ export class Navigator implements PageHost {
     const kept = handled || top.name === FIRST_WINDOW || this.stack.length <= 1 || this.asksToLeave(top);
     if (kept) {
       // The press took a history entry that this window still owns: give it back.
-      if (this.entries > 0) engine().pushBackEntry();
+      if (pressed && this.entries > 0) engine().pushBackEntry();
       return;
     }
-    this.closeWin(top.name, true);
+    this.closeWin(top.name, pressed);
   }
 
   /** A close the user asked for, by the header's back button: a form holding input asks first. */
@@ -446,13 +467,27 @@ export class Navigator implements PageHost {
     }
     const h1 = document.createElement('h1');
     h1.textContent = def.title ?? '';
+    h1.tabIndex = -1;
     const right = document.createElement('div');
     right.className = 'hv-header-right';
     header.append(h1, right);
     win.title = h1;
     win.headerRight = right;
     win.el.insertBefore(header, win.body);
+    this.focusTitle(win);
   }
+
+  /** A window shown on top takes the focus to its title, where a screen reader starts reading it. */
+  private focusTitle(win: Win): void {
+    if (this.stack.length > 1 && this.stack.at(-1) === win && win.el.classList.contains('hv-shown'))
+      win.title?.focus({ preventScroll: true });
+  }
+}
+
+/** The focused control, if any (the page itself is none). */
+function focused(): HTMLElement | undefined {
+  const el = document.activeElement;
+  return el instanceof HTMLElement && el !== document.body ? el : undefined;
 }
 
 // ---- the client's one navigator and the shared opening functions

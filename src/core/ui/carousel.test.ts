@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestEngine } from '../../testing/fake-engine.ts';
 import { useEngine } from '../platform.ts';
 import { PageContext, type PageHost } from '../runtime/page.ts';
-import { CAROUSEL_MS, SLIDE_MS, startCarousel } from './carousel.ts';
+import { CAROUSEL_MS, carousel, SLIDE_MS, startCarousel } from './carousel.ts';
 
 let page: PageContext;
 let track: HTMLElement;
@@ -56,5 +56,58 @@ describe('carousel', () => {
     page.dispose();
     vi.advanceTimersByTime(5 * CAROUSEL_MS);
     expect(shown).toEqual([1, 2]);
+  });
+});
+
+describe('a carousel held still', () => {
+  /** A carousel of 3 slides in a box with a control of its own, and the indices it showed. */
+  function boxed(stopped = false) {
+    const box = document.createElement('div');
+    const t = document.createElement('div');
+    const control = document.createElement('button');
+    box.append(t, control);
+    document.body.append(box);
+    const seen: number[] = [];
+    const c = startCarousel(page, t, 3, (i) => seen.push(i), stopped);
+    return { box, control, seen, c };
+  }
+
+  it('stays stopped until its pause control lets it go, and stops again on it', () => {
+    const { seen, c } = boxed(true);
+    vi.advanceTimersByTime(3 * CAROUSEL_MS);
+    expect(seen).toEqual([]);
+    c.setStopped(false);
+    vi.advanceTimersByTime(CAROUSEL_MS);
+    expect(seen).toEqual([1]);
+    c.setStopped(true);
+    vi.advanceTimersByTime(3 * CAROUSEL_MS);
+    expect(seen).toEqual([1]);
+  });
+
+  it('holds still while the focus is in it, its control included, and goes on when the focus leaves', () => {
+    const { box, control, seen } = boxed();
+    control.focus();
+    vi.advanceTimersByTime(3 * CAROUSEL_MS);
+    expect(seen).toEqual([]);
+    control.blur();
+    vi.advanceTimersByTime(CAROUSEL_MS);
+    expect(seen).toEqual([1]);
+    box.remove();
+  });
+
+  it.each([
+    [true, []],
+    [false, [1]],
+  ])('starts stopped when the system asks for less motion (%s)', async (reduce, moved) => {
+    vi.spyOn(window, 'matchMedia').mockImplementation(
+      (q: string) => ({ matches: reduce && q.includes('reduced-motion'), media: q }) as MediaQueryList,
+    );
+    const seen: number[] = [];
+    const c = carousel(page, 3, (i) => seen.push(i));
+    c.attach(document.createElement('div'));
+    expect(c.stopped).toBe(reduce);
+    vi.advanceTimersByTime(CAROUSEL_MS);
+    expect(seen).toEqual(moved);
+    vi.restoreAllMocks();
   });
 });

@@ -1,9 +1,11 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { LeftOut, Page } from '../runtime/page.ts';
+import { focusSheet } from './focus.ts';
 import './controls.css';
 
 // The photo strip of the forms that attach photos: tiles in the order of addition, ending in the add
-// tile; the add tile opens the source sheet, holding a tile removes it.
+// tile; the add tile opens the source sheet, holding a tile removes it, and so does the remove button a
+// tile shows once tapped or focused (for those who cannot hold).
 
 /** At most this many pictures come from one album pick. */
 export const MAX_PICK = 9;
@@ -49,11 +51,13 @@ export interface StripActions {
   /** The finger moved while holding: a hold ends only once it has moved further than a tremble. */
   holdMove(x: number, y: number): void;
   holdEnd(): void;
+  /** The remove button of the tile at `i`. */
+  remove(i: number): void;
 }
 
 /**
  * The actions of a strip held by `s`, running the page's camera, album and timers; the album offers
- * pictures only unless `album` is 'any'.
+ * pictures only unless `album` is 'any'. The page's back key closes the source sheet first.
  */
 export function stripActions(
   page: Page,
@@ -62,6 +66,12 @@ export function stripActions(
 ): StripActions {
   let cancelHold = () => {};
   let from = { x: 0, y: 0 };
+  // the back key (and Escape) closes the source sheet before the form
+  page.onBack(() => {
+    if (!s.sheet) return false;
+    s.sheet = false;
+    return true;
+  });
   const holdEnd = () => {
     cancelHold();
     cancelHold = () => {};
@@ -103,6 +113,10 @@ export function stripActions(
       if (Math.hypot(x - from.x, y - from.y) > HOLD_SLOP_PX) holdEnd();
     },
     holdEnd,
+    remove: (i) => {
+      holdEnd();
+      if (i >= 0 && i < s.paths.length) s.paths.splice(i, 1);
+    },
   };
 }
 
@@ -111,20 +125,25 @@ export function photoStrip(s: PhotoStrip, a: StripActions): TemplateResult {
       ${s.paths.map(
         (p, i) => html`<span
           class="hv-photo"
+          tabindex="0"
+          role="group"
+          aria-label=${`照片${i + 1}`}
           @pointerdown=${(e: PointerEvent) => a.holdStart(i, e.clientX ?? 0, e.clientY ?? 0)}
           @pointerup=${a.holdEnd}
           @pointerleave=${a.holdEnd}
           @pointercancel=${a.holdEnd}
           @pointermove=${(e: PointerEvent) => a.holdMove(e.clientX ?? 0, e.clientY ?? 0)}
           @contextmenu=${(e: Event) => e.preventDefault()}
-        ><img src=${p} alt="照片" draggable="false" /></span>`,
+        ><img src=${p} alt="照片" draggable="false" /><button type="button" class="hv-photo-remove"
+            aria-label=${`删除照片${i + 1}`} @pointerdown=${(e: Event) => e.stopPropagation()}
+            @click=${() => a.remove(i)}>×</button></span>`,
       )}
       <button type="button" class="hv-photo hv-photo-add" aria-label="添加照片" @click=${a.add}>+</button>
     </div>
     ${
       s.sheet
         ? html`<div class="hv-sheet-mask" @click=${a.closeSheet}></div>
-          <div class="hv-sheet" role="menu">
+          <div class="hv-sheet" role="menu" aria-label="添加照片" ${focusSheet()}>
             <button type="button" role="menuitem" class="hv-sheet-item" @click=${a.camera}>拍摄</button>
             <button type="button" role="menuitem" class="hv-sheet-item" @click=${a.album}>从手机相册选择</button>
           </div>`

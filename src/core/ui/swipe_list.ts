@@ -74,7 +74,12 @@ export function swipeRow(
   };
   const key = (e: KeyboardEvent) => {
     if (e.key === 'ArrowLeft') a.swipeOpen(i);
-    else if (e.key === 'ArrowRight' || e.key === 'Escape') a.swipeClose();
+    else if (e.key === 'ArrowRight' || (e.key === 'Escape' && open)) {
+      // an open row takes the Escape; a closed one leaves it to the window
+      e.preventDefault();
+      e.stopPropagation();
+      a.swipeClose();
+    }
   };
   return html`<li class="hv-swipe${open ? ' hv-swipe-open' : ''}" style=${`--hv-swipe-width: ${buttons.length * 70}px`}>
     <span class="hv-swipe-buttons" aria-hidden=${open ? 'false' : 'true'}>

@@ -313,6 +313,19 @@ describe('the browser’s pickers as the user sees them', () => {
     expect(await year).toBeUndefined();
   });
 
+  it('answers Escape in the date picker as 取消, the focus back where it was', async () => {
+    const opener = document.body.appendChild(document.createElement('button'));
+    opener.focus();
+    const day = new WebDatePicker(document).pick({ mode: 'date', value: '2026-12-31' });
+    dateField()!.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
+    );
+    expect(await day).toBeUndefined();
+    expect(dateDialog()).toBeNull();
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
+  });
+
   it('closes on the back key of a keyboard (Escape) as on its close button, and lets the camera go', async () => {
     const cam = camera();
     try {

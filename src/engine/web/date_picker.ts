@@ -1,5 +1,6 @@
 import type { Closable } from '../closable.ts';
 import type { DatePicker, DatePickOptions } from '../date_picker.ts';
+import { giveFocusBack } from './ui.ts';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -58,12 +59,21 @@ export class WebDatePicker implements DatePicker {
     box.append(title, field, row);
     scrim.append(box);
     let settle: (v: string | undefined) => void = () => {};
+    const returnTo = doc.activeElement;
     const done = new Promise<string | undefined>((resolve) => {
       settle = (v) => {
         settle = () => {};
         scrim.remove();
+        giveFocusBack(returnTo);
         resolve(v);
       };
+    });
+    // Escape is "取消"
+    box.addEventListener('keydown', (e) => {
+      if (e.key !== 'Escape') return;
+      e.preventDefault();
+      e.stopPropagation();
+      settle(undefined);
     });
     const button = (label: string, answer: () => string | undefined, primary = false) => {
       const b = doc.createElement('button');

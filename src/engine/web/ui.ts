@@ -72,6 +72,8 @@ export class WebUi implements Ui {
       p.id = `${id}-m`;
       p.textContent = opts.msg;
       box.setAttribute('aria-describedby', p.id);
+      // a dialog without a title is named by its message
+      if (!opts.title) box.setAttribute('aria-labelledby', p.id);
       box.append(p);
     }
     const row = this.doc.createElement('div');
@@ -79,11 +81,20 @@ export class WebUi implements Ui {
     box.append(row);
     scrim.append(box);
     let settle: (n: number) => void = () => {};
+    const returnTo = this.doc.activeElement;
     const done = new Promise<number>((resolve) => {
       settle = (n) => {
         scrim.remove();
+        giveFocusBack(returnTo);
         resolve(n);
       };
+    });
+    // Escape dismisses the dialog as its closing by the page does
+    box.addEventListener('keydown', (e) => {
+      if (e.key !== 'Escape') return;
+      e.preventDefault();
+      e.stopPropagation();
+      settle(0);
     });
     buttons.forEach((label, i) => {
       const b = this.doc.createElement('button');
@@ -136,4 +147,10 @@ export class WebUi implements Ui {
       },
     };
   }
+}
+
+/** Focus back to the control that had it before a dialog, when it is still there to take it. */
+export function giveFocusBack(el: Element | null): void {
+  if (el instanceof HTMLElement && el.isConnected && !el.closest('[inert]'))
+    el.focus({ preventScroll: true });
 }

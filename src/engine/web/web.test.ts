@@ -134,6 +134,26 @@ describe('in-page dialogs', () => {
     expect(document.querySelector('[role="alertdialog"]')).toBeNull();
   });
 
+  it('is named by its title, or by its message without one; Escape dismisses it and the focus goes back', async () => {
+    const ui = new WebUi(document);
+    const opener = document.body.appendChild(document.createElement('button'));
+    for (const [opts, name] of [
+      [{ title: '提示', msg: '请勾选协议' }, '提示'],
+      [{ msg: '请输入用户名' }, '请输入用户名'],
+    ] as const) {
+      opener.focus();
+      const answer = ui.alert(opts);
+      const dialog = document.querySelector('[role="alertdialog"]')!;
+      expect(document.getElementById(dialog.getAttribute('aria-labelledby') ?? '')?.textContent).toBe(name);
+      const esc = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+      document.activeElement!.dispatchEvent(esc);
+      expect(await answer).toBe(0);
+      expect(esc.defaultPrevented).toBe(true);
+      expect(document.querySelector('[role="alertdialog"]')).toBeNull();
+      expect(document.activeElement).toBe(opener);
+    }
+  });
+
   it('shows server texts as text, never as markup', () => {
     new WebUi(document).alert({ msg: '<img src=x onerror=alert(1)>' });
     expect(document.querySelector('[role="alertdialog"] img')).toBeNull();

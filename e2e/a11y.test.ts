@@ -78,6 +78,20 @@ describe('the device panel', () => {
     await win(page, 'eq_control_1').locator('.eq-floor').first().click();
     const rooms = win(page, 'eq_control_2_win').locator('.eq-room');
     await rooms.first().waitFor();
+    // the rooms' symbols: on or off by the shape of their mark, not by colour alone
+    const marks = await rooms.locator('.eq-symbol').evaluateAll((ss) =>
+      ss.map((s) => {
+        const after = getComputedStyle(s, '::after');
+        return { lit: s.getAttribute('data-lit'), fill: after.backgroundColor, ring: after.borderTopColor };
+      }),
+    );
+    for (const lit of ['true', 'false'])
+      expect(
+        marks.some((m) => m.lit === lit),
+        `a symbol with data-lit ${lit}`,
+      ).toBe(true);
+    for (const m of marks) expect(m.fill === m.ring, JSON.stringify(m)).toBe(m.lit === 'true');
+    await shot(page, 'a11y-room-marks');
     const withAir = rooms.filter({ has: page.locator('.eq-air') }).first();
     const room = ((await withAir.locator('.eq-room-name').textContent()) ?? '').trim();
     await withAir.click();

@@ -144,7 +144,8 @@ async function readMultipart(...args: Parameters<typeof receiveMultipart>): Prom
  * answer instead of reading on.
  */
 function refuseUpload(reply: FastifyReply, msg: string) {
-  reply.header('Connection', 'close');
+  // HTTP/2 has no such header: there the stream alone ends with the answer, the connection carries on
+  if (reply.request.raw.httpVersionMajor < 2) reply.header('Connection', 'close');
   return fail(msg);
 }
 
@@ -211,8 +212,11 @@ export async function buildServer(config: ServerConfig, db?: Db): Promise<DemoSe
     connectionTimeout: requestTimeout,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     maxRequestsPerSocket: limits.maxRequestsPerSocket,
-    // https with the configured certificate (the same deadlines), else plain http
-    ...(config.tls ? { https: { ...serverOptions, ...config.tls } } : { http: serverOptions }),
+    // https with the configured certificate, as HTTP/2 (one connection carries every file of a
+    // window at once) and HTTP/1.1 for clients without it, the same deadlines; else plain http
+    ...(config.tls
+      ? { http2: true, https: { ...serverOptions, ...config.tls, allowHTTP1: true } }
+      : { http: serverOptions }),
   }) as FastifyInstance;
   capPerAddress(app, limits.perAddress);
   bodyDeadline(app, requestTimeout);

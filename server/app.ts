@@ -204,7 +204,7 @@ export async function buildServer(config: ServerConfig, db?: Db): Promise<DemoSe
     headersTimeout,
     connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.round(headersTimeout / 4))),
   };
-  const app = Fastify({
+  const common = {
     logger: false,
     bodyLimit: 1024 * 1024,
     // A client trickling its headers or body is cut off; Node checks the deadlines every interval.
@@ -212,12 +212,13 @@ export async function buildServer(config: ServerConfig, db?: Db): Promise<DemoSe
     connectionTimeout: requestTimeout,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     maxRequestsPerSocket: limits.maxRequestsPerSocket,
-    // https with the configured certificate, as HTTP/2 (one connection carries every file of a
-    // window at once) and HTTP/1.1 for clients without it, the same deadlines; else plain http
-    ...(config.tls
-      ? { http2: true, https: { ...serverOptions, ...config.tls, allowHTTP1: true } }
-      : { http: serverOptions }),
-  }) as FastifyInstance;
+  } as const;
+  // https with the configured certificate, as HTTP/2 (one connection carries every file of a window
+  // at once) and HTTP/1.1 for clients without it, the same deadlines; else plain http. The routes
+  // read only what both kinds of request have.
+  const app = (config.tls
+    ? Fastify({ ...common, http2: true, https: { ...serverOptions, ...config.tls, allowHTTP1: true } })
+    : Fastify({ ...common, http: serverOptions })) as unknown as FastifyInstance;
   capPerAddress(app, limits.perAddress);
   bodyDeadline(app, requestTimeout);
   const sessions = new Sessions(db, config.sessionMinutes * 60_000);

@@ -5,6 +5,7 @@ import type { AnswerOf, WorkOrder } from '../core/net/contract/index.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { _openWin } from '../core/runtime/windows.ts';
 import { submit } from '../core/ui/form.ts';
+import { tile } from '../core/ui/thumbnail.ts';
 import { CANCEL_CODE, cost, type MenuEntry, menuEntries, photoAddresses } from './order.ts';
 import './operation.css';
 
@@ -104,7 +105,7 @@ export function view(s: State, a: Actions) {
         loaded && !s.due && !photos.length
           ? emptyLine()
           : photos.map(
-              (p) => html`<img class="op-photo" src=${p} alt="" @error=${() => a.photoFailed(p)} />`,
+              (p) => html`<img class="op-photo" ${tile(p, 72)} alt="" @error=${() => a.photoFailed(p)} />`,
             ),
       )}
       ${field(

@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { LeftOut, Page } from '../runtime/page.ts';
+import { tile } from './thumbnail.ts';
 import './controls.css';
 
 // The photo strip of the forms that attach photos: tiles in the order of addition, ending in the add
@@ -117,7 +118,7 @@ export function photoStrip(s: PhotoStrip, a: StripActions): TemplateResult {
           @pointercancel=${a.holdEnd}
           @pointermove=${(e: PointerEvent) => a.holdMove(e.clientX ?? 0, e.clientY ?? 0)}
           @contextmenu=${(e: Event) => e.preventDefault()}
-        ><img src=${p} alt="照片" draggable="false" /></span>`,
+        ><img ${tile(p, 72)} alt="照片" draggable="false" /></span>`,
       )}
       <button type="button" class="hv-photo hv-photo-add" aria-label="添加照片" @click=${a.add}>+</button>
     </div>

@@ -6,7 +6,9 @@
 // and after 200 reloads of the chart tabs, and the tap that opens the energy classification window to
 // its electricity charts drawn.
 // The tap that opens the energy report to its four charts drawn, likewise. And the demo server: its
-// memory under 32 uploads of 20 pictures of 8 MiB in flight.
+// memory under 32 uploads of 20 pictures of 8 MiB in flight. Over the developer tools' slow link:
+// each screen of the table against its floor, a start with a full cache against the first, the order
+// detail with two camera-sized photos opened 30 times (memory), and the sign-in tap (bench_screens.ts).
 // A benchmark, not a test: it prints, and fails only when it cannot measure.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -17,11 +19,14 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/harness.ts';
 import { buildServer } from '../server/app.ts';
 import { quietConfig } from '../server/config.ts';
+import { LINKS, photosPart, screensPart, serveFloors, signInPart, visitsPart } from './bench_screens.ts';
 import { uploadPart } from './bench_uploads.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 200);
-const THROTTLE = 4;
+/** The CPU slow-down (`BENCH_CPU`, 4 or 6) and the link of the slow parts (`BENCH_LINK`, slow4g or slow3g). */
+const THROTTLE = Number(process.env.BENCH_CPU ?? 4);
+const LINK = LINKS[process.env.BENCH_LINK ?? 'slow4g'] ?? LINKS.slow4g!;
 const WARM_UP = Number(process.env.BENCH_WARM_UP ?? 30);
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
@@ -41,8 +46,11 @@ const BUDGET = {
   opsMs: 900,
   opsTaskMs: 300,
 };
-/** A slow 4G link: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
-const SLOW_4G = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+const SLOW_4G = {
+  latency: LINK.latency,
+  downloadThroughput: LINK.downloadThroughput,
+  uploadThroughput: LINK.uploadThroughput,
+};
 /** The mark the client sets when its chart library has been warmed up in idle time. */
 const WARM_MARK = 'halvora:charts-warm';
 
@@ -58,6 +66,7 @@ server.app.get('/bench-blank.html', async (_req, reply) =>
     .type('text/html; charset=utf-8')
     .send('<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>blank</title><p>blank</p></html>'),
 );
+serveFloors(server.app);
 const base = `${await server.app.listen({ host: '127.0.0.1', port: 0 })}/`;
 
 const gzipOf = new Map<string, number>();
@@ -254,11 +263,12 @@ async function switchRun(browser: Browser) {
   return { warm: warmAt - homeAt, warmTask, first, second };
 }
 
+// a window counts once it is shown (past its slide-in delay), not while drawn behind it
 const classifyDrawn = () =>
-  document.querySelectorAll('[data-win="energy_classify"] [data-chart="drawn"]').length === 4 &&
+  document.querySelectorAll('[data-win="energy_classify"].hv-shown [data-chart="drawn"]').length === 4 &&
   performance.now();
 const reportDrawn = () =>
-  document.querySelectorAll('[data-win="energy_report"] [data-chart="drawn"]').length === 4 &&
+  document.querySelectorAll('[data-win="energy_report"].hv-shown [data-chart="drawn"]').length === 4 &&
   performance.now();
 const opsDrawn = () =>
   document.querySelectorAll('[data-frame="operation_frm"] [data-chart="drawn"]').length === 4 &&
@@ -427,7 +437,12 @@ const browser = await chromium.launch({
   ],
 });
 /** The parts to run (all by default): `BENCH_PARTS=switch,slow` runs only those. */
-const PARTS = new Set((process.env.BENCH_PARTS ?? 'home,heap,switch,slow,classify,report,ops,uploads').split(','));
+const PARTS = new Set(
+  (
+    process.env.BENCH_PARTS ??
+    'home,heap,switch,slow,classify,report,ops,screens,visits,photos,signin,uploads'
+  ).split(','),
+);
 
 async function homePart() {
   const home: Awaited<ReturnType<typeof homeRun>>[] = [];
@@ -514,7 +529,7 @@ async function slowPart() {
   for (let i = 0; i < RUNS; i++) {
     const blank = (await slowRun(browser, `${base}bench-blank.html`, blankDone)).at;
     slow.push({ blank, home: await slowRun(browser, base, homeDrawnAt) });
-    process.stdout.write(`slow 4G run ${i + 1}/${RUNS}\r`);
+    process.stdout.write(`slow link run ${i + 1}/${RUNS}\r`);
   }
   const home = stats(slow.map((r) => r.home.at));
   const kib = stats(slow.map((r) => r.home.bytes / 1024));
@@ -522,7 +537,7 @@ async function slowPart() {
     slow.map((r) => r.blank + SLOW_4G.latency + (r.home.bytes / SLOW_4G.downloadThroughput) * 1000),
   );
   return [
-    `(f) cold load over slow 4G (${SLOW_4G.latency} ms round trip, ${(SLOW_4G.downloadThroughput * 8) / 1e6} Mbit/s down, no cache) to the home charts drawn: ${fmt(home, ' ms')}`,
+    `(f) cold load over ${LINK.name} (${SLOW_4G.latency} ms round trip, ${(SLOW_4G.downloadThroughput * 8) / 1e6} Mbit/s down, no cache) to the home charts drawn: ${fmt(home, ' ms')}`,
     `    its floor, a blank page + one round trip + the bytes loaded (${fmt(kib, ' KiB', 1)}) over the link: ${fmt(floor, ' ms')}; ratio of the medians ${(home.median / floor.median).toFixed(2)}x`,
   ];
 }
@@ -536,9 +551,18 @@ try {
   if (PARTS.has('classify')) lines.push(...(await classifyPart()));
   if (PARTS.has('report')) lines.push(...(await reportPart()));
   if (PARTS.has('ops')) lines.push(...(await opsPart()));
+  // what a user waits for on a throttled link, each screen against its floor (median of 5 by default)
+  const rig = { browser, base, cpu: THROTTLE, link: LINK, runs: Number(process.env.BENCH_SCREEN_RUNS ?? 5) };
+  if (PARTS.has('screens')) lines.push(...(await screensPart(rig)));
+  if (PARTS.has('visits')) lines.push(...(await visitsPart(rig)));
+  if (PARTS.has('photos')) lines.push(...(await photosPart(rig)));
+  if (PARTS.has('signin')) lines.push(...(await signInPart(rig)));
+  // the server's own parts (the order lists' queries, the uploads) from here
   // the demo server's own parts: it runs in a child process of its own for them
   if (PARTS.has('uploads')) lines.push(...(await uploadPart()));
-  console.log(`\nHalvora benchmark: ${RUNS} runs at 390x844, CPU ${THROTTLE}x slower\n`);
+  console.log(
+    `\nHalvora benchmark: ${RUNS} runs at 390x844, CPU ${THROTTLE}x slower, ${LINK.name} for the slow parts\n`,
+  );
   for (const line of lines) console.log(line);
 } finally {
   await browser.close();

@@ -19,7 +19,15 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/harness.ts';
 import { buildServer } from '../server/app.ts';
 import { quietConfig } from '../server/config.ts';
-import { LINKS, photosPart, screensPart, serveFloors, signInPart, visitsPart } from './bench_screens.ts';
+import {
+  LINKS,
+  photosPart,
+  SCREEN_BUDGET,
+  screensPart,
+  serveFloors,
+  signInPart,
+  visitsPart,
+} from './bench_screens.ts';
 import { uploadPart } from './bench_uploads.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
@@ -31,6 +39,8 @@ const WARM_UP = Number(process.env.BENCH_WARM_UP ?? 30);
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
 
+/** The JavaScript the first screen may load (gzip) for a slow network. */
+const FIRST_SCREEN_JS_KIB = 60;
 const BUDGET = {
   jsKiB: 240,
   ratio: 4.5,
@@ -465,6 +475,7 @@ async function homePart() {
     `    the same for a blank page of the server: ${fmt(blanks, ' ms')}`,
     `    ratio of the medians: ${(drawn.median / blanks.median).toFixed(2)}x (runs: ${fmt(perRun, 'x', 2)}); budget ${BUDGET.ratio}x: ${verdict(drawn.median / blanks.median <= BUDGET.ratio)}`,
     `(c) longest main-thread task of that load: ${fmt(longest, ' ms')}; budget ${BUDGET.longTaskMs} ms: ${verdict(longest.median <= BUDGET.longTaskMs)}`,
+    `    the slow-network budgets: first-screen JS at most ${FIRST_SCREEN_JS_KIB} KiB: ${js.median <= FIRST_SCREEN_JS_KIB ? 'met' : 'NOT met'}; no task of that load over ${SCREEN_BUDGET.taskMs} ms at 4x: ${THROTTLE === 4 ? (longest.max <= SCREEN_BUDGET.taskMs ? 'met' : 'NOT met') : 'measured at another CPU'}`,
   ];
 }
 

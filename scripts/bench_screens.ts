@@ -31,7 +31,7 @@ export const LINKS: Record<string, Link> = {
   },
 };
 
-export const SCREEN_BUDGET = { ratio: 1.5, warmStart: 1.5, coldStart: 2.0, photoGrowth: 0.1 };
+export const SCREEN_BUDGET = { ratio: 1.5, warmStart: 1.5, coldStart: 2.0, photoGrowth: 0.1, taskMs: 150 };
 
 export interface Rig {
   browser: Browser;
@@ -320,8 +320,35 @@ async function floorRun(page: Page, cdp: CDPSession, rig: Rig, origin: string | 
   return { ms, ...stop() };
 }
 
+/** Records the page's long tasks from its start (every document of the context). */
+async function watchTasks(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { benchTasks: { start: number; duration: number }[] };
+    w.benchTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.benchTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  });
+}
+
+/** The longest task that overlapped [from, to]; 0 when none took 50 ms or more. */
+async function longestBetween(page: Page, from: number, to: number): Promise<number> {
+  await page.waitForTimeout(100); // a task is reported after it ends
+  return page.evaluate(
+    ([a, b]) =>
+      Math.max(
+        0,
+        ...(window as unknown as { benchTasks: { start: number; duration: number }[] }).benchTasks
+          .filter((t) => t.start < b! && t.start + t.duration > a!)
+          .map((t) => t.duration),
+      ),
+    [from, to],
+  );
+}
+
 interface ScreenRun {
   ms: number;
+  longest: number;
   bytes: number;
   requests: number;
   floor: { ms: number; bytes: number; requests: number };
@@ -330,9 +357,10 @@ interface ScreenRun {
 async function screenRun(rig: Rig, s: Screen, key: string): Promise<ScreenRun> {
   const { context, page } = await phone(rig.browser);
   try {
+    await watchTasks(context);
     await signIn(page, rig.base, s.user);
     const cdp = await context.newCDPSession(page);
-    let timed: { ms: number; bytes: number; requests: number };
+    let timed: { ms: number; longest: number; bytes: number; requests: number };
     const origin = `${key}-from.html`;
     const target = `${key}.html`;
     if (!s.tap) {
@@ -341,7 +369,7 @@ async function screenRun(rig: Rig, s: Screen, key: string): Promise<ScreenRun> {
       const stop = countTraffic(cdp);
       await page.goto(rig.base);
       const at = await shownAt(page, s.shown);
-      timed = { ms: at, ...stop() };
+      timed = { ms: at, ...stop(), longest: await longestBetween(page, 0, at) };
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
     } else {
       await throttle(cdp, rig, false);
@@ -366,7 +394,7 @@ async function screenRun(rig: Rig, s: Screen, key: string): Promise<ScreenRun> {
       const at = await shownAt(page, s.shown);
       const traffic = stop();
       const tapAt = await page.evaluate(() => (window as unknown as { benchTap: number }).benchTap);
-      timed = { ms: at - tapAt, ...traffic };
+      timed = { ms: at - tapAt, ...traffic, longest: await longestBetween(page, tapAt, at) };
     }
     await throttle(cdp, rig, false);
     await page.waitForTimeout(400);
@@ -383,8 +411,9 @@ export async function screensPart(rig: Rig): Promise<string[]> {
   const only = process.env.BENCH_SCREENS?.split(',');
   const lines = [
     `(s) each screen, tap to the paint that shows it with its content, ${rig.link.name} (${rig.link.latency} ms a request, ${((rig.link.downloadThroughput * 8) / 1e6).toFixed(2)} Mbit/s down), CPU ${rig.cpu}x, median of ${rig.runs}; its floor is a script-free copy of the same drawing served by the same server, tapped the same way`,
-    `    ${'screen'.padEnd(22)} ${'client ms'.padStart(9)} ${'floor ms'.padStart(9)} ${'ratio'.padStart(6)} ${'client bytes/requests'.padStart(22)} ${'floor bytes/requests'.padStart(21)}  budget ${SCREEN_BUDGET.ratio}x`,
+    `    ${'screen'.padEnd(22)} ${'client ms'.padStart(9)} ${'floor ms'.padStart(9)} ${'ratio'.padStart(6)} ${'client bytes/requests'.padStart(22)} ${'floor bytes/requests'.padStart(21)} ${'task'.padStart(5)}  budget ${SCREEN_BUDGET.ratio}x`,
   ];
+  let worstTask = 0;
   for (const [i, s] of SCREENS.entries()) {
     if (only && !only.some((o) => s.name.startsWith(o))) continue;
     const runs: ScreenRun[] = [];
@@ -395,10 +424,15 @@ export async function screensPart(rig: Rig): Promise<string[]> {
     const ms = stats(runs.map((r) => r.ms)).median;
     const floor = stats(runs.map((r) => r.floor.ms)).median;
     const mid = (f: (r: ScreenRun) => number) => stats(runs.map(f)).median;
+    const task = Math.max(...runs.map((r) => r.longest));
+    worstTask = Math.max(worstTask, task);
     lines.push(
-      `    ${s.name.padEnd(22)} ${ms.toFixed(0).padStart(9)} ${floor.toFixed(0).padStart(9)} ${`${(ms / floor).toFixed(2)}x`.padStart(6)} ${`${kib(mid((r) => r.bytes))} / ${mid((r) => r.requests)}`.padStart(22)} ${`${kib(mid((r) => r.floor.bytes))} / ${mid((r) => r.floor.requests)}`.padStart(21)}  ${met(ms / floor <= SCREEN_BUDGET.ratio)}`,
+      `    ${s.name.padEnd(22)} ${ms.toFixed(0).padStart(9)} ${floor.toFixed(0).padStart(9)} ${`${(ms / floor).toFixed(2)}x`.padStart(6)} ${`${kib(mid((r) => r.bytes))} / ${mid((r) => r.requests)}`.padStart(22)} ${`${kib(mid((r) => r.floor.bytes))} / ${mid((r) => r.floor.requests)}`.padStart(21)} ${task.toFixed(0).padStart(5)}  ${met(ms / floor <= SCREEN_BUDGET.ratio)}`,
     );
   }
+  lines.push(
+    `    longest main-thread task of any tap above (column "task", the longest of its runs): ${worstTask.toFixed(0)} ms; budget: none over ${SCREEN_BUDGET.taskMs} ms at 4x: ${rig.cpu === 4 ? met(worstTask <= SCREEN_BUDGET.taskMs) : 'measured at another CPU'}`,
+  );
   return lines;
 }
 
@@ -413,7 +447,13 @@ export async function visitsPart(rig: Rig): Promise<string[]> {
       await throttle(cdp, rig);
       await page.goto(`${rig.base}bench-blank.html?${r}`);
       const blank = await page.evaluate(
-        () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+        () =>
+          new Promise<number>((done) => {
+            new PerformanceObserver((list) => {
+              for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') done(e.startTime);
+            }).observe({ type: 'paint', buffered: true });
+            setTimeout(() => done(Number.NaN), 10_000);
+          }),
       );
       await page.goto(rig.base);
       const first = await shownAt(page, HOME);
@@ -570,6 +610,7 @@ export async function photosPart(rig: Rig): Promise<string[]> {
 /** The tap on "登 录" (no throttling) to the home tab shown with its charts: the lines to print. */
 export async function signInPart(rig: Rig): Promise<string[]> {
   const runs: number[] = [];
+  const answers: number[] = [];
   for (let r = 0; r < rig.runs; r++) {
     const { context, page } = await phone(rig.browser);
     try {
@@ -591,14 +632,23 @@ export async function signInPart(rig: Rig): Promise<string[]> {
       });
       await login.getByRole('button', { name: '登 录' }).click();
       const at = await shownAt(page, HOME);
-      runs.push(at - (await page.evaluate(() => (window as unknown as { benchTap: number }).benchTap)));
+      const [tapAt, answered] = await page.evaluate(() => [
+        (window as unknown as { benchTap: number }).benchTap,
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) =>
+          e.name.endsWith('/ostrel/a/login'),
+        )?.responseEnd ?? Number.NaN,
+      ]);
+      runs.push(at - tapAt!);
+      answers.push(answered! - tapAt!);
     } finally {
       await context.close();
     }
     process.stdout.write(`sign-in run ${r + 1}/${rig.runs}\r`);
   }
   const s = stats(runs);
+  const answer = stats(answers).median;
   return [
-    `(l) tap on "登 录" to the home tab shown with its three charts, no throttling: median ${s.median.toFixed(0)} ms (min ${s.min.toFixed(0)}, max ${s.max.toFixed(0)}); of it the 1000 ms of "登录中" before the main screen`,
+    `(l) tap on "登 录" to the home tab shown with its three charts, no throttling: median ${s.median.toFixed(0)} ms (min ${s.min.toFixed(0)}, max ${s.max.toFixed(0)})`,
+    `    of it: ${answer.toFixed(0)} ms to the sign-in's answer (the password hash), the 1000 ms of "登录中", and ${(s.median - answer - 1000).toFixed(0)} ms from the end of it to the home tab shown`,
   ];
 }

@@ -102,7 +102,8 @@ export function foreignRequest(
   const dest = one('sec-fetch-dest');
   if (signOut && dest !== undefined && dest !== 'empty' && dest !== 'document') return true;
   const from = origin ?? one('referer');
-  return from !== undefined && hostOf(from) !== one('host');
+  // HTTP/2 names the host in its `:authority` pseudo-header, not in `Host`
+  return from !== undefined && hostOf(from) !== (one('host') ?? one(':authority'));
 }
 
 export interface DemoServer {

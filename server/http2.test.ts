@@ -112,6 +112,27 @@ describe('the demo server over https speaks HTTP/2', () => {
     expect(JSON.parse(signIn.text)).toMatchObject({ success: true });
   });
 
+  it.each([
+    ['the own page', (b: string) => b, true],
+    ['a page of another port', (b: string) => b.replace(/:\d+$/, ':1'), false],
+  ])('takes a sign-in from %s by its Origin against the :authority', async (_, origin, taken) => {
+    await start();
+    const { s } = session();
+    const req = s.request({
+      ':path': '/ostrel/a/login',
+      ':method': 'POST',
+      'content-type': 'application/x-www-form-urlencoded',
+      origin: origin(base),
+      'sec-fetch-site': 'same-origin',
+    });
+    const status = await new Promise<number>((done) => {
+      req.on('response', (h) => done(Number(h[':status'])));
+      req.end('username=engineer&password=Repair%402026&mobileLogin=true');
+    });
+    req.resume();
+    expect(status).toBe(taken ? 200 : 403);
+  });
+
   it('answers an upload refused by its size at once and ends its stream, not the connection', async () => {
     await start();
     const warned = vi.spyOn(process, 'emitWarning');

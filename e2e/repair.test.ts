@@ -91,10 +91,10 @@ async function addPictures(page: Page, form: Locator, files: string[]) {
   await form.getByRole('menuitem', { name: '从手机相册选择' }).click();
   await (await chooser).setFiles(files);
   await expect.poll(() => tiles(form).count()).toBe(files.length);
-  // every tile shows its picture
+  // every tile shows its picture, as a copy scaled to the tile (72 px at the screen's density, 2)
   await expect
     .poll(() => tiles(form).evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth)))
-    .toEqual(files.map(() => 320));
+    .toEqual(files.map(() => 144));
 }
 
 describe('a repair request from a scanned device', () => {

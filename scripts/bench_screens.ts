@@ -4,6 +4,7 @@
 // browser cache beside the first; and the page's memory while an order with two camera-sized photos
 // is opened again and again.
 import { execFileSync } from 'node:child_process';
+import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 
@@ -242,6 +243,9 @@ const SCREENS: Screen[] = [
   },
 ];
 
+/** `BENCH_SHOTS=1`: each screen, the client's and the floor's, into e2e/screens (to look at). */
+const SHOTS = process.env.BENCH_SHOTS ? resolve(import.meta.dirname, '..', 'e2e', 'screens') : '';
+
 /** Floor pages by name, served by the bench's server at /demo/bench-floor/<name>.html. */
 const floors = new Map<string, string>();
 /** Serves the floor pages; before the server listens. */
@@ -399,7 +403,9 @@ async function screenRun(rig: Rig, s: Screen, key: string): Promise<ScreenRun> {
     await throttle(cdp, rig, false);
     await page.waitForTimeout(400);
     floors.set(target, await capture(page));
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, `bench-${key}-client.png`) });
     const floor = await floorRun(page, cdp, rig, s.tap ? origin : undefined, target);
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, `bench-${key}-floor.png`) });
     return { ...timed, floor };
   } finally {
     await context.close();

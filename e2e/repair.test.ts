@@ -91,10 +91,10 @@ async function addPictures(page: Page, form: Locator, files: string[]) {
   await form.getByRole('menuitem', { name: '从手机相册选择' }).click();
   await (await chooser).setFiles(files);
   await expect.poll(() => tiles(form).count()).toBe(files.length);
-  // every tile shows its picture
+  // every tile shows its picture, as a copy scaled to the tile (72 px at the screen's density, 2)
   await expect
     .poll(() => tiles(form).evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth)))
-    .toEqual(files.map(() => 320));
+    .toEqual(files.map(() => 144));
 }
 
 describe('a repair request from a scanned device', () => {
@@ -185,9 +185,10 @@ describe('a repair request from a scanned device', () => {
     await detail.locator('.op-log p').first().waitFor();
     const photos = detail.locator('.op-photo');
     await expect.poll(() => photos.count()).toBe(2);
+    // each tile holds a copy scaled to its 72 px at the screen's density (2), not the whole picture
     await expect
       .poll(() => photos.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth)))
-      .toEqual([320, 320]);
+      .toEqual([144, 144]);
     expect(
       await detail.locator('.op-field').filter({ hasText: '故障设备' }).locator('dd').textContent(),
     ).toBe(device.name);
@@ -203,7 +204,7 @@ describe('a repair request from a scanned device', () => {
     await expect.poll(() => tiles(edit).count()).toBe(2);
     await expect
       .poll(() => tiles(edit).evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth)))
-      .toEqual([320, 320]);
+      .toEqual([144, 144]);
     await shot(page, 'repair-edit-photos');
     const box = await tiles(edit).first().boundingBox();
     if (!box) throw new Error('no tile');

@@ -6,8 +6,11 @@
 // and after 200 reloads of the chart tabs, and the tap that opens the energy classification window to
 // its electricity charts drawn.
 // The tap that opens the energy report to its four charts drawn, likewise. And the demo server: its
-// requests/s and latency for 50 browsing clients over 20,000 orders beside the seed's, and its memory
-// under 32 uploads of 20 pictures of 8 MiB in flight.
+// memory under 32 uploads of 20 pictures of 8 MiB in flight, and its requests/s and latency for 50
+// browsing clients over 20,000 orders beside the seed's. Over the developer tools' slow link: each
+// screen of the table against its floor, a start with a full cache against the first, the order
+// detail with two camera-sized photos opened 30 times (memory), and the sign-in tap (bench_screens.ts).
+// Nine camera photos picked into the repair request, made small (bench_photos.ts).
 // A benchmark, not a test: it prints, and fails only when it cannot measure.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -20,15 +23,28 @@ import { buildServer } from '../server/app.ts';
 import { quietConfig } from '../server/config.ts';
 import { browsePart } from './bench_browse.ts';
 import { photoPart } from './bench_photos.ts';
+import {
+  LINKS,
+  photosPart,
+  SCREEN_BUDGET,
+  screensPart,
+  serveFloors,
+  signInPart,
+  visitsPart,
+} from './bench_screens.ts';
 import { uploadPart } from './bench_uploads.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 200);
-const THROTTLE = 4;
+/** The CPU slow-down (`BENCH_CPU`, 4 or 6) and the link of the slow parts (`BENCH_LINK`, slow4g or slow3g). */
+const THROTTLE = Number(process.env.BENCH_CPU ?? 4);
+const LINK = LINKS[process.env.BENCH_LINK ?? 'slow4g'] ?? LINKS.slow4g!;
 const WARM_UP = Number(process.env.BENCH_WARM_UP ?? 30);
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
 
+/** The JavaScript the first screen may load (gzip) for a slow network. */
+const FIRST_SCREEN_JS_KIB = 60;
 const BUDGET = {
   jsKiB: 240,
   ratio: 4.5,
@@ -44,8 +60,11 @@ const BUDGET = {
   opsMs: 900,
   opsTaskMs: 300,
 };
-/** A slow 4G link: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
-const SLOW_4G = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+const SLOW_4G = {
+  latency: LINK.latency,
+  downloadThroughput: LINK.downloadThroughput,
+  uploadThroughput: LINK.uploadThroughput,
+};
 /** The mark the client sets when its chart library has been warmed up in idle time. */
 const WARM_MARK = 'halvora:charts-warm';
 
@@ -61,6 +80,7 @@ server.app.get('/bench-blank.html', async (_req, reply) =>
     .type('text/html; charset=utf-8')
     .send('<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>blank</title><p>blank</p></html>'),
 );
+serveFloors(server.app);
 const base = `${await server.app.listen({ host: '127.0.0.1', port: 0 })}/`;
 
 const gzipOf = new Map<string, number>();
@@ -257,11 +277,12 @@ async function switchRun(browser: Browser) {
   return { warm: warmAt - homeAt, warmTask, first, second };
 }
 
+// a window counts once it is shown (past its slide-in delay), not while drawn behind it
 const classifyDrawn = () =>
-  document.querySelectorAll('[data-win="energy_classify"] [data-chart="drawn"]').length === 4 &&
+  document.querySelectorAll('[data-win="energy_classify"].hv-shown [data-chart="drawn"]').length === 4 &&
   performance.now();
 const reportDrawn = () =>
-  document.querySelectorAll('[data-win="energy_report"] [data-chart="drawn"]').length === 4 &&
+  document.querySelectorAll('[data-win="energy_report"].hv-shown [data-chart="drawn"]').length === 4 &&
   performance.now();
 const opsDrawn = () =>
   document.querySelectorAll('[data-frame="operation_frm"] [data-chart="drawn"]').length === 4 &&
@@ -431,7 +452,10 @@ const browser = await chromium.launch({
 });
 /** The parts to run (all by default): `BENCH_PARTS=switch,slow` runs only those. */
 const PARTS = new Set(
-  (process.env.BENCH_PARTS ?? 'home,heap,switch,slow,classify,report,ops,photos,browse,uploads').split(','),
+  (
+    process.env.BENCH_PARTS ??
+    'home,heap,switch,slow,classify,report,ops,screens,visits,photos,signin,pick,browse,uploads'
+  ).split(','),
 );
 
 async function homePart() {
@@ -455,6 +479,7 @@ async function homePart() {
     `    the same for a blank page of the server: ${fmt(blanks, ' ms')}`,
     `    ratio of the medians: ${(drawn.median / blanks.median).toFixed(2)}x (runs: ${fmt(perRun, 'x', 2)}); budget ${BUDGET.ratio}x: ${verdict(drawn.median / blanks.median <= BUDGET.ratio)}`,
     `(c) longest main-thread task of that load: ${fmt(longest, ' ms')}; budget ${BUDGET.longTaskMs} ms: ${verdict(longest.median <= BUDGET.longTaskMs)}`,
+    `    the slow-network budgets: first-screen JS at most ${FIRST_SCREEN_JS_KIB} KiB: ${js.median <= FIRST_SCREEN_JS_KIB ? 'met' : 'NOT met'}; no task of that load over ${SCREEN_BUDGET.taskMs} ms at 4x: ${THROTTLE === 4 ? (longest.max <= SCREEN_BUDGET.taskMs ? 'met' : 'NOT met') : 'measured at another CPU'}`,
   ];
 }
 
@@ -519,7 +544,7 @@ async function slowPart() {
   for (let i = 0; i < RUNS; i++) {
     const blank = (await slowRun(browser, `${base}bench-blank.html`, blankDone)).at;
     slow.push({ blank, home: await slowRun(browser, base, homeDrawnAt) });
-    process.stdout.write(`slow 4G run ${i + 1}/${RUNS}\r`);
+    process.stdout.write(`slow link run ${i + 1}/${RUNS}\r`);
   }
   const home = stats(slow.map((r) => r.home.at));
   const kib = stats(slow.map((r) => r.home.bytes / 1024));
@@ -527,7 +552,7 @@ async function slowPart() {
     slow.map((r) => r.blank + SLOW_4G.latency + (r.home.bytes / SLOW_4G.downloadThroughput) * 1000),
   );
   return [
-    `(f) cold load over slow 4G (${SLOW_4G.latency} ms round trip, ${(SLOW_4G.downloadThroughput * 8) / 1e6} Mbit/s down, no cache) to the home charts drawn: ${fmt(home, ' ms')}`,
+    `(f) cold load over ${LINK.name} (${SLOW_4G.latency} ms round trip, ${(SLOW_4G.downloadThroughput * 8) / 1e6} Mbit/s down, no cache) to the home charts drawn: ${fmt(home, ' ms')}`,
     `    its floor, a blank page + one round trip + the bytes loaded (${fmt(kib, ' KiB', 1)}) over the link: ${fmt(floor, ' ms')}; ratio of the medians ${(home.median / floor.median).toFixed(2)}x`,
   ];
 }
@@ -541,7 +566,13 @@ try {
   if (PARTS.has('classify')) lines.push(...(await classifyPart()));
   if (PARTS.has('report')) lines.push(...(await reportPart()));
   if (PARTS.has('ops')) lines.push(...(await opsPart()));
-  if (PARTS.has('photos'))
+  // what a user waits for on a throttled link, each screen against its floor (median of 5 by default)
+  const rig = { browser, base, cpu: THROTTLE, link: LINK, runs: Number(process.env.BENCH_SCREEN_RUNS ?? 5) };
+  if (PARTS.has('screens')) lines.push(...(await screensPart(rig)));
+  if (PARTS.has('visits')) lines.push(...(await visitsPart(rig)));
+  if (PARTS.has('photos')) lines.push(...(await photosPart(rig)));
+  if (PARTS.has('signin')) lines.push(...(await signInPart(rig)));
+  if (PARTS.has('pick'))
     lines.push(
       ...(await photoPart(browser, base, (page) =>
         signIn(page, { username: 'admin', password: 'Halvora@2026' }),
@@ -550,7 +581,9 @@ try {
   // the demo server's own parts: it runs in a child process of its own for them
   if (PARTS.has('browse')) lines.push(...(await browsePart()));
   if (PARTS.has('uploads')) lines.push(...(await uploadPart()));
-  console.log(`\nHalvora benchmark: ${RUNS} runs at 390x844, CPU ${THROTTLE}x slower\n`);
+  console.log(
+    `\nHalvora benchmark: ${RUNS} runs at 390x844, CPU ${THROTTLE}x slower, ${LINK.name} for the slow parts\n`,
+  );
   for (const line of lines) console.log(line);
 } finally {
   await browser.close();

@@ -183,7 +183,7 @@ export async function browsePart(): Promise<string[]> {
     const line = (m: Measured) =>
       `${m.orders} orders: ${m.rps.toFixed(0)} requests/s, p99 ${m.p99.toFixed(1)} ms${m.failed ? `, ${m.failed} FAILED answers` : ''}`;
     return [
-      `(s) ${CLIENTS} clients browsing the operations screens for ${MEASURE_MS / 1000} s (list, detail, the four figures, unread count, two energy endpoints)`,
+      `(b) ${CLIENTS} clients browsing the operations screens for ${MEASURE_MS / 1000} s (list, detail, the four figures, unread count, two energy endpoints)`,
       `    over the seed's ${line(base)}`,
       `    over ${line(big)}`,
       `    requests/s over ${big.orders} orders: ${ratio.toFixed(2)}x the seed's; budget at least ${BUDGET.ratio}x: ${verdict(ratio >= BUDGET.ratio && big.failed === 0)}`,

@@ -78,14 +78,22 @@ export async function photoPart(
   base: string,
   signIn: (page: Page) => Promise<void>,
 ): Promise<string[]> {
-  // the page's policy lets no script read a blob: address; the bench reads the tiles' files to weigh them
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
-    bypassCSP: true,
   });
   const page = await context.newPage();
+  // every file the page hands out as a local path (the tiles draw smaller copies of them)
+  await page.addInitScript(() => {
+    const w = window as unknown as { benchFiles: { name: string; size: number }[] };
+    w.benchFiles = [];
+    const make = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (o: Blob | MediaSource) => {
+      if (o instanceof File) w.benchFiles.push({ name: o.name, size: o.size });
+      return make(o);
+    };
+  });
   let cleanUp = () => {};
   try {
     await signIn(page);
@@ -117,7 +125,6 @@ export async function photoPart(
     await form.getByRole('menuitem', { name: '从手机相册选择' }).click();
     const picked = await page.evaluate(() => performance.now());
     await (await chooser).setFiles(files);
-    const tiles = form.locator('.hv-photo:not(.hv-photo-add) img');
     await page.waitForFunction(
       (n) => {
         const imgs = [
@@ -140,15 +147,16 @@ export async function photoPart(
         ),
       picked,
     );
-    const sent = await tiles.evaluateAll(async (imgs) => {
-      let n = 0;
-      for (const i of imgs) n += (await (await fetch((i as HTMLImageElement).src)).blob()).size;
-      return n;
-    });
+    // the files the strip holds (and the upload will read): the pictures made small, as handed out
+    const sent = await page.evaluate(() =>
+      (window as unknown as { benchFiles: { name: string; size: number }[] }).benchFiles
+        .filter((f) => /^IMG_\d+\.jpg$/.test(f.name))
+        .reduce((n, f) => n + f.size, 0),
+    );
     const ratio = sent / original;
     const mb = (n: number) => `${(n / 1e6).toFixed(1)} MB`;
     return [
-      `(p) nine 4000x3000 camera JPEGs (${mb(original)}, ${mb(Math.min(...photos.map((p) => p.length)))}-${mb(Math.max(...photos.map((p) => p.length)))} each) picked into the repair request at ${THROTTLE}x CPU`,
+      `(k) nine 4000x3000 camera JPEGs (${mb(original)}, ${mb(Math.min(...photos.map((p) => p.length)))}-${mb(Math.max(...photos.map((p) => p.length)))} each) picked into the repair request at ${THROTTLE}x CPU`,
       `    bytes to send: ${mb(sent)}, ${ratio.toFixed(3)}x the originals; budget ${BUDGET.bytesRatio}x: ${ratio <= BUDGET.bytesRatio ? 'met' : 'NOT met'}`,
       `    pick to the ninth tile drawn: ${Math.round(ready)} ms; budget ${BUDGET.readyMs} ms: ${ready <= BUDGET.readyMs ? 'met' : 'NOT met'}`,
       `    longest main-thread task meanwhile: ${Math.round(longest)} ms; budget ${BUDGET.taskMs} ms: ${longest <= BUDGET.taskMs ? 'met' : 'NOT met'}`,

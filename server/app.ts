@@ -102,7 +102,8 @@ export function foreignRequest(
   const dest = one('sec-fetch-dest');
   if (signOut && dest !== undefined && dest !== 'empty' && dest !== 'document') return true;
   const from = origin ?? one('referer');
-  return from !== undefined && hostOf(from) !== one('host');
+  // HTTP/2 names the host in its `:authority` pseudo-header, not in `Host`
+  return from !== undefined && hostOf(from) !== (one('host') ?? one(':authority'));
 }
 
 export interface DemoServer {
@@ -144,7 +145,8 @@ async function readMultipart(...args: Parameters<typeof receiveMultipart>): Prom
  * answer instead of reading on.
  */
 function refuseUpload(reply: FastifyReply, msg: string) {
-  reply.header('Connection', 'close');
+  // HTTP/2 has no such header: there the stream alone ends with the answer, the connection carries on
+  if (reply.request.raw.httpVersionMajor < 2) reply.header('Connection', 'close');
   return fail(msg);
 }
 
@@ -203,7 +205,7 @@ export async function buildServer(config: ServerConfig, db?: Db): Promise<DemoSe
     headersTimeout,
     connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.round(headersTimeout / 4))),
   };
-  const app = Fastify({
+  const common = {
     logger: false,
     bodyLimit: 1024 * 1024,
     // A client trickling its headers or body is cut off; Node checks the deadlines every interval.
@@ -211,9 +213,13 @@ export async function buildServer(config: ServerConfig, db?: Db): Promise<DemoSe
     connectionTimeout: requestTimeout,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     maxRequestsPerSocket: limits.maxRequestsPerSocket,
-    // https with the configured certificate (the same deadlines), else plain http
-    ...(config.tls ? { https: { ...serverOptions, ...config.tls } } : { http: serverOptions }),
-  }) as FastifyInstance;
+  } as const;
+  // https with the configured certificate, as HTTP/2 (one connection carries every file of a window
+  // at once) and HTTP/1.1 for clients without it, the same deadlines; else plain http. The routes
+  // read only what both kinds of request have.
+  const app = (config.tls
+    ? Fastify({ ...common, http2: true, https: { ...serverOptions, ...config.tls, allowHTTP1: true } })
+    : Fastify({ ...common, http: serverOptions })) as unknown as FastifyInstance;
   capPerAddress(app, limits.perAddress);
   bodyDeadline(app, requestTimeout);
   const sessions = new Sessions(db, config.sessionMinutes * 60_000);

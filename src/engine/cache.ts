@@ -12,4 +12,9 @@ export interface CacheStore {
    * or undefined when the picture cannot be had (no answer, an error status, not a picture, too big).
    */
   download(url: string): Promise<string | undefined>;
+  /**
+   * A local path `download` gave is no longer shown or sent: what it holds in memory (a browser's
+   * object URL and its file) may go. The cached picture stays.
+   */
+  discard(path: string): void;
 }

@@ -25,6 +25,17 @@ export interface Photos {
    * offers pictures only unless `files` is 'any'; a file that is not a picture is refused either way.
    */
   pick(max: number, files?: 'pictures' | 'any'): Promise<Picked>;
+  /**
+   * A copy of the local picture at `path` that covers a `side` px square, for a tile that shows it;
+   * undefined when the picture needs none (small enough) or cannot be read. `free` gives its memory
+   * back. Absent: tiles show the picture itself.
+   */
+  thumbnail?(path: string, side: number): Promise<Thumbnail | undefined>;
+}
+
+export interface Thumbnail {
+  src: string;
+  free(): void;
 }
 
 /** Keeps the pictures among `chosen` (in order), then the first `max` of them. */

@@ -6,6 +6,7 @@ import { definePage, type Page } from '../core/runtime/page.ts';
 import { _openWin } from '../core/runtime/windows.ts';
 import { focusSheet } from '../core/ui/focus.ts';
 import { submit } from '../core/ui/form.ts';
+import { tile } from '../core/ui/thumbnail.ts';
 import { CANCEL_CODE, cost, type MenuEntry, menuEntries, photoAddresses } from './order.ts';
 import './operation.css';
 
@@ -105,7 +106,7 @@ export function view(s: State, a: Actions) {
         loaded && !s.due && !photos.length
           ? emptyLine()
           : photos.map(
-              (p) => html`<img class="op-photo" src=${p} alt="" @error=${() => a.photoFailed(p)} />`,
+              (p) => html`<img class="op-photo" ${tile(p, 72)} alt="" @error=${() => a.photoFailed(p)} />`,
             ),
       )}
       ${field(

@@ -2,7 +2,7 @@ import { html } from 'lit-html';
 import type { AnswerOf } from '../core/net/contract/index.ts';
 import { prefs, secrets } from '../core/net/prefs.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
-import { _openWin, openWindow } from '../core/runtime/windows.ts';
+import { _openWin, openWindow, preloadPage } from '../core/runtime/windows.ts';
 import { checkUpdate } from '../core/update.ts';
 import { ExitApp } from './exit.ts';
 import { logo } from './icons.ts';
@@ -92,6 +92,8 @@ export function onSignIn(
   // (for this run only where the storage is not protected).
   if (a.body?.JSESSIONID) void secrets.set('JSESSIONID', String(a.body.JSESSIONID));
   page.toast('登录中', { duration: 1000 });
+  // the home tab's code loads during the second of "登录中", so that it shows as soon as that ends
+  preloadPage('index_frm');
   page.later(() => {
     state.username = '';
     state.password = '';

@@ -186,6 +186,24 @@ describe('sign-in', () => {
     await app.until(() => expect(app.$('.root-badge')?.textContent).toBe('2'));
   });
 
+  it('loads the home tab\'s code during the second of "登录中", not after it', async () => {
+    const server = new FakeServer().on('login', { success: true, body: { userId: 'u-engineer' } });
+    const f = await loginWindow(server);
+    const preload = vi.spyOn(app.nav, 'preload');
+    f.agree.click();
+    typeInto(f.user, 'engineer');
+    typeInto(f.password, 'Repair@2026');
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    f.press();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.engine.ui.toasts).toContain('登录中');
+    expect(preload).toHaveBeenCalledWith('index_frm');
+    expect(app.nav.windowNames.at(-1)).toBe('login');
+    await vi.advanceTimersByTimeAsync(1000);
+    vi.useRealTimers();
+    await app.until(() => expect(app.nav.windowNames.at(-1)).toBe('root'));
+  });
+
   it('outside a secure context keeps no password and says so once a run; the user is kept', async () => {
     const server = new FakeServer()
       .on('login', { success: true, body: { userId: 'u-engineer', JSESSIONID: 'S1' } })

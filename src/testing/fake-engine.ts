@@ -189,6 +189,8 @@ export class FakeCache implements CacheStore {
   /** Every address asked for, and the ones fetched because the cache did not hold them. */
   readonly downloaded: string[] = [];
   readonly fetches: string[] = [];
+  /** The local paths given up by their pages. */
+  readonly discarded: string[] = [];
   held = false;
   private readonly kept = new Set<string>();
   private readonly waiting = new Map<string, () => void>();
@@ -210,6 +212,9 @@ export class FakeCache implements CacheStore {
     this.kept.add(url);
     this.bytes += bytes;
     return `cached:${url}`;
+  }
+  discard(path: string) {
+    this.discarded.push(path);
   }
   /** Lets the held download of `url` finish; true when one was waiting. */
   release(url: string): boolean {

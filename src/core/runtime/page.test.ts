@@ -305,6 +305,23 @@ describe('the platform through the page', () => {
     expect(got).toEqual([2048, 0]);
   });
 
+  it('gives up the paths of its downloaded pictures when it closes, at once when it already had', async () => {
+    engine.cache.served.set('/a.jpg', 10).set('/b.jpg', 10);
+    const got: (string | undefined)[] = [];
+    page.download('/a.jpg', (p) => got.push(p));
+    page.download('/gone.jpg', (p) => got.push(p));
+    await vi.waitFor(() => expect(got).toHaveLength(2));
+    expect(engine.cache.discarded).toEqual([]);
+    engine.cache.held = true;
+    page.download('/b.jpg', (p) => got.push(p));
+    await settle();
+    page.dispose();
+    expect(engine.cache.discarded).toEqual(['cached:/a.jpg']);
+    engine.cache.release('/b.jpg');
+    await vi.waitFor(() => expect(engine.cache.discarded).toEqual(['cached:/a.jpg', 'cached:/b.jpg']));
+    expect(got).toEqual(['cached:/a.jpg', undefined]);
+  });
+
   it('reads the version and the system, and leaves through the platform', () => {
     expect(page.version).toBe('0.0.0-test');
     expect(page.isIOS).toBe(false);

@@ -525,10 +525,16 @@ export class PageContext<N extends PageName = PageName> {
 
   /**
    * A picture through the platform's download cache: `fn` gets its local path (one the upload can
-   * read), or undefined when it could not be had.
+   * read), or undefined when it could not be had. The path is given up when the page closes (at
+   * once when it already has), so that a window's photos do not stay in memory after it.
    */
   download(url: string, fn: (path: string | undefined) => void): void {
-    this.#deliver(engine().cache.download(url), fn, () => undefined);
+    const cache = engine().cache;
+    const kept = cache.download(url).then((path) => {
+      if (path !== undefined) this.own(() => cache.discard(path));
+      return path;
+    });
+    this.#deliver(kept, fn, () => undefined);
   }
 
   /**

@@ -504,6 +504,11 @@ function navigator(): Navigator {
   return nav;
 }
 
+/** Loads a page's code ahead of its opening, while something is waited for before it opens. */
+export function preloadPage(page: PageName): void {
+  navigator().preload(page);
+}
+
 /** The options of `_openWin`: reload, 300 ms delay except on iOS. */
 function standardOptions(): OpenOptions {
   return { reload: true, delay: engine().systemType === 'ios' ? 0 : 300 };

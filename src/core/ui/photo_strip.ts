@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { LeftOut, Page } from '../runtime/page.ts';
 import { focusSheet } from './focus.ts';
+import { tile } from './thumbnail.ts';
 import './controls.css';
 
 // The photo strip of the forms that attach photos: tiles in the order of addition, ending in the add
@@ -134,7 +135,7 @@ export function photoStrip(s: PhotoStrip, a: StripActions): TemplateResult {
           @pointercancel=${a.holdEnd}
           @pointermove=${(e: PointerEvent) => a.holdMove(e.clientX ?? 0, e.clientY ?? 0)}
           @contextmenu=${(e: Event) => e.preventDefault()}
-        ><img src=${p} alt="照片" draggable="false" /><button type="button" class="hv-photo-remove"
+        ><img ${tile(p, 72)} alt="照片" draggable="false" /><button type="button" class="hv-photo-remove"
             aria-label=${`删除照片${i + 1}`} @pointerdown=${(e: Event) => e.stopPropagation()}
             @click=${() => a.remove(i)}>×</button></span>`,
       )}

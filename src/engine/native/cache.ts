@@ -43,6 +43,9 @@ export class NativeCache implements CacheStore {
     }
   }
 
+  /** Nothing to free: the path is the cached file itself. */
+  discard(): void {}
+
   async size(): Promise<number> {
     try {
       return await this.sizeOf('');

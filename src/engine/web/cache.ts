@@ -1,5 +1,5 @@
 import type { CacheStore } from '../cache.ts';
-import { registerFile } from './files.ts';
+import { registerFile, releaseFile } from './files.ts';
 
 export const IMAGE_CACHE = 'halvora-images';
 /** A downloaded picture is given up after this long, and when it is larger than this. */
@@ -41,6 +41,10 @@ export class WebCache implements CacheStore {
     } catch {
       return undefined;
     }
+  }
+
+  discard(path: string): void {
+    releaseFile(path);
   }
 }
 

@@ -1,6 +1,7 @@
-import { isPictureHead, keepPictures, type Photos, type Picked } from '../photos.ts';
+import { isPictureHead, keepPictures, type Photos, type Picked, type Thumbnail } from '../photos.ts';
 import { registerFile } from './files.ts';
 import { shrinkPhoto } from './shrink.ts';
+import { thumbnailOf } from './thumbnail.ts';
 
 /** Whether a chosen file is a picture by its first bytes: its name and stated type may say anything. */
 async function isPicture(file: File): Promise<boolean> {
@@ -25,6 +26,10 @@ export class WebPhotos implements Photos {
     private readonly doc: Document = document,
     private readonly shrink: (file: File) => Promise<File | undefined> = shrinkPhoto,
   ) {}
+
+  thumbnail(path: string, side: number): Promise<Thumbnail | undefined> {
+    return thumbnailOf(path, side).catch(() => undefined);
+  }
 
   take(): Promise<Picked> {
     return this.choose(true, false).then((files) => this.keep(files, 1));

@@ -242,4 +242,19 @@ describe('the picture download', () => {
       [...bytes],
     ]);
   });
+
+  it('frees the object URL of a path its page gave up', async () => {
+    const { WebCache } = await import('./cache.ts');
+    vi.stubGlobal('caches', undefined);
+    vi.stubGlobal(
+      'fetch',
+      async () => new Response(new Uint8Array([1, 2]), { headers: { 'Content-Type': 'image/jpeg' } }),
+    );
+    const revoked = vi.spyOn(URL, 'revokeObjectURL');
+    const cache = new WebCache();
+    const path = (await cache.download('http://127.0.0.1:8787/upload/orders/a.jpg')) ?? '';
+    cache.discard(path);
+    expect(revoked).toHaveBeenCalledWith(path);
+    revoked.mockRestore();
+  });
 });

@@ -7,6 +7,7 @@ import type { CacheStore } from './cache.ts';
 import type { CredentialStore } from './credentials.ts';
 import type { DatePicker } from './date_picker.ts';
 import type { HttpClient } from './http.ts';
+import type { KeptStore } from './kept.ts';
 import type { Photos } from './photos.ts';
 import type { PreferencesStore } from './preferences.ts';
 import type { Scanner } from './scanner.ts';
@@ -18,6 +19,7 @@ export type { Closable } from './closable.ts';
 export type { CredentialStore } from './credentials.ts';
 export type { DatePicker, DatePickOptions } from './date_picker.ts';
 export type { Fields, FieldValue, HttpClient, HttpRequest, HttpResponse, UploadRequest } from './http.ts';
+export type { KeptStore } from './kept.ts';
 export type { Photos, Picked } from './photos.ts';
 export type { PreferencesStore } from './preferences.ts';
 export type { Scanner, ScanReport } from './scanner.ts';
@@ -35,6 +37,8 @@ export interface Engine {
   readonly http: HttpClient;
   readonly ui: Ui;
   readonly cache: CacheStore;
+  /** The last answers kept for when the server cannot be reached. */
+  readonly kept: KeptStore;
   readonly scanner: Scanner;
   readonly photos: Photos;
   readonly datePicker: DatePicker;

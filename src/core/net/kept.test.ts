@@ -28,11 +28,16 @@ beforeEach(() => {
 });
 
 describe('the kept answers', () => {
-  it('are the signed-in user’s own, by path and fields in any order', async () => {
+  it('are the signed-in user’s own on this server, by path and fields in any order', async () => {
     await keepAnswer(LIST, { fstatus: '1', startRecode: 1 }, rows('冷水机组异响'), T0);
     expect(titleOf(await keptAnswer(LIST, { startRecode: 1, fstatus: '1' }, T0))).toBe('冷水机组异响');
     expect(await keptAnswer(LIST, { fstatus: '2', startRecode: 1 }, T0)).toBeUndefined();
     prefs.set('userId', 'u-b');
+    expect(await keptAnswer(LIST, { fstatus: '1', startRecode: 1 }, T0)).toBeUndefined();
+    // the same user id on another hospital's server
+    prefs.set('userId', 'u-a');
+    prefs.set('adress', '1');
+    prefs.set('url1', '10.0.0.5:8080');
     expect(await keptAnswer(LIST, { fstatus: '1', startRecode: 1 }, T0)).toBeUndefined();
     prefs.remove('userId');
     expect(await keptAnswer(LIST, { fstatus: '1', startRecode: 1 }, T0)).toBeUndefined();

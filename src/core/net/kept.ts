@@ -5,7 +5,7 @@
 
 import { engine } from '../platform.ts';
 import { type AnswerOf, decodeAnswer, type PostEndpoint } from './contract/index.ts';
-import { prefs } from './prefs.ts';
+import { getUrlHeader, prefs } from './prefs.ts';
 
 /** At most this many answers are kept; the least recently kept go first. */
 export const KEPT_MAX_ENTRIES = 40;
@@ -48,12 +48,15 @@ function currentUser(): string | undefined {
   return prefs.get('userId') || undefined;
 }
 
-/** Fields in one order, so that the same request finds the same entry whatever order they were given in. */
+/**
+ * The user, the server (another hospital's server has other orders under the same ids) and the
+ * request, its fields in one order so that the same request finds the same entry.
+ */
 function keyOf(user: string, path: string, fields: Readonly<Record<string, unknown>>): string {
   const sorted = Object.keys(fields)
     .sort()
     .map((k) => [k, fields[k]]);
-  return `a:${JSON.stringify([user, path, sorted])}`;
+  return `a:${JSON.stringify([user, getUrlHeader(), path, sorted])}`;
 }
 
 async function readIndex(): Promise<IndexEntry[]> {

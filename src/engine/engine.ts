@@ -19,12 +19,12 @@ export type { Closable } from './closable.ts';
 export type { CredentialStore } from './credentials.ts';
 export type { DatePicker, DatePickOptions } from './date_picker.ts';
 export type { Fields, FieldValue, HttpClient, HttpRequest, HttpResponse, UploadRequest } from './http.ts';
-export type { KeptStore } from './kept.ts';
 export type { Photos, Picked } from './photos.ts';
 export type { PreferencesStore } from './preferences.ts';
 export type { Scanner, ScanReport } from './scanner.ts';
 export type { DialogOptions, ProgressHandle, ProgressOptions, ToastOptions, Ui } from './ui.ts';
 export type { DownloadReport, UpdateInfo, Updater } from './updater.ts';
+export type { KeptStore } from './kept.ts';
 
 /** iOS, Android or a plain browser. */
 export type SystemType = 'ios' | 'android' | 'web';

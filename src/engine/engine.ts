@@ -24,7 +24,6 @@ export type { PreferencesStore } from './preferences.ts';
 export type { Scanner, ScanReport } from './scanner.ts';
 export type { DialogOptions, ProgressHandle, ProgressOptions, ToastOptions, Ui } from './ui.ts';
 export type { DownloadReport, UpdateInfo, Updater } from './updater.ts';
-export type { KeptStore } from './kept.ts';
 
 /** iOS, Android or a plain browser. */
 export type SystemType = 'ios' | 'android' | 'web';

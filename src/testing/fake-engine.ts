@@ -9,7 +9,6 @@ import type {
   DownloadReport,
   Engine,
   HttpClient,
-  KeptStore,
   Photos,
   Picked,
   PreferencesStore,
@@ -21,6 +20,7 @@ import type {
   Ui,
   Updater,
 } from '../engine/engine.ts';
+import type { KeptStore } from '../engine/kept.ts';
 import { keepPictures } from '../engine/photos.ts';
 
 export class MapPrefs implements PreferencesStore {

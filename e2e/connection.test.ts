@@ -24,6 +24,7 @@ afterAll(async () => {
 });
 
 const banner = (page: Page) => page.locator('.hv-banner');
+const keptLine = (page: Page) => page.locator('[data-frame="index_frm"] .hv-kept-line');
 const captions = (page: Page) => page.locator('[data-frame="index_frm"] .hv-caption').allTextContents();
 const times = (path: string) => asked.filter((p) => p === path).length;
 
@@ -76,7 +77,9 @@ describe('the server stopped and started again', () => {
     const homeBefore = times('app/appIndexData/getWeekEm');
     await page.getByRole('tab', { name: '首页' }).click();
     await expect.poll(() => banner(page).textContent()).toBe('无法连接服务器');
-    expect(await captions(page)).toEqual([LOADING, LOADING, LOADING]);
+    // the cards show the answers kept when they last came, with their time
+    await expect.poll(() => captions(page)).toEqual(['', '', '']);
+    await expect.poll(() => keptLine(page).textContent()).toMatch(/^更新于 \d\d:\d\d$/);
     expect(times('app/appIndexData/getWeekEm')).toBe(homeBefore + 1);
     await shot(page, 'connection-home-390');
     await page.setViewportSize({ width: 360, height: 640 });
@@ -106,6 +109,7 @@ describe('the server stopped and started again', () => {
     await expect.poll(() => captions(page)).not.toContain(LOADING);
     await page.waitForTimeout(1000);
     expect(times('app/appIndexData/getWeekEm')).toBe(homeBefore + 2);
+    expect(await keptLine(page).count()).toBe(0);
     await shot(page, 'connection-back-390');
   });
 
@@ -119,6 +123,7 @@ describe('the server stopped and started again', () => {
     // no tap: the client asks the server again a few seconds after it found it unreachable
     await expect.poll(() => banner(page).isVisible(), { timeout: 15_000 }).toBe(false);
     await expect.poll(() => captions(page), { timeout: 5_000 }).not.toContain(LOADING);
+    await expect.poll(() => keptLine(page).count(), { timeout: 5_000 }).toBe(0);
     await page.waitForTimeout(1000);
     expect(times('app/appIndexData/getWeekEm')).toBe(before + 2);
   });

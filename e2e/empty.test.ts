@@ -171,6 +171,8 @@ describe('nothing to show', () => {
     'says "暂无数据" on the work order list after %s, the indicator gone',
     async (_, how) => {
       const { page } = j;
+      // nothing kept from an earlier opening: the list has no last answer to show instead
+      await page.evaluate(() => void indexedDB.deleteDatabase('halvora-kept'));
       await signInFresh(j, 'admin', 'Halvora@2026');
       await page.getByRole('tab', { name: '运维' }).click();
       await page.route('**/app/appEmData/workOrderList', (r) =>

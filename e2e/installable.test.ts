@@ -131,7 +131,7 @@ describe('the installable web app', () => {
     expect(await page.getByRole('alertdialog').filter({ hasText: '新版本已准备好' }).count()).toBe(0);
   });
 
-  it('started offline shows the banner over its cards still loading, which fill once it is online', async () => {
+  it('started offline shows the banner over its cards as last kept, which refresh once it is online', async () => {
     await page.getByRole('alertdialog').getByRole('button').first().click();
     const home = '/ostrel/a/app/appIndexData/getWeekEm';
     let asked = 0;
@@ -146,7 +146,10 @@ describe('the installable web app', () => {
       const banner = page.locator('.hv-banner-line');
       await expect.poll(() => banner.textContent()).toBe('网络不可用');
       const captions = () => page.locator('[data-frame="index_frm"] .hv-caption').allTextContents();
-      expect(await captions()).toEqual(['加载中……', '加载中……', '加载中……']);
+      const keptLine = page.locator('[data-frame="index_frm"] .hv-kept-line');
+      // the answers kept when they last came, with their time
+      await expect.poll(captions).toEqual(['', '', '']);
+      await expect.poll(() => keptLine.textContent()).toMatch(/^更新于 \d\d:\d\d$/);
       // the cards lie under the banner, the header's buttons below it
       const line = await banner.boundingBox();
       const header = await page.locator('.root-header').boundingBox();
@@ -154,7 +157,8 @@ describe('the installable web app', () => {
       await shot(page, 'pwa-offline-banner');
       const before = asked;
       await page.context().setOffline(false);
-      await expect.poll(captions).not.toContain('加载中……');
+      await expect.poll(() => keptLine.count()).toBe(0);
+      expect(await captions()).not.toContain('加载中……');
       expect(await banner.isVisible()).toBe(false);
       await page.waitForTimeout(1000);
       // loaded again once: one more request of each card, no loop

@@ -31,14 +31,20 @@ const pie = (preset: 'pie1' | 'pie3') => (series: NamedValue[] | undefined) => (
   series: series ?? [],
 });
 
+/** Each card's figures are kept for dead zones. */
+const KEEP = { keep: true } as const;
+
 export const CARDS: Card[] = [
   {
     title: '能耗监控',
     label: '昨日能耗成本',
     kind: 'pie',
     request: (page, answer) =>
-      page._ajax('app/appEnergyAnalysis/getEnergyMonitor', {}, (a) =>
-        answer(a, pie('pie1')(a.body?.seriesData)),
+      page._ajax(
+        'app/appEnergyAnalysis/getEnergyMonitor',
+        {},
+        (a) => answer(a, pie('pie1')(a.body?.seriesData)),
+        KEEP,
       ),
     buttons: [
       { label: '能耗分类统计', open: () => _openWin('energy_classify', 'energy_classify_win') },
@@ -52,8 +58,11 @@ export const CARDS: Card[] = [
     label: '昨日开启时长',
     kind: 'pie',
     request: (page, answer) =>
-      page._ajax('app/appDeviceAnalysis/getYesterUsetime', {}, (a) =>
-        answer(a, pie('pie3')(a.body?.seriesData)),
+      page._ajax(
+        'app/appDeviceAnalysis/getYesterUsetime',
+        {},
+        (a) => answer(a, pie('pie3')(a.body?.seriesData)),
+        KEEP,
       ),
     buttons: [
       { label: '开启趋势统计', open: () => _openWin('eq_open_trend', 'eq_open_trend_win') },
@@ -66,7 +75,12 @@ export const CARDS: Card[] = [
     label: '昨日各区域能耗',
     kind: 'pie',
     request: (page, answer) =>
-      page._ajax('app/appAirData/getYesterEnergy', {}, (a) => answer(a, pie('pie3')(a.body?.seriesData))),
+      page._ajax(
+        'app/appAirData/getYesterEnergy',
+        {},
+        (a) => answer(a, pie('pie3')(a.body?.seriesData)),
+        KEEP,
+      ),
     buttons: [
       { label: '区域能耗概况', open: () => _openWin('energy_ac_overview', 'energy_ac_overview_win') },
       {
@@ -91,12 +105,16 @@ export const CARDS: Card[] = [
     label: '负荷监测',
     kind: 'line',
     request: (page, answer) =>
-      page._ajax('app/appDistribuation/getTransformerPower', { num: 0 }, (a) =>
-        answer(a, () => ({
-          preset: 'line1',
-          series: (a.body?.seriesData ?? []) as TimedValue[],
-          settings: LOAD_SETTINGS,
-        })),
+      page._ajax(
+        'app/appDistribuation/getTransformerPower',
+        { num: 0 },
+        (a) =>
+          answer(a, () => ({
+            preset: 'line1',
+            series: (a.body?.seriesData ?? []) as TimedValue[],
+            settings: LOAD_SETTINGS,
+          })),
+        KEEP,
       ),
     buttons: [{ label: '配电系统运行详情', open: () => _openWin('energy_ele_safe', 'energy_ele_safe_win') }],
   },

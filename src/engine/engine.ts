@@ -7,6 +7,7 @@ import type { CacheStore } from './cache.ts';
 import type { CredentialStore } from './credentials.ts';
 import type { DatePicker } from './date_picker.ts';
 import type { HttpClient } from './http.ts';
+import type { KeptStore } from './kept.ts';
 import type { Photos } from './photos.ts';
 import type { PreferencesStore } from './preferences.ts';
 import type { Scanner } from './scanner.ts';
@@ -35,6 +36,8 @@ export interface Engine {
   readonly http: HttpClient;
   readonly ui: Ui;
   readonly cache: CacheStore;
+  /** The last answers kept for when the server cannot be reached. */
+  readonly kept: KeptStore;
   readonly scanner: Scanner;
   readonly photos: Photos;
   readonly datePicker: DatePicker;

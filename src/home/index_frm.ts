@@ -137,6 +137,9 @@ function clock(d = new Date()): string {
   return [d.getHours(), d.getMinutes(), d.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':');
 }
 
+/** The figures and the shortcuts are kept for dead zones; the broadcast pictures would not load there anyway. */
+const KEEP = { keep: true } as const;
+
 /**
  * The six requests, one after the other without waiting; each chart is emptied just before its
  * request, and each answer touches only its own part.
@@ -144,17 +147,17 @@ function clock(d = new Date()): string {
 export function load(page: Page, state: State): void {
   state.captions = [LOADING, LOADING, LOADING];
   state.lastRefresh = clock();
-  page._ajax('app/appIndexData/getYesterdayElectric', {}, (a) => onYesterday(page, state, a));
+  page._ajax('app/appIndexData/getYesterdayElectric', {}, (a) => onYesterday(page, state, a), KEEP);
   state.shown.cost = undefined;
-  page._ajax('app/appIndexData/getWeekEnergyPrice', {}, (a) => onCost(state, a));
+  page._ajax('app/appIndexData/getWeekEnergyPrice', {}, (a) => onCost(state, a), KEEP);
   state.shown.trend = undefined;
-  page._ajax('app/appIndexData/getWeekEnergyTrend', {}, (a) => onTrend(state, a));
-  page._ajax('app/appMineData/getFastMenu', {}, (a) => onShortcuts(page, state, a));
+  page._ajax('app/appIndexData/getWeekEnergyTrend', {}, (a) => onTrend(state, a), KEEP);
+  page._ajax('app/appMineData/getFastMenu', {}, (a) => onShortcuts(page, state, a), KEEP);
   page._ajax('app/appIndexData/getBroadcastPicture', {}, (a) => {
     if (a.success !== true && a.errorCode !== '2') page.toast(a.msg ?? '');
   });
   state.shown.faults = undefined;
-  page._ajax('app/appIndexData/getWeekEm', {}, (a) => onFaults(state, a));
+  page._ajax('app/appIndexData/getWeekEm', {}, (a) => onFaults(state, a), KEEP);
 }
 
 export function onYesterday(page: Page, state: State, a: AnswerOf<'app/appIndexData/getYesterdayElectric'>) {

@@ -1,5 +1,6 @@
 import { html } from 'lit-html';
 import type { AnswerOf } from '../core/net/contract/index.ts';
+import { clearKept } from '../core/net/kept.ts';
 import { prefs, secrets } from '../core/net/prefs.ts';
 import { serverAddress } from '../core/net/server_address.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
@@ -70,6 +71,7 @@ export async function signOut(page: Page): Promise<void> {
   await secrets.remove('password');
   // a session id must not outlive the sign-out on the phone
   await secrets.remove('JSESSIONID');
+  await clearKept();
   await page.sleep(1500);
   _openWin('login', 'login_win');
 }

@@ -103,6 +103,7 @@ export default definePage('operation_inspect_list_win', {
         ),
     });
     page._ajax('app/appEmData/inspectList', {}, (a) => onPlans(page, state, a), {
+      keep: true,
       unanswered: () => {
         state.over = true;
       },

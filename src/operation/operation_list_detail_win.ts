@@ -162,11 +162,16 @@ export default definePage('operation_list_detail_win', {
       state.sheet = false;
       return true;
     });
-    page._ajax('app/appEmData/workOrderDetail', { id: state.orderId }, (a) => {
-      onDetail(page, state, a);
-      const urls = photosToFetch(a);
-      state.due = urls.length;
-      for (const url of urls) page.download(url, (p) => onPhoto(state, p));
-    });
+    page._ajax(
+      'app/appEmData/workOrderDetail',
+      { id: state.orderId },
+      (a) => {
+        onDetail(page, state, a);
+        const urls = photosToFetch(a);
+        state.due = urls.length;
+        for (const url of urls) page.download(url, (p) => onPhoto(state, p));
+      },
+      { keep: true },
+    );
   },
 });

@@ -28,6 +28,8 @@ export function load(page: Page, state: State): void {
   const { first } = pagedList(page, state.list, (paging, answer, unanswered) =>
     page._ajax('app/appEmData/workOrderList', { ...filterFields(state.params), ...paging }, answer, {
       unanswered,
+      // only the first page is kept: further pages would join stale rows to whatever page 1 shows
+      keep: paging.startRecode === 1,
     }),
   );
   first();

@@ -7,7 +7,7 @@ import { rootParamsAtStart } from '../core/runtime/restart.ts';
 import { type Navigator, openWindow, startNavigator } from '../core/runtime/windows.ts';
 import { startBanner } from '../core/ui/banner.ts';
 import { pages } from '../pages.ts';
-import { createTestEngine, type TestEngine } from './fake-engine.ts';
+import { createTestEngine, type MapKept, type TestEngine } from './fake-engine.ts';
 import { FakeServer } from './fake-server.ts';
 import { layOutChartAreas } from './layout.ts';
 
@@ -39,6 +39,8 @@ export async function startApp(
     /** The note of the restart this start follows. */
     restartNote?: string;
     open?: boolean;
+    /** The kept answers an earlier start left (the store outlives the run). */
+    kept?: MapKept;
   } = {},
 ): Promise<TestApp> {
   const server = opts.server ?? new FakeServer();
@@ -49,6 +51,7 @@ export async function startApp(
     secureContext: opts.secureContext,
     restartNote: opts.restartNote,
   });
+  if (opts.kept) for (const [k, v] of opts.kept.values) engine.kept.values.set(k, v);
   for (const [k, v] of Object.entries(opts.prefs ?? {})) engine.prefs.set(k, v);
   for (const [k, v] of Object.entries(opts.secrets ?? {})) await engine.secure.set(k, v);
   useEngine(engine);

@@ -2,8 +2,16 @@ import { describeCache } from '../engine/conformance/cache.ts';
 import { describeDatePicker } from '../engine/conformance/date_picker.ts';
 import { describePhotos } from '../engine/conformance/photos.ts';
 import { describeScanner } from '../engine/conformance/scanner.ts';
-import { describeCredentials, describePreferences } from '../engine/conformance/stores.ts';
-import { FakeCache, FakeDatePicker, FakePhotos, FakeScanner, MapPrefs, MapSecrets } from './fake-engine.ts';
+import { describeCredentials, describeKept, describePreferences } from '../engine/conformance/stores.ts';
+import {
+  FakeCache,
+  FakeDatePicker,
+  FakePhotos,
+  FakeScanner,
+  MapKept,
+  MapPrefs,
+  MapSecrets,
+} from './fake-engine.ts';
 
 // The test engine behaves as the platform does, so that screen tests on it mean something.
 
@@ -53,3 +61,5 @@ const prefs = new MapPrefs();
 describePreferences('the test engine’s', () => prefs);
 const secrets = new MapSecrets();
 describeCredentials('the test engine’s', () => secrets);
+const kept = new MapKept();
+describeKept('the test engine’s', () => kept);

@@ -20,6 +20,7 @@ import type {
   Ui,
   Updater,
 } from '../engine/engine.ts';
+import type { KeptStore } from '../engine/kept.ts';
 import { keepPictures } from '../engine/photos.ts';
 
 export class MapPrefs implements PreferencesStore {
@@ -32,6 +33,23 @@ export class MapPrefs implements PreferencesStore {
   }
   remove(key: string) {
     this.values.delete(key);
+  }
+}
+
+/** Kept answers in a map; `values` for tests that look inside or spoil an entry. */
+export class MapKept implements KeptStore {
+  readonly values = new Map<string, string>();
+  async get(key: string) {
+    return this.values.get(key);
+  }
+  async set(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async remove(key: string) {
+    this.values.delete(key);
+  }
+  async clear() {
+    this.values.clear();
   }
 }
 
@@ -272,6 +290,7 @@ export interface TestEngine extends Engine {
   readonly photos: FakePhotos;
   readonly datePicker: FakeDatePicker;
   readonly cache: FakeCache;
+  readonly kept: MapKept;
   readonly updater: FakeUpdater;
   /** Simulates a back press (browser back or the back key). */
   pressBack(): void;
@@ -298,6 +317,7 @@ export function createTestEngine(
     http: opts.http ?? noHttp,
     ui: new RecordingUi(),
     cache: new FakeCache(),
+    kept: new MapKept(),
     scanner: new FakeScanner(),
     photos: new FakePhotos(),
     datePicker: new FakeDatePicker(),

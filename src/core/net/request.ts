@@ -12,6 +12,7 @@ import {
   sendsUserId,
 } from './contract/index.ts';
 import { watched } from './failures.ts';
+import { clearKept, keepAnswer, keptAnswer } from './kept.ts';
 import { endpointUrl, forgetUser, prefs, secrets } from './prefs.ts';
 
 export const AJAX_TIMEOUT_MS = 30_000;
@@ -43,6 +44,13 @@ export interface AjaxEnds {
    * service (404, 501, a gateway's 502 to 504) is taken for no answer, as a page of another server is.
    */
   onlyServer?: boolean;
+  /**
+   * Keep the answer for a dead zone: a successful answer is kept for the signed-in user (by path and
+   * fields), and when this request ends without one, the kept answer reaches the callback instead,
+   * the page told when it was kept (`Delivery.kept`). For a request whose answer shows what is there,
+   * never for one that changes anything.
+   */
+  keep?: boolean;
 }
 
 /** Statuses of an address that holds no such service, or of a gateway that reaches no server behind it. */
@@ -56,6 +64,12 @@ export interface Delivery {
   hold(p: Promise<unknown>): void;
   /** A callback will never run and nobody was told (`unanswered`): the page waits for good. */
   missed?(): void;
+  /**
+   * A kept answer to `request` (its path and fields), kept at `at` (the phone's clock, ms), is about
+   * to reach a callback instead of a fresh one; `fresh` says that a fresh answer to it is.
+   */
+  kept?(request: string, at: number): void;
+  fresh?(request: string): void;
   readonly alive: boolean;
 }
 
@@ -207,6 +221,7 @@ async function silentSignIn(): Promise<Renewal> {
 /** Forgets the user and tells the listeners (the sign-in window opens with `msg`). */
 async function signedOut<R extends Renewal>(msg: string, outcome: R): Promise<R> {
   await forgetUser();
+  await clearKept();
   for (const fn of [...refusalListeners]) {
     try {
       fn(msg);
@@ -262,8 +277,20 @@ export function createRequests(d: Delivery) {
       const unread = undecodable && (() => d.deliver(undecodable));
       void renewing(path, d, () =>
         postForm(path, fields as Fields, AJAX_TIMEOUT_MS, unread, ends.onlyServer),
-      ).then((a) => {
-        if (a) d.deliver(() => callback(a));
+      ).then(async (a) => {
+        if (a && ends.keep && a.success === true) void keepAnswer(path, fields, a);
+        const kept = !a && ends.keep && d.alive ? await keptAnswer(path, fields) : undefined;
+        const request = `${path} ${JSON.stringify(fields)}`;
+        if (a)
+          d.deliver(() => {
+            if (ends.keep) d.fresh?.(request);
+            callback(a);
+          });
+        else if (kept)
+          d.deliver(() => {
+            d.kept?.(request, kept.at);
+            callback(kept.answer);
+          });
         else if (unanswered) d.deliver(unanswered);
         else d.missed?.();
       });

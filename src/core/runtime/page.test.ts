@@ -4,7 +4,7 @@ import { createTestEngine, type TestEngine } from '../../testing/fake-engine.ts'
 import { columnChart, stackedBarChart } from '../charts/svg_charts.ts';
 import { useEngine } from '../platform.ts';
 import { type ChartHandle, chartArea, type LightPainting } from './chart_area.ts';
-import { PageContext, type PageHost } from './page.ts';
+import { keptLabel, PageContext, type PageHost } from './page.ts';
 
 let engine: TestEngine;
 let page: PageContext;
@@ -448,5 +448,17 @@ describe('latest', () => {
     const second = page.latest('range');
     expect([first(), second(), tab(), elsewhere()]).toEqual([false, true, true, true]);
     other.dispose();
+  });
+});
+
+describe('the time of kept answers', () => {
+  const at = (d: number, h: number, m: number) => new Date(2027, 0, d, h, m).getTime();
+  it.each([
+    ['kept earlier today', at(2, 8, 5), at(2, 9, 40), '更新于 08:05'],
+    ['kept a minute before midnight, read just after it', at(1, 23, 59), at(2, 0, 0), '更新于 01-01 23:59'],
+    ['kept at midnight, read the same day', at(2, 0, 0), at(2, 23, 59), '更新于 00:00'],
+    ['kept last year', new Date(2026, 11, 31, 18, 30).getTime(), at(2, 8, 0), '更新于 12-31 18:30'],
+  ])('%s', (_, kept, now, label) => {
+    expect(keptLabel(kept, now)).toBe(label);
   });
 });

@@ -1,4 +1,4 @@
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import type {
   Closable,
   DatePickOptions,
@@ -96,6 +96,21 @@ const NOTHING_PICKED: Picked = { paths: [], over: 0, refused: 0 };
 /** A modal progress indicator that gets no answer gives the window back after this long. */
 export const PROGRESS_BOUND_MS = 30_000;
 
+/** "更新于 HH:mm" on the phone's own clock (when it was kept there), with the day when it was not today. */
+export function keptLabel(at: number, now = Date.now()): string {
+  const d = new Date(at);
+  const today = new Date(now);
+  const two = (n: number) => String(n).padStart(2, '0');
+  const time = `${two(d.getHours())}:${two(d.getMinutes())}`;
+  const sameDay = d.toDateString() === today.toDateString();
+  return `更新于 ${sameDay ? '' : `${two(d.getMonth() + 1)}-${two(d.getDate())} `}${time}`;
+}
+
+/** The line above a page that shows kept answers, none otherwise. */
+function keptLine(at: number | undefined) {
+  return at === undefined ? nothing : html`<p class="hv-kept-line">${keptLabel(at)}</p>`;
+}
+
 let queueOf: (page: PageContext) => TaskQueue;
 
 /** The context a page's `load` receives: everything a screen may touch. */
@@ -120,6 +135,8 @@ export class PageContext<N extends PageName = PageName> {
    * for good: the connection's count of returns at the first such end.
    */
   #missedAt: number | undefined;
+  /** The kept answers this page shows instead of fresh ones: when each was kept (the phone's clock, ms), by request. */
+  readonly #kept = new Map<string, number>();
   private readonly requests: Requests;
 
   constructor(
@@ -137,6 +154,14 @@ export class PageContext<N extends PageName = PageName> {
       hold: (p) => queue.hold(p),
       missed: () => {
         this.#missedAt ??= comebacks();
+      },
+      // what it shows is old: the page loads again, like one left waiting, when the server is back
+      kept: (request, at) => {
+        this.#missedAt ??= comebacks();
+        this.#kept.set(request, at);
+      },
+      fresh: (request) => {
+        this.#kept.delete(request);
       },
       get alive() {
         return !queue.isClosed;
@@ -179,7 +204,8 @@ export class PageContext<N extends PageName = PageName> {
     this.#draw = () => {
       if (!this.alive) return;
       try {
-        render(view(state, wrapped), this.root);
+        const kept = this.#kept.size ? Math.min(...this.#kept.values()) : undefined;
+        render(html`${keptLine(kept)}${view(state, wrapped)}`, this.root);
         this.#drawHeader?.();
       } catch (e) {
         console.error(e);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CredentialStore } from '../credentials.ts';
+import type { KeptStore } from '../kept.ts';
 import type { PreferencesStore } from '../preferences.ts';
 
 /**
@@ -53,6 +54,25 @@ export function describeRunOnlyCredentials(name: string, open: () => CredentialS
       await store.remove('password');
       expect(await store.get('password')).toBeUndefined();
       expect(await open().get('JSESSIONID')).toBeUndefined();
+    });
+  });
+}
+
+/** The cases every store of kept answers passes; `open` as for the preferences. */
+export function describeKept(name: string, open: () => KeptStore): void {
+  describe(`${name} kept answers`, () => {
+    it('reads back what was set, across a new start, until removed or cleared', async () => {
+      const store = open();
+      expect(await store.get('a')).toBeUndefined();
+      await store.set('a', '{"success":true}');
+      await store.set('b', '冷水机组');
+      await store.set('b', '锅炉');
+      expect(await open().get('a')).toBe('{"success":true}');
+      expect(await open().get('b')).toBe('锅炉');
+      await open().remove('a');
+      expect(await open().get('a')).toBeUndefined();
+      await open().clear();
+      expect(await open().get('b')).toBeUndefined();
     });
   });
 }

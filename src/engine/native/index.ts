@@ -1,5 +1,6 @@
 import type { Engine } from '../engine.ts';
 import { WebDatePicker } from '../web/date_picker.ts';
+import { WebKept } from '../web/kept.ts';
 import { keepFocusAboveKeyboard } from '../web/keyboard.ts';
 import { restartPage, takeRestartNote } from '../web/restart.ts';
 import { NativeCache } from './cache.ts';
@@ -48,6 +49,8 @@ export async function createNativeEngine(
     http: new NativeHttp(plugins.http, plugins.filesystem),
     ui: new NativeUi(plugins.toast, doc),
     cache: new NativeCache(plugins.filesystem, plugins.http),
+    // the web view's IndexedDB lives in the app's own data; losing it loses only a cache
+    kept: new WebKept(),
     scanner: new NativeScanner(plugins, doc),
     photos: new NativePhotos(plugins.camera),
     datePicker: new WebDatePicker(doc),

@@ -7,12 +7,14 @@ import { describePhotos } from '../conformance/photos.ts';
 import { describeScanner } from '../conformance/scanner.ts';
 import {
   describeCredentials,
+  describeKept,
   describePreferences,
   describeRunOnlyCredentials,
 } from '../conformance/stores.ts';
 import { IMAGE_CACHE, WebCache } from './cache.ts';
 import { WebDatePicker } from './date_picker.ts';
 import { resolveFile } from './files.ts';
+import { WebKept } from './kept.ts';
 import { WebPhotos } from './photos.ts';
 import { WebPreferences } from './prefs.ts';
 import { WebScanner } from './scanner.ts';
@@ -216,6 +218,18 @@ localStorage.clear();
 describePreferences('the browser’s', () => new WebPreferences(localStorage));
 const idb = new IDBFactory();
 describeCredentials('the browser’s', () => new WebCredentials(idb));
+const keptIdb = new IDBFactory();
+describeKept('the browser’s', () => new WebKept(keptIdb));
+
+describe('the browser’s kept answers without IndexedDB', () => {
+  it('keep nothing and never fail', async () => {
+    const store = new WebKept(undefined);
+    await store.set('a', 'x');
+    expect(await store.get('a')).toBeUndefined();
+    await store.remove('a');
+    await store.clear();
+  });
+});
 describeRunOnlyCredentials(
   'the browser’s, outside a secure context,',
   () => new WebCredentials(idb, pageSubtle({ isSecureContext: false, crypto })),

@@ -2,6 +2,7 @@ import type { Engine, SystemType } from '../engine.ts';
 import { WebCache } from './cache.ts';
 import { WebDatePicker } from './date_picker.ts';
 import { WebHttp } from './http.ts';
+import { WebKept } from './kept.ts';
 import { keepFocusAboveKeyboard } from './keyboard.ts';
 import { WebPhotos } from './photos.ts';
 import { WebPreferences } from './prefs.ts';
@@ -55,6 +56,7 @@ export function createWebEngine(version: string, opts: { serviceWorker?: string 
     http: new WebHttp(),
     ui: new WebUi(),
     cache: new WebCache(),
+    kept: new WebKept(),
     scanner: new WebScanner(),
     photos: new WebPhotos(),
     datePicker: new WebDatePicker(),

@@ -199,6 +199,7 @@ describe('the network configuration window', () => {
       const server = new FakeServer();
       if (ends) server.on('logout?__ajax', { success: true });
       const w = await open({ userName: 'engineer' }, secrets, server);
+      await app.engine.kept.set('u-engineer|an answer kept for a dead zone', '{}');
       typeInto(w.field('host1'), 'http://10.0.0.5');
       typeInto(w.field('port1'), '8080');
       choose(app.$<HTMLSelectElement>('[name="selected"]', 'ipconfig'), '1');
@@ -224,6 +225,8 @@ describe('the network configuration window', () => {
       );
       expect(app.engine.prefs.get('userName')).toBe(ends ? undefined : 'engineer');
       expect(app.engine.secure.values.size).toBe(ends ? 0 : Object.keys(secrets).length);
+      // the kept answers go with a confirmed sign-out
+      expect(app.engine.kept.values.size).toBe(ends ? 0 : 1);
       await vi.advanceTimersByTimeAsync(SIGN_OUT_WAIT_MS);
       expect(app.engine.restarts).toEqual(['signIn']);
     },

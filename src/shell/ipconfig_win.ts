@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit-html';
+import { clearKept } from '../core/net/kept.ts';
 import { managed } from '../core/net/managed.ts';
 import { prefs, type Scheme, secrets } from '../core/net/prefs.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
@@ -119,6 +120,8 @@ async function signOut(page: Page): Promise<void> {
       prefs.remove('userName');
       await secrets.remove('JSESSIONID');
       await secrets.remove('password');
+      // the answers kept for dead zones go with the user, as at any sign-out
+      await clearKept();
     }
     restart();
   });

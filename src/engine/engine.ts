@@ -7,6 +7,7 @@ import type { CacheStore } from './cache.ts';
 import type { CredentialStore } from './credentials.ts';
 import type { DatePicker } from './date_picker.ts';
 import type { HttpClient } from './http.ts';
+import type { OutboxStore } from './outbox.ts';
 import type { Photos } from './photos.ts';
 import type { PreferencesStore } from './preferences.ts';
 import type { Scanner } from './scanner.ts';
@@ -18,6 +19,7 @@ export type { Closable } from './closable.ts';
 export type { CredentialStore } from './credentials.ts';
 export type { DatePicker, DatePickOptions } from './date_picker.ts';
 export type { Fields, FieldValue, HttpClient, HttpRequest, HttpResponse, UploadRequest } from './http.ts';
+export type { OutboxEntry, OutboxStore } from './outbox.ts';
 export type { Photos, Picked } from './photos.ts';
 export type { PreferencesStore } from './preferences.ts';
 export type { Scanner, ScanReport } from './scanner.ts';
@@ -35,6 +37,8 @@ export interface Engine {
   readonly http: HttpClient;
   readonly ui: Ui;
   readonly cache: CacheStore;
+  /** Submissions kept until the server can be reached, with their photos. */
+  readonly outbox: OutboxStore;
   readonly scanner: Scanner;
   readonly photos: Photos;
   readonly datePicker: DatePicker;

@@ -62,12 +62,14 @@ export function sendForm(page: Page, s: State): void {
     page.toast('请填写完整内容');
     return;
   }
+  const outbox = { kind: 'order', what: `报修：${fields.workTitle}` } as const;
   if (files.length === 0) {
     // held until the list opens, so that a tap meanwhile cannot raise the order twice
-    submit(page, s, 'app/appEmData/addWorkOrder2', fields, { said: '添加完成', next: endStep });
+    submit(page, s, 'app/appEmData/addWorkOrder2', fields, { said: '添加完成', next: endStep, outbox });
     return;
   }
-  uploadOnce(page, s, 'app/appEmData/addWorkOrder', fields, files, { modal: true }, (done) => {
+  const opts = { modal: true, outbox: { ...outbox, next: endStep } };
+  uploadOnce(page, s, 'app/appEmData/addWorkOrder', fields, files, opts, (done) => {
     page.releaseLeave();
     page.toast('报修完成');
     // the screen takes no input during the pause; the button stays held until the list opens

@@ -4,6 +4,7 @@ import { keepFocusAboveKeyboard } from '../web/keyboard.ts';
 import { restartPage, takeRestartNote } from '../web/restart.ts';
 import { NativeCache } from './cache.ts';
 import { NativeHttp } from './http.ts';
+import { NativeOutbox } from './outbox.ts';
 import { NativePhotos } from './photos.ts';
 import { watchPictures } from './pictures.ts';
 import { loadPlugins, type NativePlugins } from './plugins.ts';
@@ -48,6 +49,7 @@ export async function createNativeEngine(
     http: new NativeHttp(plugins.http, plugins.filesystem),
     ui: new NativeUi(plugins.toast, doc),
     cache: new NativeCache(plugins.filesystem, plugins.http),
+    outbox: new NativeOutbox(plugins.filesystem),
     scanner: new NativeScanner(plugins, doc),
     photos: new NativePhotos(plugins.camera),
     datePicker: new WebDatePicker(doc),

@@ -3,6 +3,7 @@ import { WebCache } from './cache.ts';
 import { WebDatePicker } from './date_picker.ts';
 import { WebHttp } from './http.ts';
 import { keepFocusAboveKeyboard } from './keyboard.ts';
+import { WebOutbox } from './outbox.ts';
 import { WebPhotos } from './photos.ts';
 import { WebPreferences } from './prefs.ts';
 import { restartPage, takeRestartNote } from './restart.ts';
@@ -55,6 +56,7 @@ export function createWebEngine(version: string, opts: { serviceWorker?: string 
     http: new WebHttp(),
     ui: new WebUi(),
     cache: new WebCache(),
+    outbox: new WebOutbox(),
     scanner: new WebScanner(),
     photos: new WebPhotos(),
     datePicker: new WebDatePicker(),

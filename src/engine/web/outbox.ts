@@ -1,8 +1,9 @@
 import type { OutboxEntry, OutboxStore } from '../outbox.ts';
 import { registerFile, releaseFile, resolveFile } from './files.ts';
 
-// The browser's outbox: one IndexedDB object store, each entry with its photos as blobs, so that a
-// closed tab or a restarted browser still has them.
+// The browser's outbox: one IndexedDB object store, each entry with its photos' bytes, so that a
+// closed tab or a restarted browser still has them. Bytes rather than Blob objects: every engine
+// stores an ArrayBuffer, while Blobs in IndexedDB have failed in some WebKit versions.
 
 const DB_NAME = 'halvora-outbox';
 const STORE = 'entries';
@@ -13,7 +14,7 @@ interface Row {
   record: string;
   /** When first put: the order of the list. */
   seq: number;
-  photos: Blob[];
+  photos: { type: string; bytes: ArrayBuffer }[];
 }
 
 function done<T>(req: IDBRequest<T>): Promise<T> {
@@ -51,8 +52,11 @@ export class WebOutbox implements OutboxStore {
 
   async put(entry: OutboxEntry): Promise<void> {
     // read before the transaction: it would close while the files are read
-    const photos: Blob[] = [];
-    for (const path of entry.files) photos.push(await resolveFile(path));
+    const photos: Row['photos'] = [];
+    for (const path of entry.files) {
+      const file = await resolveFile(path);
+      photos.push({ type: file.type || 'image/jpeg', bytes: await file.arrayBuffer() });
+    }
     const db = await this.#open();
     const tx = db.transaction(STORE, 'readwrite');
     const store = tx.objectStore(STORE);
@@ -93,7 +97,7 @@ export class WebOutbox implements OutboxStore {
     const known = this.#paths.get(r.id);
     if (known && known.length === r.photos.length) return known;
     const paths = r.photos.map((b, i) =>
-      registerFile(new File([b], `photo${i + 1}.jpg`, { type: b.type || 'image/jpeg' })),
+      registerFile(new File([b.bytes], `photo${i + 1}.jpg`, { type: b.type })),
     );
     this.#paths.set(r.id, paths);
     return paths;

@@ -6,6 +6,7 @@ import { useEngine } from '../core/platform.ts';
 import { rootParamsAtStart } from '../core/runtime/restart.ts';
 import { type Navigator, openWindow, startNavigator } from '../core/runtime/windows.ts';
 import { startBanner } from '../core/ui/banner.ts';
+import type { OutboxStore } from '../engine/engine.ts';
 import { pages } from '../pages.ts';
 import { createTestEngine, type TestEngine } from './fake-engine.ts';
 import { FakeServer } from './fake-server.ts';
@@ -39,6 +40,8 @@ export async function startApp(
     /** The note of the restart this start follows. */
     restartNote?: string;
     open?: boolean;
+    /** The outbox's store, to start again over what an earlier start kept. */
+    outbox?: OutboxStore;
   } = {},
 ): Promise<TestApp> {
   const server = opts.server ?? new FakeServer();
@@ -48,6 +51,7 @@ export async function startApp(
     systemType: opts.systemType ?? 'android',
     secureContext: opts.secureContext,
     restartNote: opts.restartNote,
+    outbox: opts.outbox,
   });
   for (const [k, v] of Object.entries(opts.prefs ?? {})) engine.prefs.set(k, v);
   for (const [k, v] of Object.entries(opts.secrets ?? {})) await engine.secure.set(k, v);

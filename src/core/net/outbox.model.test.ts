@@ -278,7 +278,9 @@ describe('the outbox against the demo server', () => {
         for (const st of steps) {
           if (st.t === 'make') {
             const photos = Array.from({ length: st.photos }, (_, i) =>
-              registerFile(new File([discPng('#3366cc', 10 + i)], `p${i}.png`, { type: 'image/png' })),
+              registerFile(
+                new File([new Uint8Array(discPng('#3366cc', 10 + i))], `p${i}.png`, { type: 'image/png' }),
+              ),
             );
             drafts.push({ title: `M${run}-${drafts.length}`, photos, bad: st.bad });
           } else if (st.t === 'send') {

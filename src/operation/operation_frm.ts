@@ -198,7 +198,7 @@ export function view(s: State, a: Actions) {
     </section>
     ${
       s.pending
-        ? html`<button type="button" class="op-pending" @click=${a.outbox}>
+        ? html`<button type="button" class="op-pending" aria-label=${`待提交 ${s.pending}条`} @click=${a.outbox}>
             <span>待提交</span><span class="op-pending-count">${s.pending}</span>
           </button>`
         : ''

@@ -13,7 +13,7 @@ import type { Page } from '../runtime/page.ts';
 import { GIVE_UP_MS, type Sending, submit } from '../ui/form.ts';
 import { uploadOnce } from '../ui/upload.ts';
 import { resetConnection } from './connection.ts';
-import { KEPT, pendingItems, resetOutbox, sendPending } from './outbox.ts';
+import { alreadyThere, KEPT, pendingItems, resetOutbox, sendPending } from './outbox.ts';
 import { createRequests, postForm } from './request.ts';
 
 // The outbox against the demo server in process, over random sequences of what can happen to a
@@ -316,4 +316,43 @@ describe('the outbox against the demo server', () => {
       { numRuns: 40 },
     );
   }, 120_000);
+});
+
+describe('the look-up before a second sending', () => {
+  it('finds an inspection record by plan, device, day and inspector, and takes it for one submission only', async () => {
+    const phone = new Phone();
+    phone.start();
+    await phone.signIn('engineer');
+    const plans = await postForm('app/appEmData/inspectSelect', {}, 5000);
+    const plan = plans?.body?.list?.[0]?.id ?? '';
+    const devices = await postForm('app/appEmData/inspectDevice', { id: plan }, 5000);
+    const all = devices?.body?.list ?? [];
+    const day = new Date();
+    const logTime = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+    const fields = { logType: plan, 'mdevice.id': '', logTime };
+    const pending = (device: string | undefined, inspector = plans?.body?.name ?? '') => ({
+      id: 'x',
+      kind: 'inspect' as const,
+      what: '',
+      path: 'app/appEmData/addInspectLog2' as const,
+      fields,
+      made: Date.now(),
+      photos: 0,
+      uncertain: true,
+      hint: { device, inspector },
+    });
+    // a device without a record of that day
+    let d1: (typeof all)[number] | undefined;
+    for (const d of all) if (!d1 && (await alreadyThere(pending(d.place))) === false) d1 = d;
+    expect(d1).toBeDefined();
+    fields['mdevice.id'] = d1?.deviceId ?? '';
+    expect(await alreadyThere(pending(d1?.place))).toBe(false);
+    expect((await postForm('app/appEmData/addInspectLog2', fields, 5000))?.success).toBe(true);
+    expect(await alreadyThere(pending(d1?.place, '别人'))).toBe(false);
+    expect(await alreadyThere(pending(d1?.place))).toBe(true);
+    // the record found is this submission's: a twin made the same day is not taken for it
+    expect(await alreadyThere(pending(d1?.place))).toBe(false);
+    phone.net.down = true;
+    expect(await alreadyThere(pending(d1?.place))).toBeUndefined();
+  });
 });

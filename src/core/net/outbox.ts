@@ -1,8 +1,9 @@
 import type { OutboxEntry } from '../../engine/engine.ts';
-import { GetDateStr } from '../format.ts';
+import { GetDateStr, parseMoment } from '../format.ts';
 import { engine } from '../platform.ts';
 import { connection, onConnectionBack } from './connection.ts';
 import type { AnswerOf, Envelope, PostEndpoint } from './contract/index.ts';
+import type { Stamp } from './contract/schema.ts';
 import { prefs } from './prefs.ts';
 import { createRequests, type FieldsFor, type UploadReport } from './request.ts';
 
@@ -235,12 +236,28 @@ function sendOne(item: Item): Promise<Outcome> {
 const cut = (t: string | undefined, max: number) => (t ?? '').trim().slice(0, max);
 
 /**
+ * How far an order's time stamp may lie from the phone's clock and still be this submission's: the
+ * server writes its hospital's wall-clock time, which may be up to 14 hours off the phone's zone,
+ * and a sending (an upload's five minutes at most) began before the submission was kept.
+ */
+export const ARRIVAL_SLACK_MS = (14 * 60 + 15) * 60_000;
+
+/** Whether a server time stamp can lie between the submission's making and now. */
+function storedSince(stamp: Stamp | undefined, made: number, now: number): boolean {
+  const raw = typeof stamp === 'object' ? stamp.time : stamp;
+  const at = typeof raw === 'number' ? raw : parseMoment(raw ?? '');
+  return at >= made - ARRIVAL_SLACK_MS && at <= now + ARRIVAL_SLACK_MS;
+}
+
+/**
  * THE RULE against a submission arriving twice. A sending whose answer never came may still have
  * reached the server and been stored; sending it again would then raise a second order or record.
  * So before such a submission goes again, the server's own lists are searched for it:
- * - a repair request: the orders raised since the day before it was made (the phone's and the
- *   server's days may differ) with its title and contact, whose detail names its device and phone;
- * - an inspection record: the plan's records of its day for its device by its inspector;
+ * - a repair request: an order raised since it was made (within `ARRIVAL_SLACK_MS`, the server's
+ *   clock being its hospital's) with its title and contact, whose detail names its device and phone;
+ * - an inspection record: a record of the plan on its day for its device by its inspector (an
+ *   earlier record of the same device, day and inspector is taken for it too: one per day is the
+ *   rule of a plan, and the other way round a record could be raised twice);
  * - an assignment or a handling: the order's log holding the notes it carried;
  * - an evaluation: the order no longer offering one (the server takes one evaluation per order);
  * - an edit sends the whole order again, so a second arrival changes nothing: it is simply sent.
@@ -264,6 +281,7 @@ export async function alreadyThere(p: Pending, now = Date.now()): Promise<boolea
       const id = row.id ?? '';
       if (!id || claimed.has(`o${id}`)) continue;
       if (row.workTitle !== cut(f.workTitle, 100) || row.contacts !== cut(f.contacts, 50)) continue;
+      if (!storedSince(row.updateDate, p.made, now)) continue;
       const d = await ask('app/appEmData/workOrderDetail', { id });
       if (!d) return undefined;
       const o = d.body?.workOrder;

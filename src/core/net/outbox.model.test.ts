@@ -13,7 +13,15 @@ import type { Page } from '../runtime/page.ts';
 import { GIVE_UP_MS, type Sending, submit } from '../ui/form.ts';
 import { uploadOnce } from '../ui/upload.ts';
 import { resetConnection } from './connection.ts';
-import { alreadyThere, KEPT, pendingItems, resetOutbox, sendPending } from './outbox.ts';
+import {
+  alreadyThere,
+  KEPT,
+  keepForLater,
+  pendingItems,
+  resetOutbox,
+  sendPending,
+  UNSURE,
+} from './outbox.ts';
 import { createRequests, postForm } from './request.ts';
 
 // The outbox against the demo server in process, over random sequences of what can happen to a
@@ -319,7 +327,7 @@ describe('the outbox against the demo server', () => {
 });
 
 describe('the look-up before a second sending', () => {
-  it('finds an inspection record by plan, device, day and inspector, and takes it for one submission only', async () => {
+  it('finds an inspection record by plan, device, day and inspector, and leaves it to the user, never dropping it', async () => {
     const phone = new Phone();
     phone.start();
     await phone.signIn('engineer');
@@ -349,10 +357,29 @@ describe('the look-up before a second sending', () => {
     expect(await alreadyThere(pending(d1?.place))).toBe(false);
     expect((await postForm('app/appEmData/addInspectLog2', fields, 5000))?.success).toBe(true);
     expect(await alreadyThere(pending(d1?.place, '别人'))).toBe(false);
-    expect(await alreadyThere(pending(d1?.place))).toBe(true);
-    // the record found is this submission's: a twin made the same day is not taken for it
-    expect(await alreadyThere(pending(d1?.place))).toBe(false);
+    // the record may be this submission's or an earlier one of the day: nothing tells them apart
+    expect(await alreadyThere(pending(d1?.place))).toBe('unsure');
+    expect(await alreadyThere(pending(d1?.place))).toBe('unsure');
     phone.net.down = true;
     expect(await alreadyThere(pending(d1?.place))).toBeUndefined();
+    phone.net.down = false;
+
+    // kept after a sending whose answer was lost: held for the user, neither dropped nor sent again
+    const recordsOf = async () =>
+      (
+        await postForm(
+          'app/appEmData/inspectTypeList',
+          { 'inspect.id': plan, startDate: logTime, endDate: logTime, startRecode: 1, endRecode: 100 },
+          5000,
+        )
+      )?.body?.list?.length ?? 0;
+    const before = await recordsOf();
+    const { hint, what, kind } = pending(d1?.place);
+    expect(
+      await keepForLater({ kind, what, hint }, 'app/appEmData/addInspectLog2', fields as never, [], true),
+    ).toBe(true);
+    await sendPending();
+    expect(await recordsOf()).toBe(before);
+    expect((await pendingItems()).map((i) => i.refused)).toEqual([UNSURE]);
   });
 });

@@ -46,6 +46,8 @@ export interface Pending extends Omit<Keep, 'replaces'> {
 
 /** Said by a form whose submission was kept. */
 export const KEPT = '已保存到待提交，联网后自动提交';
+/** Held for the user: the server has a record like it, which may be this one or an earlier one. */
+export const UNSURE = '服务器上已有同一天此设备的记录，可能已提交，请查看后再提交或删除';
 /** Waits between tries while the app is open and something waits: soon at first, then less often. */
 export const RETRY_MS: readonly number[] = [15_000, 30_000, 60_000, 120_000, 300_000];
 
@@ -255,16 +257,19 @@ function storedSince(stamp: Stamp | undefined, made: number, now: number): boole
  * So before such a submission goes again, the server's own lists are searched for it:
  * - a repair request: an order raised since it was made (within `ARRIVAL_SLACK_MS`, the server's
  *   clock being its hospital's) with its title and contact, whose detail names its device and phone;
- * - an inspection record: a record of the plan on its day for its device by its inspector (an
- *   earlier record of the same device, day and inspector is taken for it too: one per day is the
- *   rule of a plan, and the other way round a record could be raised twice);
+ * - an inspection record: a record of the plan on its day for its device by its inspector. Such a
+ *   record may as well be an earlier one of the same day, which nothing the list gives tells apart
+ *   from this submission's arrival: the submission is then neither dropped (it may not have arrived)
+ *   nor sent again by itself (it may have), but held in the list with `UNSURE` for the user to look
+ *   and send it or discard it;
  * - an assignment or a handling: the order's log holding the notes it carried;
  * - an evaluation: the order no longer offering one (the server takes one evaluation per order);
  * - an edit sends the whole order again, so a second arrival changes nothing: it is simply sent.
  * A record found counts as this submission's arrival (and is never taken for another one): it is
- * marked sent. True: found; false: not there; undefined: the server could not be asked.
+ * marked sent. True: found; false: not there; 'unsure': found, but perhaps another's (above);
+ * undefined: the server could not be asked.
  */
-export async function alreadyThere(p: Pending, now = Date.now()): Promise<boolean | undefined> {
+export async function alreadyThere(p: Pending, now = Date.now()): Promise<boolean | 'unsure' | undefined> {
   const f = p.fields;
   if (p.kind === 'edit') return false;
   if (p.kind === 'order') {
@@ -305,10 +310,9 @@ export async function alreadyThere(p: Pending, now = Date.now()): Promise<boolea
     for (const r of list.success === true ? (list.body?.list ?? []) : []) {
       const id = r.id ?? '';
       const device = `${r.mdevice?.place ?? ''} ${r.mdevice?.deviceType ?? ''}`;
-      if (!id || claimed.has(`r${id}`) || device !== p.hint?.device) continue;
+      if (!id || device !== p.hint?.device) continue;
       if (p.hint?.inspector && r.insUser?.name !== p.hint.inspector) continue;
-      claimed.add(`r${id}`);
-      return true;
+      return 'unsure';
     }
     return false;
   }
@@ -346,6 +350,15 @@ async function flush(only?: string): Promise<void> {
     if (item.p.uncertain) {
       const there = await alreadyThere(item.p);
       if (there === undefined) return failed(item, '网络连接失败');
+      if (there === 'unsure') {
+        // the user decides: "立即提交" sends it as it is, "删除" lets it go
+        item.p.uncertain = false;
+        item.p.refused = UNSURE;
+        item.p.lastFailure = UNSURE;
+        await persist(item);
+        changed();
+        continue;
+      }
       if (there) {
         await drop(item.p.id);
         continue;

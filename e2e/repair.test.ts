@@ -64,7 +64,11 @@ beforeAll(async () => {
   // the parts as they went over the wire, read from the browser's side of the same requests (the
   // browser hands an upload's body to a route only); a failing network is one abort away
   await j.page.route(/\/(add|edit)WorkOrder2?$/, (route) =>
-    failUploads ? route.abort('failed') : route.continue(),
+    // a proxy's page: an answer, if not the server's, so the form stays (no answer at all
+    // goes to the outbox instead)
+    failUploads
+      ? route.fulfill({ status: 200, contentType: 'text/html', body: '<h1>维护中</h1>' })
+      : route.continue(),
   );
   j.page.on('request', (r) => {
     const path = new URL(r.url()).pathname.split('/').pop() ?? '';
@@ -124,7 +128,7 @@ describe('a repair request from a scanned device', () => {
     // a failed upload first: the form keeps every value and both photos
     failUploads = true;
     await form.getByRole('button', { name: '提交' }).click();
-    await toast(page, '文件上传：网络连接失败').waitFor();
+    await toast(page, '文件上传：服务器应答无法识别（200）').waitFor();
     failUploads = false;
     expect(await tiles(form).count()).toBe(2);
     expect(await form.getByLabel('详细说明').inputValue()).toBe('出口法兰处渗水，地面有积水');

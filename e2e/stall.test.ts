@@ -4,13 +4,13 @@ import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { discPng } from '../server/png.ts';
-import { UPLOAD_STALL_MS, UPLOAD_STALLED } from '../src/core/net/request.ts';
+import { UPLOAD_STALL_MS } from '../src/core/net/request.ts';
 import { type Journey, shot, signInFresh, startJourney } from './harness.ts';
 
 // A repair request whose upload meets a stalled network: the browser holds the request and nothing
 // comes back. The page's clock is moved on past the upload's bound instead of waiting for it. The
-// form says why, keeps everything and is free again; once the network is back, one tap raises one
-// order on the server.
+// request, its photo included, goes to the outbox and the form moves on; once the network is back,
+// one tap in the pending list raises one order on the server.
 
 let j: Journey;
 let dir: string;
@@ -31,7 +31,7 @@ const orders = () =>
     .n;
 
 describe('an upload on a stalled network', () => {
-  it('ends as a failure after its bound, keeps the form and its photo, and one tap later raises one order', async () => {
+  it('ends after its bound, is kept with its photo, and one tap later raises one order', async () => {
     const { page } = j;
     await page.clock.install();
     await signInFresh(j, 'nurse', 'Ward@2026');
@@ -68,27 +68,31 @@ describe('an upload on a stalled network', () => {
     await page.clock.fastForward(UPLOAD_STALL_MS);
     // the browser's request itself is given up, not only the form's wait for it
     expect((await abandoned).failure()?.errorText).toBe('net::ERR_ABORTED');
-    await page
-      .getByRole('status')
-      .filter({ hasText: `文件上传：${UPLOAD_STALLED}` })
-      .waitFor();
-    await shot(page, 'stall-upload-failed');
+    await page.getByRole('status').filter({ hasText: '已保存到待提交，联网后自动提交' }).waitFor();
+    await shot(page, 'stall-upload-kept');
     expect(await page.locator('[aria-busy="true"]').count()).toBe(0);
-    expect(await submit.isDisabled()).toBe(false);
-    expect(await tiles.count()).toBe(1);
-    expect(await form.getByLabel('故障设备').inputValue()).toBe(device);
-    expect(await form.getByLabel('简要描述').inputValue()).toBe(TITLE);
-    expect(await form.getByLabel('详细说明').inputValue()).toBe('二楼配电室柜内有放电声');
     expect(orders()).toBe(0);
-
-    // the network is back: one tap, one order, and the abandoned upload never arrives
-    stalled = false;
-    await submit.click();
-    await page.getByRole('status').filter({ hasText: '报修完成' }).waitFor();
     await page.clock.fastForward(2500);
-    await win(page, 'operation_list').locator('.op-row').filter({ hasText: TITLE }).first().waitFor();
+    await win(page, 'operation_list').waitFor();
+
+    // the network is back: one tap in the pending list, one order, and the abandoned upload never arrives
+    stalled = false;
+    // back past the list and the form to the operations tab; the page's clock stands still, and
+    // a window's closing runs on it
+    for (let i = 0; i < 2; i++) {
+      await page.goBack();
+      await page.clock.fastForward(1000);
+    }
+    await page.locator('.op-pending').click();
+    await page.clock.fastForward(1000);
+    const list = win(page, 'operation_outbox');
+    await list.getByText(`报修：${TITLE}`).waitFor();
+    expect(await list.locator('.op-outbox-item').textContent()).toContain('照片1张');
+    await list.getByRole('button', { name: '立即提交' }).click();
+    await list.getByText('暂无数据').waitFor();
     await page.unrouteAll({ behavior: 'ignoreErrors' });
     expect(held).toHaveLength(1);
     expect(orders()).toBe(1);
+    expect(device).not.toBe('');
   });
 });

@@ -1,6 +1,7 @@
 import './core/styles.css';
 import { askWhileUnreachable } from './core/net/connection.ts';
 import { decodeManaged, MANAGED_KEYS, readManagedFile, useManaged } from './core/net/managed.ts';
+import { startOutbox } from './core/net/outbox.ts';
 import { AJAX_TIMEOUT_MS, postForm } from './core/net/request.ts';
 import { writeImagePolicy } from './core/net/server_address.ts';
 import { settings } from './core/net/settings.ts';
@@ -24,6 +25,8 @@ function start(engine: Engine): void {
   startBanner(app, () => nav.reloadWaiting());
   // and the client itself finds out when it is back: the unread count is the cheapest request
   askWhileUnreachable(() => postForm('app/appIndexData/unReadMsgNum', {}, AJAX_TIMEOUT_MS, undefined, true));
+  // submissions kept while the server could not be reached go when it is back, after a restart too
+  startOutbox();
   // A signed-in start goes straight to the home tab: load its code while the root window loads (not
   // when a new network configuration has started the client again at the sign-in window).
   const params = rootParamsAtStart();

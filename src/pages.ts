@@ -219,6 +219,11 @@ const table = {
     menuFolder: 'operation',
     params: params<'orderId'>(),
   },
+  operation_outbox_win: {
+    module: () => import('./operation/operation_outbox_win.ts'),
+    windows: ['operation_outbox'],
+    menuFolder: 'operation',
+  },
   search_user_win: {
     module: () => import('./operation/search_user_win.ts'),
     windows: ['search_user'],
@@ -228,7 +233,7 @@ const table = {
     module: () => import('./operation/operation_submit_win.ts'),
     windows: ['operation_submit'],
     menuFolder: 'operation',
-    params: params<'deviceId' | 'place' | 'table' | 'name' | 'id'>(),
+    params: params<'deviceId' | 'place' | 'table' | 'name' | 'id' | 'outboxId'>(),
   },
   search_win: {
     module: () => import('./operation/search_win.ts'),

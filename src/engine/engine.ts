@@ -8,6 +8,7 @@ import type { CredentialStore } from './credentials.ts';
 import type { DatePicker } from './date_picker.ts';
 import type { HttpClient } from './http.ts';
 import type { KeptStore } from './kept.ts';
+import type { OutboxStore } from './outbox.ts';
 import type { Photos } from './photos.ts';
 import type { PreferencesStore } from './preferences.ts';
 import type { Scanner } from './scanner.ts';
@@ -19,6 +20,7 @@ export type { Closable } from './closable.ts';
 export type { CredentialStore } from './credentials.ts';
 export type { DatePicker, DatePickOptions } from './date_picker.ts';
 export type { Fields, FieldValue, HttpClient, HttpRequest, HttpResponse, UploadRequest } from './http.ts';
+export type { OutboxEntry, OutboxStore } from './outbox.ts';
 export type { Photos, Picked, Thumbnail } from './photos.ts';
 export type { PreferencesStore } from './preferences.ts';
 export type { Scanner, ScanReport } from './scanner.ts';
@@ -38,6 +40,8 @@ export interface Engine {
   readonly cache: CacheStore;
   /** The last answers kept for when the server cannot be reached. */
   readonly kept: KeptStore;
+  /** Submissions kept until the server can be reached, with their photos. */
+  readonly outbox: OutboxStore;
   readonly scanner: Scanner;
   readonly photos: Photos;
   readonly datePicker: DatePicker;

@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import type { AnswerOf } from '../core/net/contract/index.ts';
 import { clearKept } from '../core/net/kept.ts';
+import { pendingItems } from '../core/net/outbox.ts';
 import { prefs, secrets } from '../core/net/prefs.ts';
 import { serverAddress } from '../core/net/server_address.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
@@ -63,6 +64,21 @@ function clearCache(page: Page, state: State): void {
  * to the sign-in window. The local sign-out never waits for the server's answer, whatever it is.
  */
 export async function signOut(page: Page): Promise<void> {
+  // what waits for the server stays for the next sign-in of this user: asked first
+  const waiting = (await pendingItems()).length;
+  if (waiting > 0) {
+    page.confirm({ title: outboxQuestion(waiting), buttons: ['退出', '取消'] }, (b) => {
+      if (b === 1) return signedOut(page);
+    });
+    return;
+  }
+  return signedOut(page);
+}
+
+/** The question before a sign-out that leaves submissions waiting. */
+export const outboxQuestion = (n: number) => `还有${n}条待提交，退出后将保留到下次登录`;
+
+async function signedOut(page: Page): Promise<void> {
   page.toast('退出中……', { duration: 1500 });
   // a shared ward phone: the next person must not be able to act in this session
   page.ajaxGet('logout?__ajax', () => {});

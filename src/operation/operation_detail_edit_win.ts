@@ -80,12 +80,14 @@ export function sendForm(page: Page, s: State): void {
     page.toast('请填写完整内容');
     return;
   }
+  const outbox = { kind: 'edit', what: `修改工单：${fields.workTitle}` } as const;
   // held until the list opens, so that a tap meanwhile cannot send the change twice
   if (files.length === 0) {
-    submit(page, s, 'app/appEmData/editWorkOrder2', fields, { said: '添加完成', next: endStep });
+    submit(page, s, 'app/appEmData/editWorkOrder2', fields, { said: '添加完成', next: endStep, outbox });
     return;
   }
-  uploadOnce(page, s, 'app/appEmData/editWorkOrder', fields, files, { modal: false }, (done) =>
+  const opts = { modal: false, outbox: { ...outbox, next: endStep } };
+  uploadOnce(page, s, 'app/appEmData/editWorkOrder', fields, files, opts, (done) =>
     formSent(page, done, '修改完成', endStep),
   );
 }

@@ -3,6 +3,7 @@ import { captionLine, type LineSettings, LOADING } from '../core/charts/charts.t
 import { emptyLine } from '../core/empty.ts';
 import { GetDateStr, getValue } from '../core/format.ts';
 import type { AnswerOf, KpiRow } from '../core/net/contract/index.ts';
+import { onOutboxChange, pendingCount, pendingItems, sendPending } from '../core/net/outbox.ts';
 import { type ChartHandle, chartArea, type Painting } from '../core/runtime/chart_area.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { _openWin, openWindow } from '../core/runtime/windows.ts';
@@ -37,6 +38,8 @@ export interface State {
   charts: ChartHandle<Painting>[];
   /** Undefined until its answer. */
   ranking?: KpiRow[];
+  /** Submissions waiting for the server (the "待提交" row), as last read. */
+  pending?: number;
 }
 
 interface Actions {
@@ -44,6 +47,7 @@ interface Actions {
   end(value: string): void;
   figure(f: Figure): void;
   button(b: (typeof BUTTONS)[number]): void;
+  outbox(): void;
 }
 
 export function initialState(charts: ChartHandle<Painting>[], now: Date = new Date()): State {
@@ -192,6 +196,13 @@ export function view(s: State, a: Actions) {
       </div>
       <div class="op-figure-row">${[4, 5].map((i) => figureButton(s, a, i, { inline: true }))}</div>
     </section>
+    ${
+      s.pending
+        ? html`<button type="button" class="op-pending" aria-label=${`待提交 ${s.pending}条`} @click=${a.outbox}>
+            <span>待提交</span><span class="op-pending-count">${s.pending}</span>
+          </button>`
+        : ''
+    }
     <div class="op-buttons">
       ${BUTTONS.map((b) => html`<button type="button" class="op-button" @click=${() => a.button(b)}>${b.label}</button>`)}
     </div>
@@ -228,8 +239,16 @@ export default definePage('operation_frm', {
       end: (v) => change(page, state, 'end', v),
       figure: (f) => openFigure(f, state.range),
       button: (b) => b.open(),
+      outbox: () => _openWin('operation_outbox', 'operation_outbox_win'),
     });
     load(page, state);
+    const count = page.tap(() => {
+      state.pending = pendingCount();
+    });
+    page.own(onOutboxChange(count));
+    // the signed-in user's own: read at each start of the tab, and tried once more
+    void pendingItems().then(count);
+    void sendPending();
     page.on('addMsg', () => load(page, state));
   },
 });

@@ -109,14 +109,21 @@ export function sendForm(page: Page, s: State): void {
     page.toast('请填写完整信息');
     return;
   }
+  const outbox = {
+    kind: 'inspect',
+    what: `巡保记录：${s.plans.options[s.plans.index]?.name ?? ''}`,
+    // what the look-up for a record that may have arrived compares
+    hint: { device: s.devices.options[s.devices.index]?.name ?? '', inspector: s.inspector },
+  } as const;
   if (files.length) {
-    uploadOnce(page, s, 'app/appEmData/addInspectLog', fields, files, { modal: true }, (done) =>
+    const opts = { modal: true, outbox: { ...outbox, next: endStep } };
+    uploadOnce(page, s, 'app/appEmData/addInspectLog', fields, files, opts, (done) =>
       formSent(page, done, '添加完成', endStep),
     );
     return;
   }
   // the plan list after 2 s; the form takes no second sending meanwhile
-  submit(page, s, 'app/appEmData/addInspectLog2', fields, { said: '添加完成', next: endStep });
+  submit(page, s, 'app/appEmData/addInspectLog2', fields, { said: '添加完成', next: endStep, outbox });
 }
 
 interface Actions extends StripActions {

@@ -53,6 +53,7 @@ export function sendForm(page: Page, s: State): void {
   // held until the list opens: a fast answer must not free the button for a second handling
   submit(page, s, 'app/appEmData/handleWorkOrder', fields, {
     next: () => _openWin('operation_list', 'operation_list_win'),
+    outbox: { kind: 'handle', what: `处理工单：${RESULTS.find((r) => r.value === s.typeId)?.label ?? ''}` },
   });
 }
 

@@ -43,6 +43,7 @@ export function sendForm(page: Page, s: State): void {
   // held until the list opens: a fast answer must not free the button for a second evaluation
   submit(page, s, 'app/appEmData/addEvaluate', evaluationFields(s), {
     next: () => _openWin('operation_list', 'operation_list_win'),
+    outbox: { kind: 'evaluate', what: '工单评价' },
   });
 }
 

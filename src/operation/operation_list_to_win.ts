@@ -46,6 +46,7 @@ export function sendForm(page: Page, s: State): void {
     {
       next: () => openWindow('operation_list', 'operation_list_win', undefined, { reload: true }),
       refused: (a) => onRefused(page, a),
+      outbox: { kind: 'assign', what: `指派工单：${s.users.options[s.users.index]?.name ?? ''}` },
     },
   );
 }

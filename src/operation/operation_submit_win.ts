@@ -1,5 +1,6 @@
 import { html } from 'lit-html';
 import type { AnswerOf } from '../core/net/contract/index.ts';
+import { type Pending, pendingFiles, pendingItems } from '../core/net/outbox.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { _openWin, send } from '../core/runtime/windows.ts';
 import { submit } from '../core/ui/form.ts';
@@ -14,13 +15,17 @@ import {
   orderForm,
   orderFormActions,
   takeDevice,
+  wantSelected,
 } from '../core/ui/order_form.ts';
 import { uploadOnce } from '../core/ui/upload.ts';
 import './operation.css';
 
 // The repair request: a new work order for a faulty device, with photos or without.
 
-export type State = OrderForm;
+export interface State extends OrderForm {
+  /** The pending request this form corrects, when opened from the list of pending submissions. */
+  outboxId?: string;
+}
 
 /** The form as its opener fills it: the scanned device's name, place, id and record table, if any. */
 export function initialState(params: Record<string, unknown>): State {
@@ -32,6 +37,23 @@ export function initialState(params: Record<string, unknown>): State {
     table: str(params.table),
     place: str(params.place),
   });
+}
+
+/** A pending request the server refused, into the form to be corrected: its texts, choices and photos. */
+export function takePending(s: State, p: Pending | undefined, files: readonly string[]): void {
+  if (!p) return;
+  const f = p.fields;
+  s.outboxId = p.id;
+  s.title = f.workTitle ?? '';
+  s.details = f.details ?? '';
+  s.contacts = f.contacts ?? '';
+  s.tel = f.contactsTel ?? '';
+  s.place = f.place ?? '';
+  s.deviceId = f.mdeviceId ?? '';
+  s.deviceName = f.deviceName ?? '';
+  s.table = f['equipmentTable.label'] ?? '';
+  wantSelected(s, f['workType.id'] ?? '', f.isUrgent ?? '');
+  s.photos.paths = [...files];
 }
 
 export function onOptions(page: Page, s: State, a: AnswerOf<'app/appEmData/initSelect'>): void {
@@ -62,12 +84,14 @@ export function sendForm(page: Page, s: State): void {
     page.toast('请填写完整内容');
     return;
   }
+  const outbox = { kind: 'order', what: `报修：${fields.workTitle}`, replaces: s.outboxId } as const;
   if (files.length === 0) {
     // held until the list opens, so that a tap meanwhile cannot raise the order twice
-    submit(page, s, 'app/appEmData/addWorkOrder2', fields, { said: '添加完成', next: endStep });
+    submit(page, s, 'app/appEmData/addWorkOrder2', fields, { said: '添加完成', next: endStep, outbox });
     return;
   }
-  uploadOnce(page, s, 'app/appEmData/addWorkOrder', fields, files, { modal: true }, (done) => {
+  const opts = { modal: true, outbox: { ...outbox, next: endStep } };
+  uploadOnce(page, s, 'app/appEmData/addWorkOrder', fields, files, opts, (done) => {
     page.releaseLeave();
     page.toast('报修完成');
     // the screen takes no input during the pause; the button stays held until the list opens
@@ -94,5 +118,13 @@ export default definePage('operation_submit_win', {
     page.guardLeave(() => orderEntered(state));
     askOptions(page, state);
     page.on('chooseDevice1', (d) => takeDevice(state, d));
+    const corrects = page.params.outboxId;
+    if (corrects !== undefined)
+      void pendingItems().then(
+        page.tap((items: Pending[]) => {
+          const p = items.find((i) => i.id === String(corrects) && i.kind === 'order');
+          takePending(state, p, p ? pendingFiles(p.id) : []);
+        }),
+      );
   },
 });

@@ -6,6 +6,7 @@ import { useEngine } from '../core/platform.ts';
 import { rootParamsAtStart } from '../core/runtime/restart.ts';
 import { type Navigator, openWindow, startNavigator } from '../core/runtime/windows.ts';
 import { startBanner } from '../core/ui/banner.ts';
+import type { OutboxStore } from '../engine/engine.ts';
 import { pages } from '../pages.ts';
 import { createTestEngine, type MapKept, type TestEngine } from './fake-engine.ts';
 import { FakeServer } from './fake-server.ts';
@@ -41,6 +42,8 @@ export async function startApp(
     open?: boolean;
     /** The kept answers an earlier start left (the store outlives the run). */
     kept?: MapKept;
+    /** The outbox's store, to start again over what an earlier start kept. */
+    outbox?: OutboxStore;
   } = {},
 ): Promise<TestApp> {
   const server = opts.server ?? new FakeServer();
@@ -50,6 +53,7 @@ export async function startApp(
     systemType: opts.systemType ?? 'android',
     secureContext: opts.secureContext,
     restartNote: opts.restartNote,
+    outbox: opts.outbox,
   });
   if (opts.kept) for (const [k, v] of opts.kept.values) engine.kept.values.set(k, v);
   for (const [k, v] of Object.entries(opts.prefs ?? {})) engine.prefs.set(k, v);

@@ -9,6 +9,8 @@ import type {
   DownloadReport,
   Engine,
   HttpClient,
+  OutboxEntry,
+  OutboxStore,
   Photos,
   Picked,
   PreferencesStore,
@@ -277,6 +279,27 @@ export class FakeUpdater implements Updater {
   }
 }
 
+/**
+ * The outbox in memory: the "copies" of the photos are their paths. Hand the same one to a second
+ * engine to start the app again over what the first kept.
+ */
+export class MapOutbox implements OutboxStore {
+  readonly entries = new Map<string, OutboxEntry>();
+  async put(entry: OutboxEntry) {
+    this.entries.set(entry.id, { ...entry, files: [...entry.files] });
+  }
+  async update(id: string, record: string) {
+    const e = this.entries.get(id);
+    if (e) this.entries.set(id, { ...e, record });
+  }
+  async list(user: string) {
+    return [...this.entries.values()].filter((e) => e.user === user);
+  }
+  async remove(id: string) {
+    this.entries.delete(id);
+  }
+}
+
 const noHttp: HttpClient = {
   request: () => Promise.reject(new Error('no network in this test')),
   upload: () => Promise.reject(new Error('no network in this test')),
@@ -291,6 +314,7 @@ export interface TestEngine extends Engine {
   readonly datePicker: FakeDatePicker;
   readonly cache: FakeCache;
   readonly kept: MapKept;
+  readonly outbox: OutboxStore;
   readonly updater: FakeUpdater;
   /** Simulates a back press (browser back or the back key). */
   pressBack(): void;
@@ -303,7 +327,13 @@ export interface TestEngine extends Engine {
 }
 
 export function createTestEngine(
-  opts: { http?: HttpClient; systemType?: SystemType; secureContext?: boolean; restartNote?: string } = {},
+  opts: {
+    http?: HttpClient;
+    systemType?: SystemType;
+    secureContext?: boolean;
+    restartNote?: string;
+    outbox?: OutboxStore;
+  } = {},
 ): TestEngine {
   const restarts: string[] = [];
   let onBack: () => void = () => {};
@@ -318,6 +348,7 @@ export function createTestEngine(
     ui: new RecordingUi(),
     cache: new FakeCache(),
     kept: new MapKept(),
+    outbox: opts.outbox ?? new MapOutbox(),
     scanner: new FakeScanner(),
     photos: new FakePhotos(),
     datePicker: new FakeDatePicker(),

@@ -431,7 +431,7 @@ describe('ajaxFile', () => {
     expect(reports).toEqual([
       { status: 0, progress: 0 },
       { status: 0, progress: 40 },
-      { status: 3, msg: UPLOAD_STALLED },
+      { status: 3, msg: UPLOAD_STALLED, noAnswer: true },
     ]);
   });
 

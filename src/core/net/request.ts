@@ -73,9 +73,14 @@ export interface Delivery {
   readonly alive: boolean;
 }
 
-/** One report of `ajaxFile`: 0 running (with `progress`), 1 finished (with the answer), any other a failure with `msg`. */
+/**
+ * One report of `ajaxFile`: 0 running (with `progress`), 1 finished (with the answer), any other a
+ * failure with `msg`; `noAnswer` when no answer came at all (the network, a time-out, a stall).
+ */
 export type UploadReport<A extends Envelope = Envelope> =
-  { status: 0; progress: number } | { status: 1; progress: 100; body: A } | { status: 3; msg: string };
+  | { status: 0; progress: number }
+  | { status: 1; progress: 100; body: A }
+  | { status: 3; msg: string; noAnswer?: true };
 
 /** The fields a caller passes: exactly the endpoint's own. */
 export type FieldsFor<P extends PostEndpoint> = { [K in keyof FieldsOf<P>]: FieldsOf<P>[K] };
@@ -364,7 +369,7 @@ export function createRequests(d: Delivery) {
         clearTimeout(watchdog);
         watchdog = setTimeout(() => {
           // the network stalled: the request is abandoned, so that it cannot come back later
-          finish({ status: 3, msg: UPLOAD_STALLED });
+          finish({ status: 3, msg: UPLOAD_STALLED, noAnswer: true });
           abandon.abort();
         }, UPLOAD_STALL_MS);
       };
@@ -409,7 +414,7 @@ export function createRequests(d: Delivery) {
         const timeout = e instanceof Error && e.message === 'timeout';
         // an upload the client itself abandoned says nothing of the server
         if (!abandon.signal.aborted) answerMissing(timeout);
-        finish({ status: 3, msg: timeout ? '上传超时' : '网络连接失败' });
+        finish({ status: 3, msg: timeout ? '上传超时' : '网络连接失败', noAnswer: true });
       });
     },
   };

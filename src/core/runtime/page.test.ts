@@ -2,9 +2,10 @@ import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestEngine, type TestEngine } from '../../testing/fake-engine.ts';
 import { columnChart, stackedBarChart } from '../charts/svg_charts.ts';
+import { answerMissing, networkChanged, resetConnection } from '../net/connection.ts';
 import { useEngine } from '../platform.ts';
 import { type ChartHandle, chartArea, type LightPainting } from './chart_area.ts';
-import { keptLabel, PageContext, type PageHost } from './page.ts';
+import { keptLabel, NO_CONTROL, PageContext, type PageHost } from './page.ts';
 
 let engine: TestEngine;
 let page: PageContext;
@@ -409,6 +410,33 @@ describe('readSync', () => {
 });
 
 describe('deviceControl', () => {
+  // earlier tests of the file leave the connection as their requests found it
+  beforeEach(() => resetConnection());
+  afterEach(() => resetConnection());
+
+  it.each([
+    ['offline', () => networkChanged(false)],
+    ['unreachable', () => answerMissing(true)],
+  ])('sends nothing %s, says so, and drops the command', async (_, lose) => {
+    const sent: string[] = [];
+    engine = createTestEngine({
+      http: {
+        request: async (r) => {
+          sent.push(r.url);
+          return { status: 200, text: '{"success":true}' };
+        },
+        upload: () => Promise.reject(new Error('none')),
+      },
+    });
+    useEngine(engine);
+    lose();
+    const outcomes: string[] = [];
+    page.deviceControl('opendevices', [1], (o) => void outcomes.push(o));
+    await vi.waitFor(() => expect(outcomes).toEqual(['dropped']));
+    expect(sent).toEqual([]);
+    expect(engine.ui.toasts).toEqual([NO_CONTROL]);
+  });
+
   it('delivers every outcome on the queue, and none after close', async () => {
     const outcomes: string[] = [];
     const answers = [

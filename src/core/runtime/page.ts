@@ -11,7 +11,7 @@ import type {
   ToastOptions,
 } from '../../engine/engine.ts';
 import type { ChartKind } from '../charts/charts.ts';
-import { comebacks } from '../net/connection.ts';
+import { comebacks, connection } from '../net/connection.ts';
 import type { AnswerOf, ControlDevices, ControlOperation, PostEndpoint } from '../net/contract/index.ts';
 import { type ControlOutcome, sendControl } from '../net/device_control.ts';
 import { createRequests, type FieldsFor, postForm, type Requests, signInAgain } from '../net/request.ts';
@@ -92,6 +92,9 @@ export interface LeftOut {
 }
 
 const NOTHING_PICKED: Picked = { paths: [], over: 0, refused: 0 };
+
+/** Said when a device command cannot go: there is no connection to the server. */
+export const NO_CONTROL = '网络不可用，无法控制设备';
 
 /** A modal progress indicator that gets no answer gives the window back after this long. */
 export const PROGRESS_BOUND_MS = 30_000;
@@ -274,12 +277,21 @@ export class PageContext<N extends PageName = PageName> {
     return read;
   }
 
-  /** A device-control command; `fn` gets its outcome on the queue, dropped ones too, and nothing after close. */
+  /**
+   * A device-control command; `fn` gets its outcome on the queue, dropped ones too, and nothing after
+   * close. Without a connection nothing is sent, nor kept for later (a late command to a device is
+   * unsafe): the user is told, and the command counts as dropped.
+   */
   deviceControl<O extends ControlOperation>(
     operation: O,
     devices: ControlDevices[O],
     fn: (outcome: ControlOutcome) => void | Promise<void>,
   ): void {
+    if (connection() !== 'ok') {
+      engine().ui.toast(NO_CONTROL);
+      this.#queue.push(() => fn('dropped'));
+      return;
+    }
     void sendControl(operation, devices).then((outcome) => this.#queue.push(() => fn(outcome)));
   }
 

@@ -1,5 +1,7 @@
 import { html, type nothing, type TemplateResult } from 'lit-html';
+import { connection } from '../net/connection.ts';
 import type { AnswerOf, PostEndpoint } from '../net/contract/index.ts';
+import { discardPending, KEPT, type Keep, keepForLater } from '../net/outbox.ts';
 import type { FieldsFor } from '../net/request.ts';
 import type { Page } from '../runtime/page.ts';
 import './controls.css';
@@ -146,7 +148,34 @@ export function sendOnce(
 export const MOVE_ON_MS = 2000;
 
 /** What a form's page does for its sending. */
-export type FormPage = Pick<Page, 'later' | '_ajax' | 'toast' | 'releaseLeave'>;
+export type FormPage = Pick<Page, 'later' | '_ajax' | 'toast' | 'releaseLeave' | 'tap'>;
+
+/**
+ * A submission that found no server goes to the outbox, and the form goes on as after a sending,
+ * saying so; `uncertain`: it went out and may have arrived. Should it not be kept (nobody signed in,
+ * no storage), the form is freed with `failure` said, as before.
+ */
+export function keepInstead<P extends PostEndpoint>(
+  page: FormPage,
+  done: SendEnd,
+  keep: Keep,
+  req: { path: P; fields: FieldsFor<P>; files: readonly string[]; uncertain: boolean },
+  next: () => void,
+  failure?: string,
+): void {
+  void keepForLater(keep, req.path, req.fields, req.files, req.uncertain).then(
+    page.tap((kept: boolean) => {
+      if (kept) return formSent(page, done, KEPT, next);
+      done();
+      if (failure) page.toast(failure);
+    }),
+  );
+}
+
+/** A form sent from a pending submission it corrects: that one goes once this one went through. */
+export function sentFrom(keep: Keep | undefined): void {
+  if (keep?.replaces) void discardPending(keep.replaces);
+}
 
 /**
  * A form that went through: nothing is lost by leaving now, `said` is shown, and after `MOVE_ON_MS`
@@ -166,6 +195,8 @@ export interface Submission<A> {
   next: () => void;
   /** A refusal, in place of showing the server's message. */
   refused?: (a: A) => void;
+  /** A submission kept in the outbox when it finds no server. */
+  outbox?: Keep;
 }
 
 /**
@@ -180,19 +211,38 @@ export function submit<P extends PostEndpoint>(
   fields: FieldsFor<P>,
   on: Submission<AnswerOf<P>>,
 ): void {
-  sendOnce(s, page.later.bind(page), (done) =>
+  sendOnce(s, page.later.bind(page), (done) => {
+    const keep = on.outbox;
+    // offline, nothing can go out: kept at once, sure not to have arrived
+    if (keep && connection() === 'offline')
+      return keepInstead(page, done, keep, { path, fields, files: [], uncertain: false }, on.next);
+    let unreadable = false;
     page._ajax(
       path,
       fields,
       (a) => {
-        if (a.success === true) return formSent(page, done, on.said ?? a.msg ?? '', on.next);
+        if (a.success === true) {
+          sentFrom(keep);
+          return formSent(page, done, on.said ?? a.msg ?? '', on.next);
+        }
         done();
         if (on.refused) on.refused(a);
         else page.toast(a.msg ?? '');
       },
-      { undecodable: done, unanswered: done },
-    ),
-  );
+      {
+        undecodable: () => {
+          // an answer came, if unreadable: the form stays, as with a refusal
+          unreadable = true;
+          done();
+        },
+        unanswered: () => {
+          if (keep && !unreadable)
+            keepInstead(page, done, keep, { path, fields, files: [], uncertain: true }, on.next);
+          else done();
+        },
+      },
+    );
+  });
 }
 
 /** The list of chosen names, or a prompt. */

@@ -1,7 +1,9 @@
+import { connection } from '../net/connection.ts';
 import type { Envelope, PostEndpoint } from '../net/contract/index.ts';
+import type { Keep } from '../net/outbox.ts';
 import type { FieldsFor, UploadReport } from '../net/request.ts';
 import type { Page } from '../runtime/page.ts';
-import { type SendEnd, type Sending, sendOnce } from './form.ts';
+import { keepInstead, type SendEnd, type Sending, sendOnce, sentFrom } from './form.ts';
 
 // Sending a form with its photos as one upload: the "上传中..." indicator follows the progress, and
 // only a finished upload that the server says it accepted counts as sent. Any other ending (a failed
@@ -26,11 +28,15 @@ export function uploadOnce<P extends PostEndpoint>(
   path: P,
   fields: FieldsFor<P>,
   files: readonly string[],
-  opts: { modal: boolean },
+  opts: { modal: boolean; outbox?: Keep & { next: () => void } },
   sent: (done: SendEnd) => void,
 ): void {
   // the upload always ends with one final record, a time-out included: the guard waits for it
   sendOnce(s, page.later.bind(page), (done) => {
+    const keep = opts.outbox;
+    const req = { path, fields, files };
+    if (keep && connection() === 'offline')
+      return keepInstead(page, done, keep, { ...req, uncertain: false }, keep.next);
     const progress = page.progress({ title: '上传中...', text: '0%', modal: opts.modal });
     page.ajaxFile(path, fields, files, (r) => {
       if (r.status === 0) {
@@ -39,7 +45,13 @@ export function uploadOnce<P extends PostEndpoint>(
       }
       progress.close();
       const failure = uploadFailure(r);
-      if (failure === undefined) return sent(done);
+      if (failure === undefined) {
+        sentFrom(keep);
+        return sent(done);
+      }
+      // no answer at all: it may have arrived, and the outbox finds out before sending it again
+      if (keep && r.status === 3 && r.noAnswer)
+        return keepInstead(page, done, keep, { ...req, uncertain: true }, keep.next, failure);
       done();
       page.toast(failure);
     });

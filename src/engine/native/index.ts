@@ -5,6 +5,7 @@ import { keepFocusAboveKeyboard } from '../web/keyboard.ts';
 import { restartPage, takeRestartNote } from '../web/restart.ts';
 import { NativeCache } from './cache.ts';
 import { NativeHttp } from './http.ts';
+import { NativeOutbox } from './outbox.ts';
 import { NativePhotos } from './photos.ts';
 import { watchPictures } from './pictures.ts';
 import { loadPlugins, type NativePlugins } from './plugins.ts';
@@ -51,6 +52,7 @@ export async function createNativeEngine(
     cache: new NativeCache(plugins.filesystem, plugins.http),
     // the web view's IndexedDB lives in the app's own data; losing it loses only a cache
     kept: new WebKept(),
+    outbox: new NativeOutbox(plugins.filesystem),
     scanner: new NativeScanner(plugins, doc),
     photos: new NativePhotos(plugins.camera),
     datePicker: new WebDatePicker(doc),

@@ -28,7 +28,7 @@ export interface NativePlugins {
   camera: Pick<CameraPlugin, 'getPhoto' | 'pickImages'>;
   filesystem: Pick<
     FilesystemPlugin,
-    'readFile' | 'writeFile' | 'readdir' | 'deleteFile' | 'rmdir' | 'stat' | 'getUri' | 'mkdir'
+    'readFile' | 'writeFile' | 'readdir' | 'deleteFile' | 'rmdir' | 'stat' | 'getUri' | 'mkdir' | 'copy'
   >;
   /** Downloads straight into a file, with progress (the update package). */
   fileTransfer: Pick<FileTransferPlugin, 'downloadFile' | 'addListener'>;

@@ -4,6 +4,7 @@ import { WebDatePicker } from './date_picker.ts';
 import { WebHttp } from './http.ts';
 import { WebKept } from './kept.ts';
 import { keepFocusAboveKeyboard } from './keyboard.ts';
+import { WebOutbox } from './outbox.ts';
 import { WebPhotos } from './photos.ts';
 import { WebPreferences } from './prefs.ts';
 import { restartPage, takeRestartNote } from './restart.ts';
@@ -57,6 +58,7 @@ export function createWebEngine(version: string, opts: { serviceWorker?: string 
     ui: new WebUi(),
     cache: new WebCache(),
     kept: new WebKept(),
+    outbox: new WebOutbox(),
     scanner: new WebScanner(),
     photos: new WebPhotos(),
     datePicker: new WebDatePicker(),

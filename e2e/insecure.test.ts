@@ -84,8 +84,9 @@ describe('the client over plain http from a LAN address', () => {
     expect(stored.local['halvora:userId']).toBe('u-admin');
     expect(stored.workers).toBe(false);
     // nothing sealed (there is no WebCrypto), and the password nowhere in the clear; the last answers
-    // kept for dead zones are no secret (the sign-out clears them)
-    const { 'halvora-kept': _answers, ...sealed } = stored.databases;
+    // kept for dead zones are no secret (the sign-out clears them), nor are the user's own kept
+    // submissions (none here)
+    const { 'halvora-kept': _answers, 'halvora-outbox': _outbox, ...sealed } = stored.databases;
     expect(sealed).toEqual({});
     expect(JSON.stringify(stored)).not.toContain(PASSWORD);
     for (const c of await j.context.cookies()) expect(c.value).not.toContain(PASSWORD);

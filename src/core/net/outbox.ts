@@ -239,10 +239,11 @@ const cut = (t: string | undefined, max: number) => (t ?? '').trim().slice(0, ma
 
 /**
  * How far an order's time stamp may lie from the phone's clock and still be this submission's: the
- * server writes its hospital's wall-clock time, which may be up to 14 hours off the phone's zone,
- * and a sending (an upload's five minutes at most) began before the submission was kept.
+ * server writes its hospital's wall-clock time, and the client knows no hospital zone: the zones of
+ * the world lie up to 26 hours apart (UTC-12 to UTC+14; Shanghai and Los Angeles 15 or 16), and a
+ * sending (an upload's five minutes at most) began before the submission was kept.
  */
-export const ARRIVAL_SLACK_MS = (14 * 60 + 15) * 60_000;
+export const ARRIVAL_SLACK_MS = (26 * 60 + 15) * 60_000;
 
 /** Whether a server time stamp can lie between the submission's making and now. */
 function storedSince(stamp: Stamp | undefined, made: number, now: number): boolean {

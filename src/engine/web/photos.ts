@@ -56,7 +56,7 @@ export class WebPhotos implements Photos {
     const unreadable = kept.length - small.length;
     return {
       paths: small.map(registerFile),
-      sizes: small.map((f) => f.size),
+      ...(small.length ? { sizes: small.map((f) => f.size) } : {}),
       over,
       refused,
       ...(unreadable ? { unreadable } : {}),

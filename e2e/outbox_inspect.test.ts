@@ -72,6 +72,17 @@ describe('the outbox with an inspection record', () => {
     await form.getByRole('menuitem', { name: '从手机相册选择' }).click();
     await (await chooser).setFiles(picture);
     await expect.poll(() => form.locator('.hv-photo:not(.hv-photo-add) img').count()).toBe(1);
+    // the tile shows the size it will send, to screen readers too, below its remove button
+    const photo = form.locator('.hv-photo:not(.hv-photo-add)');
+    await expect.poll(() => photo.getAttribute('aria-label')).toMatch(/^照片1，(\d+ KB|\d+\.\d MB)$/);
+    await photo.focus();
+    const size = await photo.locator('.hv-photo-size').boundingBox();
+    const remove = await photo.getByRole('button', { name: '删除照片1' }).boundingBox();
+    expect(remove!.y + remove!.height).toBeLessThanOrEqual(size!.y);
+    await shot(page, 'outbox-inspect-photo');
+    await page.setViewportSize({ width: 360, height: 640 });
+    await shot(page, 'outbox-inspect-photo-360');
+    await page.setViewportSize({ width: 390, height: 844 });
     const before = newest();
 
     await j.stopServer();

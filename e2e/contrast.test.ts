@@ -287,7 +287,27 @@ describe('text contrast and the accessibility engine on every screen', () => {
       await open(page, row, 'operation_inspect_detail', '巡保计划详情');
       await back(page);
       await back(page);
-      await open(page, button(ops, '添加巡保记录'), 'operation_inspect_submit', '添加巡保记录');
+      const record = await open(
+        page,
+        button(ops, '添加巡保记录'),
+        'operation_inspect_submit',
+        '添加巡保记录',
+      );
+      // a record that cannot go: kept in the outbox, whose list is measured, then discarded
+      await page.route(/\/addInspectLog2?$/, (route) => route.abort('failed'));
+      await expect.poll(() => record.getByLabel('巡保设备').locator('option').count()).toBeGreaterThan(1);
+      await record.getByLabel('巡保设备').selectOption({ index: 1 });
+      await record.getByLabel('巡保时间').fill('2026-03-02');
+      await record.getByRole('button', { name: '提交' }).click();
+      await page.getByRole('status').filter({ hasText: '已保存到待提交，联网后自动提交' }).waitFor();
+      await record.waitFor({ state: 'detached' });
+      for (let i = 0; i < 5 && (await top(page).getAttribute('data-win')) !== 'root'; i++) await back(page);
+      const outbox = await open(page, page.locator('.op-pending'), 'operation_outbox', '待提交');
+      await outbox.locator('.op-outbox-item').waitFor();
+      await look(page, '待提交：列表');
+      await outbox.getByRole('button', { name: '删除' }).click();
+      await page.getByRole('button', { name: '删除' }).last().click();
+      await outbox.getByText('暂无数据').waitFor();
       await back(page);
     } finally {
       await page.unrouteAll({ behavior: 'wait' });

@@ -1,6 +1,7 @@
 import type { Locator, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { qrContent, seedDevices } from '../server/hospital.ts';
+import { discPng } from '../server/png.ts';
 import { pages } from '../src/pages.ts';
 import { runAxe } from './axe.ts';
 import { measureContrast } from './contrast.ts';
@@ -23,6 +24,24 @@ afterAll(async () => {
 
 const top = (page: Page) => page.locator('.hv-win:not([inert])');
 const win = (page: Page, name: string) => page.locator(`.hv-win[data-win="${name}"]:not([inert])`);
+
+/**
+ * The contrast of a label on its translucent band over a white picture, the worst ground beneath it
+ * (the walk skips text over pictures).
+ */
+function bandContrast(el: Element): number {
+  const rgba = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+  const st = getComputedStyle(el);
+  const [r = 0, g = 0, b = 0, a = 1] = rgba(st.backgroundColor);
+  const ground = [r, g, b].map((c) => c * a + 255 * (1 - a));
+  const lum = (c: number[]) =>
+    c
+      .map((v) => v / 255)
+      .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+      .reduce((s, v, i) => s + v * [0.2126, 0.7152, 0.0722][i]!, 0);
+  const [l1, l2] = [lum(rgba(st.color).slice(0, 3)), lum(ground)].sort((x, y) => y - x);
+  return (l1! + 0.05) / (l2! + 0.05);
+}
 
 /** Waits for the answers and the slide-in, then measures the screen as it stands. */
 async function look(page: Page, screen: string): Promise<void> {
@@ -193,6 +212,23 @@ describe('text contrast and the accessibility engine on every screen', () => {
       await look(page, '发起报修：照片来源');
       await shot(page, 'contrast-photo-sheet');
       await submit.locator('.hv-sheet-mask').click({ position: { x: 20, y: 120 } });
+      // a white photo in the strip: its size's band stands over the brightest picture there can be
+      await submit.getByRole('button', { name: '添加照片' }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await submit.getByRole('menuitem', { name: '从手机相册选择' }).click();
+      await (await chooser).setFiles({
+        name: 'white.png',
+        mimeType: 'image/png',
+        buffer: discPng('#ffffff', 0, 320),
+      });
+      const size = submit.locator('.hv-photo-size');
+      await size.waitFor();
+      await look(page, '发起报修：照片');
+      await shot(page, 'contrast-photo-size');
+      expect(await size.evaluate(bandContrast)).toBeGreaterThanOrEqual(4.5);
+      await submit.locator('.hv-photo:not(.hv-photo-add)').focus();
+      await submit.getByRole('button', { name: '删除照片1' }).click();
+      await size.waitFor({ state: 'detached' });
       const picker = await open(
         page,
         submit.getByPlaceholder('点击选择设备'),
@@ -251,7 +287,27 @@ describe('text contrast and the accessibility engine on every screen', () => {
       await open(page, row, 'operation_inspect_detail', '巡保计划详情');
       await back(page);
       await back(page);
-      await open(page, button(ops, '添加巡保记录'), 'operation_inspect_submit', '添加巡保记录');
+      const record = await open(
+        page,
+        button(ops, '添加巡保记录'),
+        'operation_inspect_submit',
+        '添加巡保记录',
+      );
+      // a record that cannot go: kept in the outbox, whose list is measured, then discarded
+      await page.route(/\/addInspectLog2?$/, (route) => route.abort('failed'));
+      await expect.poll(() => record.getByLabel('巡保设备').locator('option').count()).toBeGreaterThan(1);
+      await record.getByLabel('巡保设备').selectOption({ index: 1 });
+      await record.getByLabel('巡保时间').fill('2026-03-02');
+      await record.getByRole('button', { name: '提交' }).click();
+      await page.getByRole('status').filter({ hasText: '已保存到待提交，联网后自动提交' }).waitFor();
+      await record.waitFor({ state: 'detached' });
+      for (let i = 0; i < 5 && (await top(page).getAttribute('data-win')) !== 'root'; i++) await back(page);
+      const outbox = await open(page, page.locator('.op-pending'), 'operation_outbox', '待提交');
+      await outbox.locator('.op-outbox-item').waitFor();
+      await look(page, '待提交：列表');
+      await outbox.getByRole('button', { name: '删除' }).click();
+      await page.getByRole('button', { name: '删除' }).last().click();
+      await outbox.getByText('暂无数据').waitFor();
       await back(page);
     } finally {
       await page.unrouteAll({ behavior: 'wait' });

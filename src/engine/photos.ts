@@ -11,6 +11,11 @@ export interface Picked {
   refused: number;
   /** Pictures by their first bytes that could not be read (a broken or cut-off file). */
   unreadable?: number;
+  /**
+   * Bytes of each kept picture as it will be sent, beside `paths`; absent when the platform cannot
+   * tell them all.
+   */
+  sizes?: number[];
 }
 
 /**

@@ -259,6 +259,41 @@ describe('the repair request form', () => {
     await app.until(() => expect(tiles()).toEqual(['blob:c']));
   });
 
+  it("shows each photo's size on its tile and to screen readers, in strip order, after a removal too", async () => {
+    await open(server());
+    const sizes = [
+      ['blob:a', 400_000],
+      ['blob:b', 88_000],
+      ['blob:c', 1_650_000],
+      ['blob:d', 120],
+    ] as const;
+    for (const [p, n] of sizes) app.engine.photos.sizes.set(p, n);
+    await addPhotos(['blob:a', 'blob:b', 'blob:c'], '从手机相册选择');
+    await addPhotos(['blob:d'], '拍摄');
+    await addPhotos(['blob:e'], '从手机相册选择');
+    const shown = () =>
+      [...form().querySelectorAll('.hv-photo:not(.hv-photo-add)')].map((t) => [
+        t.getAttribute('aria-label'),
+        t.querySelector('.hv-photo-size')?.textContent ?? null,
+      ]);
+    expect(shown()).toEqual([
+      ['照片1，0.4 MB', '0.4 MB'],
+      ['照片2，86 KB', '86 KB'],
+      ['照片3，1.6 MB', '1.6 MB'],
+      ['照片4，1 KB', '1 KB'],
+      // the platform did not tell this one's size: none is shown
+      ['照片5', null],
+    ]);
+    form().querySelectorAll<HTMLButtonElement>('.hv-photo-remove')[0]!.click();
+    await app.until(() => expect(tiles()).toEqual(['blob:b', 'blob:c', 'blob:d', 'blob:e']));
+    expect(shown()).toEqual([
+      ['照片1，86 KB', '86 KB'],
+      ['照片2，1.6 MB', '1.6 MB'],
+      ['照片3，1 KB', '1 KB'],
+      ['照片4', null],
+    ]);
+  });
+
   it.each([
     ['a finger trembling 4 px', 4, ['blob:b']],
     ['a finger drawn 30 px away', 30, ['blob:a', 'blob:b']],

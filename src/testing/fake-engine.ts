@@ -152,27 +152,40 @@ export class FakeScanner implements Scanner {
 export const fakeIsPicture = (name: string) => !/\.(?!(jpe?g|png)$)\w+$/i.test(name);
 
 /** What a pick keeps once the pictures that cannot be read are left out, as an engine decodes them. */
-function readable({ kept, over, refused }: ReturnType<typeof keepPictures<string>>): Picked {
+function readable(
+  { kept, over, refused }: ReturnType<typeof keepPictures<string>>,
+  sizes: ReadonlyMap<string, number>,
+): Picked {
   const paths = kept.filter((p) => !/(^|[/:])broken/.test(p));
   const unreadable = kept.length - paths.length;
-  return { paths, over, refused, ...(unreadable ? { unreadable } : {}) };
+  const known = paths.every((p) => sizes.has(p)) && paths.length > 0;
+  return {
+    paths,
+    over,
+    refused,
+    ...(unreadable ? { unreadable } : {}),
+    ...(known ? { sizes: paths.map((p) => sizes.get(p) ?? 0) } : {}),
+  };
 }
 
 /**
  * Camera and album answering with what the test queued in `choices`: files chosen, or undefined for
  * giving up; a name ending in anything but a picture's ending (`notes.txt`) is refused as no picture,
- * and a picture named `broken…` cannot be read.
+ * and a picture named `broken…` cannot be read. A pick tells the pictures' bytes when `sizes` holds
+ * them all.
  */
 export class FakePhotos implements Photos {
   readonly choices: (string[] | undefined)[] = [];
+  /** The bytes of the test's pictures, by path. */
+  readonly sizes = new Map<string, number>();
   readonly asked: { kind: 'take' | 'pick'; max?: number; files?: 'any' }[] = [];
   async take(): Promise<Picked> {
     this.asked.push({ kind: 'take' });
-    return readable(keepPictures(this.choices.shift() ?? [], fakeIsPicture, 1));
+    return readable(keepPictures(this.choices.shift() ?? [], fakeIsPicture, 1), this.sizes);
   }
   async pick(max: number, files: 'pictures' | 'any' = 'pictures'): Promise<Picked> {
     this.asked.push({ kind: 'pick', max, ...(files === 'any' ? { files } : {}) });
-    return readable(keepPictures(this.choices.shift() ?? [], fakeIsPicture, max));
+    return readable(keepPictures(this.choices.shift() ?? [], fakeIsPicture, max), this.sizes);
   }
 }
 

@@ -613,12 +613,13 @@ export class PageContext<N extends PageName = PageName> {
 
   /**
    * One photo from the camera: `fn` gets its local path, or undefined when the user gave up or took
-   * no picture; `left` counts what was left out (a file that is not a picture).
+   * no picture; `left` counts what was left out (a file that is not a picture); `size` is its bytes
+   * where the platform tells them.
    */
-  takePhoto(fn: (path: string | undefined, left: LeftOut) => void): void {
+  takePhoto(fn: (path: string | undefined, left: LeftOut, size?: number) => void): void {
     this.#deliver(
       engine().photos.take(),
-      (p) => fn(p.paths[0], { over: p.over, refused: p.refused, unreadable: p.unreadable }),
+      (p) => fn(p.paths[0], { over: p.over, refused: p.refused, unreadable: p.unreadable }, p.sizes?.[0]),
       () => NOTHING_PICKED,
     );
   }
@@ -626,16 +627,16 @@ export class PageContext<N extends PageName = PageName> {
   /**
    * Up to `max` photos from the album (pictures only unless `files` is 'any'): `fn` gets their local
    * paths, none when the user gave up; `left` counts the pictures beyond `max` and the files that are
-   * not pictures, left out.
+   * not pictures, left out; `sizes`, beside `paths`, their bytes where the platform tells them.
    */
   pickPhotos(
     max: number,
-    fn: (paths: string[], left: LeftOut) => void,
+    fn: (paths: string[], left: LeftOut, sizes?: number[]) => void,
     files: 'pictures' | 'any' = 'pictures',
   ): void {
     this.#deliver(
       engine().photos.pick(max, files),
-      (p) => fn(p.paths, { over: p.over, refused: p.refused, unreadable: p.unreadable }),
+      (p) => fn(p.paths, { over: p.over, refused: p.refused, unreadable: p.unreadable }, p.sizes),
       () => NOTHING_PICKED,
     );
   }

@@ -35,12 +35,25 @@ function sayLeftOut(page: Page, left: LeftOut): void {
 export interface PhotoStrip {
   /** The upload paths, in strip order. */
   paths: string[];
+  /**
+   * The bytes each path will send, by path where the platform told them: kept by path, not by
+   * place, so that a form that sets its paths itself never shows another photo's size.
+   */
+  sizes: Record<string, number>;
   /** The source sheet is showing. */
   sheet: boolean;
 }
 
 export function emptyStrip(): PhotoStrip {
-  return { paths: [], sheet: false };
+  return { paths: [], sizes: {}, sheet: false };
+}
+
+const MB = 1024 * 1024;
+
+/** A photo's size, short enough for a 72 px tile: "0.4 MB", below a tenth of that in KB ("86 KB"). */
+export function photoSize(bytes: number): string {
+  if (bytes < MB / 10) return `${Math.max(1, Math.round(bytes / 1024))} KB`;
+  return `${(bytes / MB).toFixed(1)} MB`;
 }
 
 export interface StripActions {
@@ -82,16 +95,24 @@ export function stripActions(
       s.sheet = true;
     },
     camera: () =>
-      page.takePhoto((path, left) => {
+      page.takePhoto((path, left, size) => {
         s.sheet = false;
-        if (path) s.paths.push(path);
+        if (path) {
+          s.paths.push(path);
+          if (size !== undefined) s.sizes[path] = size;
+        }
         sayLeftOut(page, left);
       }),
     album: () =>
       page.pickPhotos(
         MAX_PICK,
-        (paths, left) => {
-          s.paths.push(...paths.slice(0, MAX_PICK));
+        (paths, left, sizes) => {
+          const kept = paths.slice(0, MAX_PICK);
+          s.paths.push(...kept);
+          kept.forEach((p, i) => {
+            const size = sizes?.[i];
+            if (size !== undefined) s.sizes[p] = size;
+          });
           s.sheet = false;
           sayLeftOut(page, left);
         },
@@ -123,12 +144,14 @@ export function stripActions(
 
 export function photoStrip(s: PhotoStrip, a: StripActions): TemplateResult {
   return html`<div class="hv-photos">
-      ${s.paths.map(
-        (p, i) => html`<span
+      ${s.paths.map((p, i) => {
+        const size = s.sizes[p];
+        const shown = size === undefined ? '' : photoSize(size);
+        return html`<span
           class="hv-photo"
           tabindex="0"
           role="group"
-          aria-label=${`照片${i + 1}`}
+          aria-label=${shown ? `照片${i + 1}，${shown}` : `照片${i + 1}`}
           @pointerdown=${(e: PointerEvent) => a.holdStart(i, e.clientX ?? 0, e.clientY ?? 0)}
           @pointerup=${a.holdEnd}
           @pointerleave=${a.holdEnd}
@@ -137,8 +160,10 @@ export function photoStrip(s: PhotoStrip, a: StripActions): TemplateResult {
           @contextmenu=${(e: Event) => e.preventDefault()}
         ><img ${tile(p, 72)} alt="照片" draggable="false" /><button type="button" class="hv-photo-remove"
             aria-label=${`删除照片${i + 1}`} @pointerdown=${(e: Event) => e.stopPropagation()}
-            @click=${() => a.remove(i)}>×</button></span>`,
-      )}
+            @click=${() => a.remove(i)}>×</button>${
+              shown ? html`<span class="hv-photo-size" aria-hidden="true">${shown}</span>` : nothing
+            }</span>`;
+      })}
       <button type="button" class="hv-photo hv-photo-add" aria-label="添加照片" @click=${a.add}>+</button>
     </div>
     ${

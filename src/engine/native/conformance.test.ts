@@ -47,6 +47,29 @@ describePhotos('the native', () => {
   };
 });
 
+describe('the native photos’ sizes', () => {
+  const bytes: Record<string, number> = { 'a.jpg': 410_000, 'b.png': 90_000 };
+  const fs: Pick<NativePlugins['filesystem'], 'stat'> = {
+    stat: async ({ path }) => {
+      const name = path.split('/').pop() ?? '';
+      const size = bytes[name];
+      if (size === undefined) throw new Error('File does not exist');
+      return { name, type: 'file', size, ctime: 0, mtime: 0, uri: path };
+    },
+  };
+  it.each([
+    ['told by the file system', fs, ['a.jpg', 'b.png'], [410_000, 90_000]],
+    ['left out when one cannot be told', fs, ['a.jpg', 'gone.jpg'], undefined],
+    ['left out without the file system', undefined, ['a.jpg', 'b.png'], undefined],
+  ] as const)('are %s', async (_, fs, names, sizes) => {
+    const c = fakeCamera();
+    const photos = new NativePhotos(c.camera, fs);
+    c.choices.push([...names], [names[1]]);
+    expect((await photos.pick(9)).sizes).toEqual(sizes);
+    expect((await photos.take()).sizes).toEqual(sizes && [sizes[1]]);
+  });
+});
+
 // The native shell keeps the in-page picker: the same cases on the engine's own instance.
 describeDatePicker('the native engine’s', () => {
   const dialog = () => document.querySelector<HTMLElement>('.hv-date-picker');

@@ -54,7 +54,7 @@ export async function createNativeEngine(
     kept: new WebKept(),
     outbox: new NativeOutbox(plugins.filesystem),
     scanner: new NativeScanner(plugins, doc),
-    photos: new NativePhotos(plugins.camera),
+    photos: new NativePhotos(plugins.camera, plugins.filesystem),
     datePicker: new WebDatePicker(doc),
     // iOS: the store's or an install page's address leaves the app for the system's browser.
     updater: new NativeUpdater(plugins, (url) => doc.defaultView?.open(url, '_blank', 'noopener')),

@@ -23,7 +23,22 @@ function isPicture(p: { path?: string; format?: string }): boolean {
 
 /** The phone's camera and album; each photo is a file path the upload reads through the file system. */
 export class NativePhotos implements Photos {
-  constructor(private readonly camera: NativePlugins['camera']) {}
+  constructor(
+    private readonly camera: NativePlugins['camera'],
+    private readonly fs?: Pick<NativePlugins['filesystem'], 'stat'>,
+  ) {}
+
+  /** The pictures' bytes as the file system tells them; none when it cannot tell them all. */
+  private async sized(p: Picked): Promise<Picked> {
+    if (!this.fs || p.paths.length === 0) return p;
+    const fs = this.fs;
+    try {
+      const sizes = await Promise.all(p.paths.map(async (path) => Number((await fs.stat({ path })).size)));
+      return sizes.every((n) => Number.isFinite(n) && n >= 0) ? { ...p, sizes } : p;
+    } catch {
+      return p;
+    }
+  }
 
   async take(): Promise<Picked> {
     try {
@@ -34,7 +49,7 @@ export class NativePhotos implements Photos {
         saveToGallery: false,
       });
       if (!photo.path) return NONE;
-      return isPicture(photo) ? { ...NONE, paths: [photo.path] } : { ...NONE, refused: 1 };
+      return isPicture(photo) ? this.sized({ ...NONE, paths: [photo.path] }) : { ...NONE, refused: 1 };
     } catch {
       // the user closed the camera, or refused it
       return NONE;
@@ -47,7 +62,7 @@ export class NativePhotos implements Photos {
       const { photos } = await this.camera.pickImages({ limit: max, ...SMALL });
       // Older systems ignore the limit: the first ones chosen count.
       const { kept, over, refused } = keepPictures(photos, isPicture, max);
-      return { paths: kept.map((p) => p.path ?? ''), over, refused };
+      return this.sized({ paths: kept.map((p) => p.path ?? ''), over, refused });
     } catch {
       return NONE;
     }

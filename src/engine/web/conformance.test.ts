@@ -293,6 +293,8 @@ describe('the browser’s pickers as the user sees them', () => {
       const picked = await new WebPhotos(document, shrink).pick(9);
       expect(log).toEqual(['a.jpg', 'broken.jpg', 'b.png']);
       expect(picked).toMatchObject({ over: 0, refused: 1, unreadable: 1 });
+      // the bytes of the small copies that will be sent, not of the chosen files
+      expect(picked.sizes).toEqual([5, 5]);
       expect(await Promise.all(picked.paths.map(async (p) => (await resolveFile(p)).name))).toEqual([
         'small-a.jpg',
         'small-b.png',

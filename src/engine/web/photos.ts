@@ -54,7 +54,13 @@ export class WebPhotos implements Photos {
       if (f) small.push(f);
     }
     const unreadable = kept.length - small.length;
-    return { paths: small.map(registerFile), over, refused, ...(unreadable ? { unreadable } : {}) };
+    return {
+      paths: small.map(registerFile),
+      ...(small.length ? { sizes: small.map((f) => f.size) } : {}),
+      over,
+      refused,
+      ...(unreadable ? { unreadable } : {}),
+    };
   }
 
   private choose(camera: boolean, multiple: boolean, accept = 'image/*'): Promise<File[]> {

@@ -306,68 +306,15 @@ describe('text contrast and the accessibility engine on every screen', () => {
       await outbox.locator('.op-outbox-item').waitFor();
       await look(page, '待提交：列表');
       await outbox.getByRole('button', { name: '删除' }).click();
-      await page.getByRole('button', { name: '删除' }).last().click();
+      const question = page.getByRole('alertdialog', { name: '删除这条待提交？' });
+      await question.waitFor();
+      await look(page, '待提交：删除的确认');
+      await question.getByRole('button', { name: '删除' }).click();
       await outbox.getByText('暂无数据').waitFor();
       await back(page);
     } finally {
       await page.unrouteAll({ behavior: 'wait' });
     }
-  });
-
-  it('the submissions waiting for the server: the "待提交" row, its list and the discard question', async () => {
-    const { page } = j;
-    // one kept submission that the server refused, as the outbox stores it (a refused one waits for
-    // the user, so nothing sends it meanwhile); the client reads its store at start
-    await page.evaluate(async () => {
-      const userId = localStorage.getItem('halvora:userId') ?? '';
-      const record = {
-        kind: 'evaluate',
-        what: '工单评价',
-        path: 'app/appEmData/addEvaluate',
-        fields: { 'workOrder.id': '1', userId },
-        made: Date.now() - 3_600_000,
-        photos: 0,
-        uncertain: false,
-        lastFailure: '评价内容不能为空',
-        refused: '评价内容不能为空',
-      };
-      await new Promise<void>((done, failed) => {
-        const req = indexedDB.open('halvora-outbox', 1);
-        req.onupgradeneeded = () => req.result.createObjectStore('entries', { keyPath: 'id' });
-        req.onerror = () => failed(req.error);
-        req.onsuccess = () => {
-          const tx = req.result.transaction('entries', 'readwrite');
-          tx.objectStore('entries').put({
-            id: 'walk-1',
-            user: userId,
-            record: JSON.stringify(record),
-            seq: 1,
-            photos: [],
-          });
-          tx.oncomplete = () => {
-            req.result.close();
-            done();
-          };
-          tx.onerror = () => failed(tx.error);
-        };
-      });
-    });
-    await page.reload();
-    await tab(page, '运维').click();
-    const ops = page.locator('[data-page="operation_frm"]');
-    const outbox = await open(
-      page,
-      ops.getByRole('button', { name: /^待提交/ }),
-      'operation_outbox',
-      '待提交',
-    );
-    await button(outbox, '删除').click();
-    const question = page.getByRole('alertdialog', { name: '删除这条待提交？' });
-    await question.waitFor();
-    await look(page, '待提交：删除的确认');
-    await question.getByRole('button', { name: '删除' }).click();
-    await expect.poll(() => outbox.getByText('工单评价').count()).toBe(0);
-    await back(page);
   });
 
   it('the mine tab, its windows and the sign-out notice', async () => {

@@ -158,7 +158,8 @@ describe('the installable web app', () => {
       const before = asked;
       await page.context().setOffline(false);
       await expect.poll(() => keptLine.count()).toBe(0);
-      expect(await captions()).not.toContain('加载中……');
+      // the tab loads again: its cards show "加载中……" until their fresh answers have come
+      await expect.poll(captions).not.toContain('加载中……');
       expect(await banner.isVisible()).toBe(false);
       await page.waitForTimeout(1000);
       // loaded again once: one more request of each card, no loop

@@ -12,6 +12,7 @@ import {
   sendsUserId,
 } from './contract/index.ts';
 import { watched } from './failures.ts';
+import { takeFirst } from './first_answers.ts';
 import { endpointUrl, forgetUser, prefs, secrets } from './prefs.ts';
 
 export const AJAX_TIMEOUT_MS = 30_000;
@@ -260,9 +261,9 @@ export function createRequests(d: Delivery) {
     ): void {
       const { undecodable, unanswered } = ends;
       const unread = undecodable && (() => d.deliver(undecodable));
-      void renewing(path, d, () =>
-        postForm(path, fields as Fields, AJAX_TIMEOUT_MS, unread, ends.onlyServer),
-      ).then((a) => {
+      const own = () => postForm(path, fields as Fields, AJAX_TIMEOUT_MS, unread, ends.onlyServer);
+      // the answer its window sent for ahead, while the page's code loaded, if there is one
+      void renewing(path, d, () => takeFirst(path, fields as Fields, own) ?? own()).then((a) => {
         if (a) d.deliver(() => callback(a));
         else if (unanswered) d.deliver(unanswered);
         else d.missed?.();

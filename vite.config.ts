@@ -158,6 +158,18 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     target: 'es2022',
     sourcemap: false,
+    // one stylesheet for the app, with the page: a window's script never waits for a stylesheet of
+    // its own, and the first screen takes one request for its styles instead of four
+    cssCodeSplit: false,
+    rolldownOptions: {
+      output: {
+        // the first screen's code (the root window, the home tab and what they import) in one chunk:
+        // on a slow link every file is a round trip of its own, six at a time
+        codeSplitting: {
+          groups: [{ name: 'first', test: /src\/(shell\/index|home\/index_frm)\.ts$/ }],
+        },
+      },
+    },
   },
   server: {
     host: '127.0.0.1',

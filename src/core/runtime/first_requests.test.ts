@@ -32,6 +32,8 @@ let container: HTMLElement;
 let nav: Navigator;
 /** What the report page's callback got. */
 let got: (string | undefined)[];
+/** The pages whose `load` ran, of those the report window opens. */
+let ran: PageName[];
 /** Released when the test lets the report page's code arrive. */
 let arrive: () => void;
 
@@ -57,7 +59,13 @@ function start(loaded: PageName[] = []) {
   });
   const empty = <N extends PageName>(name: N) => {
     loaded.push(name);
-    return Promise.resolve({ default: definePage(name, { load() {} }) as PageDefinition<N> });
+    return Promise.resolve({
+      default: definePage(name, {
+        load() {
+          ran.push(name);
+        },
+      }) as PageDefinition<N>,
+    });
   };
   const index: PageIndex = {
     index: { ...table.index, module: () => Promise.resolve({ default: definePage('index', { load() {} }) }) },
@@ -81,6 +89,7 @@ beforeEach(() => {
   sent = [];
   refuse = false;
   got = [];
+  ran = [];
   forgetFirst();
 });
 
@@ -142,16 +151,17 @@ describe('first requests declared in the page index', () => {
     expect(takeFirst(PATH, { a: 1 }, own, 5000 + FIRST_ANSWER_FRESH_MS)).toBeUndefined();
   });
 
-  it('the home tab declares the requests its page sends first', async () => {
-    start();
-    const first = table.index_frm.first?.map((r) => r.path) ?? [];
-    const home = await table.index_frm.module();
-    const asked: string[] = [];
-    const page = { _ajax: (path: string) => asked.push(path) } as unknown as Page;
-    const { load } = (await import('../../home/index_frm.ts')) as { load(p: Page, s: unknown): void };
-    expect(home.default.name).toBe('index_frm');
-    load(page, { shown: {}, captions: [] });
-    expect(first).toEqual(asked);
+  it.each([
+    ['index_frm', () => import('../../home/index_frm.ts')],
+    ['application_frm', () => import('../../application/application_frm.ts')],
+  ] as const)('%s declares the requests its page sends first, as it sends them', async (name, mod) => {
+    const asked: { path: string; fields: unknown }[] = [];
+    const page = {
+      _ajax: (path: string, fields: unknown) => asked.push({ path, fields }),
+    } as unknown as Page;
+    const { load } = (await mod()) as unknown as { load(p: Page, s: unknown): void };
+    load(page, { shown: {}, captions: [], charts: [] });
+    expect(table[name].first).toEqual(asked);
   });
 });
 
@@ -168,6 +178,19 @@ describe('the code of the windows a screen opens', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(got).toHaveLength(1);
     expect(loaded).toEqual(['energy_classify_win', 'energy_compare_win']);
+  });
+
+  it('runs a prefetched page in a task after the tap’s, as when its code came over the network', async () => {
+    vi.useFakeTimers();
+    start();
+    nav.openWin('energy_report', 'energy_report_win', {}, { reload: false, delay: 0 });
+    arrive();
+    await vi.advanceTimersByTimeAsync(1000);
+    nav.openWin('energy_classify', 'energy_classify_win', {}, { reload: false, delay: 0 });
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(ran).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ran).toEqual(['energy_classify_win']);
   });
 
   it('stops once another window lies on top', async () => {

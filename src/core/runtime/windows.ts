@@ -85,6 +85,11 @@ export class Navigator implements PageHost {
   private entries = 0;
   /** Page modules already loaded: a page opened again starts in the same task, with no wait. */
   private readonly modules = new Map<PageName, PageDefinition>();
+  /**
+   * Page modules fetched in idle time: their first opening still runs the page in a task after the
+   * tap's own, as it did while the code came over the network, so neither task grows long.
+   */
+  private readonly prefetched = new Set<PageName>();
 
   constructor(
     private readonly container: HTMLElement,
@@ -128,11 +133,15 @@ export class Navigator implements PageHost {
    * still on top; one at a time, each in an idle period of its own, so a tap or an answer comes first.
    */
   private prefetchNext(ctx: PageContext): void {
-    const waiting = (this.pages[ctx.name]?.next ?? []).filter((p) => !this.modules.has(p));
+    const waiting = (this.pages[ctx.name]?.next ?? []).filter(
+      (p) => !this.modules.has(p) && !this.prefetched.has(p),
+    );
     const step = () => {
       const page = waiting.shift();
       if (!page || !ctx.alive || this.stack.at(-1)?.name !== ctx.winName) return;
-      void (this.module(page)?.catch(() => undefined) ?? Promise.resolve()).then(() => whenIdle(step));
+      this.prefetched.add(page);
+      const code = this.pages[page]?.module() ?? Promise.resolve();
+      void code.catch(() => undefined).then(() => whenIdle(step));
     };
     if (waiting.length > 0) whenIdle(step);
   }
@@ -480,7 +489,11 @@ export class Navigator implements PageHost {
     // A known module starts in a microtask (after the window is in place), before the browser paints.
     const known = this.modules.get(page);
     if (!known) this.sendFirstOf(page);
-    const loading = known ? Promise.resolve(known) : this.module(page);
+    const loading = known
+      ? Promise.resolve(known)
+      : this.prefetched.has(page)
+        ? new Promise((r) => setTimeout(r, 0)).then(() => this.module(page) ?? Promise.reject())
+        : this.module(page);
     if (loading) pageQueue(ctx).hold(loading.then(start, (e: unknown) => console.error(e)));
     return ctx;
   }

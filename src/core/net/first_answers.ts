@@ -5,7 +5,6 @@
 import type { Fields } from '../../engine/engine.ts';
 import type { AnswerOf, Envelope, PostEndpoint } from './contract/index.ts';
 import { prefs } from './prefs.ts';
-import { AJAX_TIMEOUT_MS, postForm } from './request.ts';
 
 /** A request a page sends first, as the page itself sends it: its path and fields. */
 export interface FirstRequest {
@@ -33,15 +32,22 @@ function keyOf(path: string, fields: Fields): string {
 
 const userNow = (): string => prefs.get('userName') ?? '';
 
-/** Sends each request not already on its way, for the user signed in now (nobody: nothing is sent). */
-export function sendFirst(requests: readonly FirstRequest[], now = Date.now()): void {
+/**
+ * Sends each request not already on its way by `post` (the request layer's form post), for the user
+ * signed in now (nobody: nothing is sent).
+ */
+export function sendFirst(
+  requests: readonly FirstRequest[],
+  post: (r: FirstRequest) => Promise<Envelope | undefined>,
+  now = Date.now(),
+): void {
   const user = userNow();
   if (!user) return;
   for (const r of requests) {
     const key = keyOf(r.path, r.fields);
     const old = kept.get(key);
     if (old && old.user === user && now - old.sentAt < FIRST_ANSWER_FRESH_MS) continue;
-    kept.set(key, { answer: postForm(r.path, r.fields, AJAX_TIMEOUT_MS), user, sentAt: now });
+    kept.set(key, { answer: post(r), user, sentAt: now });
   }
 }
 

@@ -143,11 +143,12 @@ describe('first requests declared in the page index', () => {
   it('hands an answer over once, and not once it has grown stale', async () => {
     start();
     const own = () => Promise.resolve(undefined);
-    sendFirst([{ path: PATH, fields: { a: 1 } }], 1000);
+    const post = () => Promise.resolve({ success: true });
+    sendFirst([{ path: PATH, fields: { a: 1 } }], post, 1000);
     expect(takeFirst(PATH, { a: 2 }, own)).toBeUndefined();
     expect(takeFirst(PATH, { a: 1 }, own, 1000 + FIRST_ANSWER_FRESH_MS - 1)).toBeDefined();
     expect(takeFirst(PATH, { a: 1 }, own, 1001)).toBeUndefined();
-    sendFirst([{ path: PATH, fields: { a: 1 } }], 5000);
+    sendFirst([{ path: PATH, fields: { a: 1 } }], post, 5000);
     expect(takeFirst(PATH, { a: 1 }, own, 5000 + FIRST_ANSWER_FRESH_MS)).toBeUndefined();
   });
 

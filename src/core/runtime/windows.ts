@@ -1,5 +1,6 @@
 import { connection } from '../net/connection.ts';
 import { type FirstRequest, sendFirst } from '../net/first_answers.ts';
+import { AJAX_TIMEOUT_MS, postForm } from '../net/request.ts';
 import { engine } from '../platform.ts';
 import {
   type AppEvents,
@@ -125,7 +126,8 @@ export class Navigator implements PageHost {
 
   private sendFirstOf(page: PageName): void {
     const first = this.pages[page]?.first;
-    if (first && !this.modules.has(page)) sendFirst(first);
+    if (first && !this.modules.has(page))
+      sendFirst(first, (r) => postForm(r.path, r.fields, AJAX_TIMEOUT_MS));
   }
 
   /**

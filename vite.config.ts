@@ -166,7 +166,7 @@ export default defineConfig(({ mode }) => ({
         // the first screen's code (the root window, the home tab and what they import) in one chunk:
         // on a slow link every file is a round trip of its own, six at a time
         codeSplitting: {
-          groups: [{ name: 'first', test: /src\/(shell\/index|home\/index_frm)\.ts$/ }],
+          groups: [{ name: 'first', test: /src\/(shell\/index\.ts|home\/index_frm\.ts|core\/styles\.css)$/ }],
         },
       },
     },

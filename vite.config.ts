@@ -21,12 +21,11 @@ function extraPages(mode: string): Plugin {
 /**
  * The page preloads (fetches and compiles, without running) the chunks of the first screen a signed-in
  * user sees: the root window and the home tab, whose charts are drawn without the chart library. Their
- * stylesheets come with the page too, instead of after the import that needs them. The application
- * tab, the next one a user usually chooses, is prefetched (fetched when the page is idle, not run).
+ * stylesheets come with the page too, instead of after the import that needs them. The windows a
+ * screen opens are fetched by the client itself in idle time (the page index's `next`).
  */
 function preloadFirstScreen(): Plugin {
   const kinds = /src\/(shell\/index|home\/index_frm)\.ts$/;
-  const next = /src\/application\/application_frm\.ts$/;
   return {
     name: 'halvora-preload-first-screen',
     transformIndexHtml: {
@@ -59,7 +58,6 @@ function preloadFirstScreen(): Plugin {
         };
         const files = chunksOf(kinds);
         const styles = stylesOf(files);
-        const later = chunksOf(next, files);
         return [
           ...[...styles].map((file) => ({
             tag: 'link',
@@ -69,11 +67,6 @@ function preloadFirstScreen(): Plugin {
           ...[...files].map((file) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` },
-            injectTo: 'head' as const,
-          })),
-          ...[...later, ...stylesOf(later)].map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'prefetch', crossorigin: '', href: `/${file}` },
             injectTo: 'head' as const,
           })),
         ];
@@ -165,6 +158,18 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     target: 'es2022',
     sourcemap: false,
+    // one stylesheet for the app, with the page: a window's script never waits for a stylesheet of
+    // its own, and the first screen takes one request for its styles instead of four
+    cssCodeSplit: false,
+    rolldownOptions: {
+      output: {
+        // the first screen's code (the root window, the home tab and what they import) in one chunk:
+        // on a slow link every file is a round trip of its own, six at a time
+        codeSplitting: {
+          groups: [{ name: 'first', test: /src\/(shell\/index\.ts|home\/index_frm\.ts|core\/styles\.css)$/ }],
+        },
+      },
+    },
   },
   server: {
     host: '127.0.0.1',

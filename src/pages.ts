@@ -61,11 +61,34 @@ const table = {
     module: () => import('./home/index_frm.ts'),
     windows: [],
     menuFolder: 'home',
+    first: [
+      { path: 'app/appIndexData/getYesterdayElectric', fields: {} },
+      { path: 'app/appIndexData/getWeekEnergyPrice', fields: {} },
+      { path: 'app/appIndexData/getWeekEnergyTrend', fields: {} },
+      { path: 'app/appMineData/getFastMenu', fields: {} },
+      { path: 'app/appIndexData/getBroadcastPicture', fields: {} },
+      { path: 'app/appIndexData/getWeekEm', fields: {} },
+    ],
+    next: ['application_frm', 'energy_classify_win', 'operation_frm'],
   },
   application_frm: {
     module: () => import('./application/application_frm.ts'),
     windows: [],
     menuFolder: 'application',
+    first: [
+      { path: 'app/appEnergyAnalysis/getEnergyMonitor', fields: {} },
+      { path: 'app/appDeviceAnalysis/getYesterUsetime', fields: {} },
+      { path: 'app/appAirData/getYesterEnergy', fields: {} },
+      { path: 'app/appDistribuation/getTransformerPower', fields: { num: 0 } },
+    ],
+    next: [
+      'energy_classify_win',
+      'energy_report_win',
+      'energy_analyse_win',
+      'energy_compare_win',
+      'eq_control_1_win',
+      'energy_ac_overview_win',
+    ],
   },
   energy_classify_win: {
     module: () => import('./energy/energy_classify_win.ts'),
@@ -188,6 +211,7 @@ const table = {
     module: () => import('./operation/operation_frm.ts'),
     windows: [],
     menuFolder: 'operation',
+    next: ['operation_list_win', 'operation_inspect_list_win', 'operation_submit_win'],
   },
   operation_list_win: {
     module: () => import('./operation/operation_list_win.ts'),

@@ -73,14 +73,10 @@ export async function readManagedFile(
   const stop = new AbortController();
   const timer = setTimeout(() => stop.abort(), waitMs);
   try {
-    const res = await get(address, {
-      cache: 'no-cache',
-      // the page's own server only: a redirect elsewhere fails like a missing file
-      mode: 'same-origin',
-      credentials: 'same-origin',
-      signal: stop.signal,
-    });
-    if (!res.ok) return NONE;
+    // asked as index.html's preload asks, so that the browser hands over the file already on its way
+    const res = await get(address, { mode: 'cors', credentials: 'same-origin', signal: stop.signal });
+    // the page's own server only: a redirect elsewhere fails like a missing file
+    if (!res.ok || res.type === 'cors' || res.type === 'opaque') return NONE;
     return decodeManaged(await res.json());
   } catch {
     return NONE;

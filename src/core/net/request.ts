@@ -12,6 +12,7 @@ import {
   sendsUserId,
 } from './contract/index.ts';
 import { watched } from './failures.ts';
+import { takeFirst } from './first_answers.ts';
 import { clearKept, keepAnswer, keptAnswer } from './kept.ts';
 import { endpointUrl, forgetUser, prefs, secrets } from './prefs.ts';
 
@@ -280,9 +281,9 @@ export function createRequests(d: Delivery) {
     ): void {
       const { undecodable, unanswered } = ends;
       const unread = undecodable && (() => d.deliver(undecodable));
-      void renewing(path, d, () =>
-        postForm(path, fields as Fields, AJAX_TIMEOUT_MS, unread, ends.onlyServer),
-      ).then(async (a) => {
+      const own = () => postForm(path, fields as Fields, AJAX_TIMEOUT_MS, unread, ends.onlyServer);
+      // the answer its window sent for ahead, while the page's code loaded, if there is one
+      void renewing(path, d, () => takeFirst(path, fields as Fields, own) ?? own()).then(async (a) => {
         if (a && ends.keep && a.success === true) void keepAnswer(path, fields, a);
         const kept = !a && ends.keep && d.alive ? await keptAnswer(path, fields) : undefined;
         const request = `${path} ${JSON.stringify(fields)}`;

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestEngine, type TestEngine } from '../../testing/fake-engine.ts';
 import { useEngine } from '../platform.ts';
@@ -184,12 +185,32 @@ describe('the web build’s halvora.json', () => {
     ],
     ['no file', answer(404, 'not found'), { serverLocked: false }],
     [
+      'a redirect to another server',
+      vi.fn(async () => {
+        const res = new Response(JSON.stringify({ serverUrl: MANAGED }), { status: 200 });
+        Object.defineProperty(res, 'type', { value: 'cors' });
+        return res;
+      }),
+      { serverLocked: false },
+    ],
+    [
       'no connection',
       vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
       { serverLocked: false },
     ],
   ])('%s', async (_, get, config) => {
     expect(await readManagedFile('/halvora.json', get as typeof fetch)).toEqual(config);
+  });
+
+  it('is asked for as the page preloads it, so that the browser hands over the one on its way', async () => {
+    const page = readFileSync(`${import.meta.dirname}/../../../index.html`, 'utf8');
+    expect(page).toMatch(/<link rel="preload" href="halvora\.json" as="fetch" crossorigin \/>/);
+    const get = vi.fn(async (_url: unknown, _init?: RequestInit) => new Response('{}'));
+    await readManagedFile('halvora.json', get as unknown as typeof fetch);
+    // a preload without credentials' attribute value is a CORS request with the page's own credentials,
+    // in the default cache mode: a fetch asked otherwise would go out a second time
+    expect(get.mock.calls[0]?.[1]).toMatchObject({ mode: 'cors', credentials: 'same-origin' });
+    expect(get.mock.calls[0]?.[1]?.cache).toBeUndefined();
   });
 
   it('goes on without it when it does not come in time', async () => {

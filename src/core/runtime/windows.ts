@@ -1,4 +1,6 @@
 import { connection } from '../net/connection.ts';
+import { type FirstRequest, sendFirst } from '../net/first_answers.ts';
+import { AJAX_TIMEOUT_MS, postForm } from '../net/request.ts';
 import { engine } from '../platform.ts';
 import {
   type AppEvents,
@@ -19,6 +21,10 @@ export type PageModule<N extends PageName = PageName> = () => Promise<{ default:
 export interface PageRow<N extends PageName = PageName> extends PageFacts {
   readonly module: PageModule<N>;
   readonly params?: PageParams<N>;
+  /** The requests the page sends first, sent while its code loads (the page takes their answers). */
+  readonly first?: readonly FirstRequest[];
+  /** The pages its screen opens: their code is fetched in idle time once it has drawn. */
+  readonly next?: readonly PageName[];
 }
 
 /** The page table: every page, each with a row of its own. */
@@ -66,6 +72,12 @@ export interface OpenOptions {
 
 const FIRST_WINDOW = 'root';
 
+/** Runs `fn` when the browser has nothing else to do (a short timer where it cannot say). */
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn);
+  else setTimeout(fn, 50);
+}
+
 /** The window stack, frames, frame groups and app events of one client. */
 export class Navigator implements PageHost {
   private readonly stack: Win[] = [];
@@ -74,6 +86,11 @@ export class Navigator implements PageHost {
   private entries = 0;
   /** Page modules already loaded: a page opened again starts in the same task, with no wait. */
   private readonly modules = new Map<PageName, PageDefinition>();
+  /**
+   * Page modules fetched in idle time: their first opening still runs the page in a task after the
+   * tap's own, as it did while the code came over the network, so neither task grows long.
+   */
+  private readonly prefetched = new Set<PageName>();
 
   constructor(
     private readonly container: HTMLElement,
@@ -101,9 +118,34 @@ export class Navigator implements PageHost {
     return frame ? w?.frames.get(frame)?.ctx : w?.ctx;
   }
 
-  /** Loads a page's module ahead of its first opening (a start that will surely show it). */
+  /** Loads a page's module ahead of its first opening (a start that will surely show it), and sends its first requests. */
   preload(page: PageName): void {
+    this.sendFirstOf(page);
     void this.module(page)?.catch(() => undefined);
+  }
+
+  private sendFirstOf(page: PageName): void {
+    const first = this.pages[page]?.first;
+    if (first && !this.modules.has(page))
+      sendFirst(first, (r) => postForm(r.path, r.fields, AJAX_TIMEOUT_MS));
+  }
+
+  /**
+   * In idle time after a page's first burst, the code of the pages its screen opens, while it is
+   * still on top; one at a time, each in an idle period of its own, so a tap or an answer comes first.
+   */
+  private prefetchNext(ctx: PageContext): void {
+    const waiting = (this.pages[ctx.name]?.next ?? []).filter(
+      (p) => !this.modules.has(p) && !this.prefetched.has(p),
+    );
+    const step = () => {
+      const page = waiting.shift();
+      if (!page || !ctx.alive || this.stack.at(-1)?.name !== ctx.winName) return;
+      this.prefetched.add(page);
+      const code = this.pages[page]?.module() ?? Promise.resolve();
+      void code.catch(() => undefined).then(() => whenIdle(step));
+    };
+    if (waiting.length > 0) whenIdle(step);
   }
 
   private module(page: PageName): Promise<PageDefinition> | undefined {
@@ -444,10 +486,16 @@ export class Navigator implements PageHost {
       if (!ctx.alive) return;
       if (!frame) this.buildHeader(ctx, def);
       pageQueue(ctx).push(() => def.load(ctx));
+      pageQueue(ctx).push(() => this.prefetchNext(ctx));
     };
     // A known module starts in a microtask (after the window is in place), before the browser paints.
     const known = this.modules.get(page);
-    const loading = known ? Promise.resolve(known) : this.module(page);
+    if (!known) this.sendFirstOf(page);
+    const loading = known
+      ? Promise.resolve(known)
+      : this.prefetched.has(page)
+        ? new Promise((r) => setTimeout(r, 0)).then(() => this.module(page) ?? Promise.reject())
+        : this.module(page);
     if (loading) pageQueue(ctx).hold(loading.then(start, (e: unknown) => console.error(e)));
     return ctx;
   }

@@ -23,13 +23,16 @@ const captions = () =>
   [...app.container.querySelectorAll('[data-frame="index_frm"] .hv-caption')].map((c) => c.textContent);
 const sentHome = () => HOME.map((p) => app.server.sent(p).length);
 
-/** The home tab with its six requests refused, as a stopped server's port refuses them. */
+/**
+ * The home tab with its six requests refused, as a stopped server's port refuses them: each sent
+ * with the start while the tab's code loads, and, refused, once more by the tab itself.
+ */
 async function homeWithServerAway() {
   const server = new FakeServer();
   for (const p of HOME) server.refuses(p);
   const unread = server.later('app/appIndexData/unReadMsgNum');
   app = await startApp({ prefs: SIGNED_IN, server });
-  await app.until(() => expect(sentHome()).toEqual([1, 1, 1, 1, 1, 1]));
+  await app.until(() => expect(sentHome()).toEqual([2, 2, 2, 2, 2, 2]));
   return unread;
 }
 
@@ -60,7 +63,7 @@ describe('the connection banner', () => {
     // more answers and an online event: no second load
     window.dispatchEvent(new Event('online'));
     await new Promise((r) => setTimeout(r, 20));
-    expect(sentHome()).toEqual([2, 2, 2, 2, 2, 2]);
+    expect(sentHome()).toEqual([3, 3, 3, 3, 3, 3]);
     expect(app.nav.windowNames).toEqual(['root']);
   });
 
@@ -74,6 +77,6 @@ describe('the connection banner', () => {
     await app.until(() => expect(captions()).toEqual(['已恢复', '已恢复', '已恢复']));
     window.dispatchEvent(new Event('online'));
     await new Promise((r) => setTimeout(r, 20));
-    expect(sentHome()).toEqual([2, 2, 2, 2, 2, 2]);
+    expect(sentHome()).toEqual([3, 3, 3, 3, 3, 3]);
   });
 });

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REPAIR_FIELDS } from '../server/test-client.ts';
 import { type Journey, shot, signInFresh, startJourney } from './harness.ts';
 
 let j: Journey;
@@ -13,7 +14,7 @@ afterAll(async () => {
 /** A repair request with one `width` x `height` photo (drawn by the page), sent as the client sends it. */
 async function orderWithPhoto(page: Page, title: string, width: number, height: number): Promise<void> {
   const ok = await page.evaluate(
-    async ({ title, width, height }) => {
+    async ({ title, width, height, repair }) => {
       const canvas = new OffscreenCanvas(width, height);
       const g = canvas.getContext('2d')!;
       g.fillStyle = '#2a7';
@@ -21,25 +22,13 @@ async function orderWithPhoto(page: Page, title: string, width: number, height: 
       g.fillStyle = '#fff';
       g.fillRect(width / 4, height / 4, width / 2, height / 2);
       const body = new FormData();
-      const fields = {
-        userId: localStorage.getItem('halvora:userId') ?? '',
-        workTitle: title,
-        details: '照片',
-        isUrgent: '0',
-        'workType.id': '1',
-        contacts: '王芳',
-        contactsTel: '13800000000',
-        place: '门诊楼',
-        mdeviceId: 'd-1',
-        'equipmentTable.label': 'em_device',
-        deviceName: '空调',
-      };
+      const fields = { ...repair, userId: localStorage.getItem('halvora:userId') ?? '', workTitle: title };
       for (const [k, v] of Object.entries(fields)) body.append(k, v);
       body.append('file', await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 }), 'p.jpg');
       const res = await fetch('/ostrel/a/app/appEmData/addWorkOrder', { method: 'POST', body });
       return ((await res.json()) as { success?: boolean }).success === true;
     },
-    { title, width, height },
+    { title, width, height, repair: REPAIR_FIELDS },
   );
   expect(ok).toBe(true);
 }

@@ -7,6 +7,7 @@ import { execFileSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+import { REPAIR_FIELDS } from '../server/test-client.ts';
 
 /** A link as the browser's developer tools emulate it: latency per request, bytes per second. */
 export interface Link {
@@ -517,21 +518,9 @@ const PHOTO_TITLE = '两张大照片的工单';
 /** Adds a work order with two 4000x3000 JPEGs, made by the page, through the client's own upload path. */
 async function orderWithPhotos(page: Page, userId: string): Promise<void> {
   const ok = await page.evaluate(
-    async ({ userId, title }) => {
+    async ({ userId, title, repair }) => {
       const body = new FormData();
-      const fields = {
-        userId,
-        workTitle: title,
-        details: '两张照片',
-        isUrgent: '0',
-        'workType.id': '1',
-        contacts: '王芳',
-        contactsTel: '13800000000',
-        place: '门诊楼',
-        mdeviceId: 'd-1',
-        'equipmentTable.label': 'em_device',
-        deviceName: '空调',
-      };
+      const fields = { ...repair, userId, workTitle: title, details: '两张照片' };
       for (const [k, v] of Object.entries(fields)) body.append(k, v);
       // (no named functions in here: the page has no helpers of the bundler)
       for (const seed of [1, 2]) {
@@ -554,7 +543,7 @@ async function orderWithPhotos(page: Page, userId: string): Promise<void> {
       const res = await fetch('/ostrel/a/app/appEmData/addWorkOrder', { method: 'POST', body });
       return ((await res.json()) as { success?: boolean }).success === true;
     },
-    { userId, title: PHOTO_TITLE },
+    { userId, title: PHOTO_TITLE, repair: REPAIR_FIELDS },
   );
   if (!ok) throw new Error('the bench could not add the order with photos');
 }

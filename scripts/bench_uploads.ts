@@ -8,6 +8,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
+import { REPAIR_FIELDS } from '../server/test-client.ts';
 import { signInAs, startDemoChild, stopChild } from './bench_server.ts';
 
 const UPLOADS = Number(process.env.BENCH_UPLOADS ?? 32);
@@ -27,16 +28,9 @@ function statusMB(pid: number, key: string): number | undefined {
 
 const BOUNDARY = 'halvora-bench-boundary';
 const FIELDS = {
+  ...REPAIR_FIELDS,
   workTitle: '上传压力测试',
   details: '二十张照片',
-  isUrgent: '0',
-  'workType.id': '1',
-  contacts: '王芳',
-  contactsTel: '13800000000',
-  place: '门诊楼',
-  mdeviceId: 'd-1',
-  'equipmentTable.label': 'em_device',
-  deviceName: '空调',
 };
 const JPEG_HEAD = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
 const FILLER = Buffer.alloc(64 * 1024, 0x5a);

@@ -108,3 +108,19 @@ export async function uploader(server: DemoServer, username: string, password: s
     return { status: r.statusCode, json: r.json() };
   };
 }
+
+/**
+ * The fields of a repair request the demo server takes, for the tests and benches that raise one
+ * (without its user, title and photos): the seeded nurse as contact, a seeded device.
+ */
+export const REPAIR_FIELDS = {
+  details: '照片',
+  isUrgent: '0',
+  'workType.id': '1',
+  contacts: '王芳',
+  contactsTel: '13800000000',
+  place: '门诊楼',
+  mdeviceId: 'd-1',
+  'equipmentTable.label': 'em_device',
+  deviceName: '空调',
+} as const;

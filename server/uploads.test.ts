@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer, type DemoServer } from './app.ts';
 import { configFromEnv, DEFAULT_UPLOAD_LIMITS, quietConfig, type UploadLimits } from './config.ts';
 import { Sessions } from './sessions.ts';
-import { type Post, signedIn, type Upload, uploader } from './test-client.ts';
+import { type Post, REPAIR_FIELDS, signedIn, type Upload, uploader } from './test-client.ts';
 
 let dir: string;
 let server: DemoServer;
@@ -39,16 +39,8 @@ const PNG = Buffer.concat([
   Buffer.alloc(92, 9),
 ]);
 const FIELDS = {
+  ...REPAIR_FIELDS,
   workTitle: '上传测试',
-  details: '照片',
-  isUrgent: '0',
-  'workType.id': '1',
-  contacts: '王芳',
-  contactsTel: '13800000000',
-  place: '门诊楼',
-  mdeviceId: 'd-1',
-  'equipmentTable.label': 'em_device',
-  deviceName: '空调',
 };
 
 /** Every file under the data folder's upload folder, as `folder/name`. */

@@ -32,6 +32,7 @@ import {
   signInPart,
   visitsPart,
 } from './bench_screens.ts';
+import { longestBetween, watchTasks } from './bench_tasks.ts';
 import { uploadPart } from './bench_uploads.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
@@ -172,46 +173,6 @@ async function blankRun(browser: Browser): Promise<number> {
   ).jsonValue()) as number;
   await page.context().close();
   return t;
-}
-
-/** Records the long tasks of the page from now on, with their start and duration. */
-async function watchTasks(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { benchTasks: { start: number; duration: number }[] };
-    w.benchTasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.benchTasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask' });
-  });
-}
-
-/** The longest task that overlapped [from, to]; 0 when none took 50 ms or more. */
-async function longestBetween(page: Page, from: number, to: number): Promise<number> {
-  // a task is reported after it ends: give the observer a moment
-  await page.waitForTimeout(100);
-  if (process.env.BENCH_VERBOSE)
-    console.log(
-      'tasks',
-      Math.round(to - from),
-      await page.evaluate(
-        ([a, b]) =>
-          (window as unknown as { benchTasks: { start: number; duration: number }[] }).benchTasks
-            .filter((t) => t.start < b! && t.start + t.duration > a!)
-            .map((t) => `${Math.round(t.start - a!)}+${Math.round(t.duration)}`)
-            .join(' '),
-        [from, to],
-      ),
-    );
-  return page.evaluate(
-    ([a, b]) => {
-      const w = window as unknown as { benchTasks: { start: number; duration: number }[] };
-      return Math.max(
-        0,
-        ...w.benchTasks.filter((t) => t.start < b! && t.start + t.duration > a!).map((t) => t.duration),
-      );
-    },
-    [from, to],
-  );
 }
 
 /** Runs `tap` and waits until `drawn` holds; the time from the tap and the longest task meanwhile. */

@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { longestBetween, watchTasks } from './bench_tasks.ts';
 
 const PHOTOS = 9;
 const THROTTLE = 4;
@@ -113,13 +114,7 @@ export async function photoPart(
     await form.locator('.hv-order-form').waitFor();
     await page.waitForTimeout(600);
     await throttleAll(browser, page);
-    await page.evaluate(() => {
-      const w = window as unknown as { benchTasks: { start: number; duration: number }[] };
-      w.benchTasks = [];
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.benchTasks.push({ start: e.startTime, duration: e.duration });
-      }).observe({ type: 'longtask' });
-    });
+    await watchTasks(page);
     await form.getByRole('button', { name: '添加照片' }).click();
     const chooser = page.waitForEvent('filechooser');
     await form.getByRole('menuitem', { name: '从手机相册选择' }).click();
@@ -136,17 +131,7 @@ export async function photoPart(
       { timeout: 120_000, polling: 50 },
     );
     const ready = (await page.evaluate(() => performance.now())) - picked;
-    await page.waitForTimeout(150);
-    const longest = await page.evaluate(
-      (from) =>
-        Math.max(
-          0,
-          ...(window as unknown as { benchTasks: { start: number; duration: number }[] }).benchTasks
-            .filter((t) => t.start + t.duration > from)
-            .map((t) => t.duration),
-        ),
-      picked,
-    );
+    const longest = await longestBetween(page, picked, picked + ready);
     // the files the strip holds (and the upload will read): the pictures made small, as handed out
     const sent = await page.evaluate(() =>
       (window as unknown as { benchFiles: { name: string; size: number }[] }).benchFiles

@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { REPAIR_FIELDS } from '../server/test-client.ts';
+import { longestBetween, watchTasks } from './bench_tasks.ts';
 
 /** A link as the browser's developer tools emulate it: latency per request, bytes per second. */
 export interface Link {
@@ -323,32 +324,6 @@ async function floorRun(page: Page, cdp: CDPSession, rig: Rig, origin: string | 
       }),
   );
   return { ms, ...stop() };
-}
-
-/** Records the page's long tasks from its start (every document of the context). */
-async function watchTasks(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const w = window as unknown as { benchTasks: { start: number; duration: number }[] };
-    w.benchTasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.benchTasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  });
-}
-
-/** The longest task that overlapped [from, to]; 0 when none took 50 ms or more. */
-async function longestBetween(page: Page, from: number, to: number): Promise<number> {
-  await page.waitForTimeout(100); // a task is reported after it ends
-  return page.evaluate(
-    ([a, b]) =>
-      Math.max(
-        0,
-        ...(window as unknown as { benchTasks: { start: number; duration: number }[] }).benchTasks
-          .filter((t) => t.start < b! && t.start + t.duration > a!)
-          .map((t) => t.duration),
-      ),
-    [from, to],
-  );
 }
 
 interface ScreenRun {

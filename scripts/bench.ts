@@ -21,6 +21,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/harness.ts';
 import { buildServer } from '../server/app.ts';
 import { quietConfig } from '../server/config.ts';
+import { makeTestCert } from '../src/testing/tls-cert.ts';
 import { browsePart } from './bench_browse.ts';
 import { photoPart } from './bench_photos.ts';
 import {
@@ -75,11 +76,25 @@ if (!process.argv.includes('--no-build')) {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'halvora-bench-'));
-const server = await buildServer(quietConfig(dataDir, { clientDir: dist }));
+// https, and so HTTP/2, as a hospital's server is reached (`BENCH_PLAIN=1`: plain http, HTTP/1.1 and
+// its six connections to a host); Chromium trusts exactly this certificate's key
+const cert = process.env.BENCH_PLAIN ? undefined : makeTestCert(dataDir);
+const server = await buildServer(
+  quietConfig(dataDir, { clientDir: dist, ...(cert && { tls: { cert: cert.cert, key: cert.key } }) }),
+);
 server.app.get('/bench-blank.html', async (_req, reply) =>
   reply
     .type('text/html; charset=utf-8')
     .send('<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>blank</title><p>blank</p></html>'),
+);
+// the page with the first screen's files, which it fetches and runs nothing of: what a start costs the
+// link before one line of the client has run
+const filesOnly = readFileSync(join(dist, 'index.html'), 'utf8').replace(
+  /<script type="module" crossorigin src="([^"]+)"><\/script>/g,
+  '<link rel="modulepreload" crossorigin href="$1">',
+);
+server.app.get('/bench-files.html', async (_req, reply) =>
+  reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(filesOnly),
 );
 serveFloors(server.app);
 const base = `${await server.app.listen({ host: '127.0.0.1', port: 0 })}/`;
@@ -409,6 +424,7 @@ const browser = await chromium.launch({
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
+    ...(cert ? [`--ignore-certificate-errors-spki-list=${cert.spki}`] : []),
   ],
 });
 /** The parts to run (all by default): `BENCH_PARTS=switch,slow` runs only those. */
@@ -543,7 +559,7 @@ try {
   if (PARTS.has('browse')) lines.push(...(await browsePart()));
   if (PARTS.has('uploads')) lines.push(...(await uploadPart()));
   console.log(
-    `\nHalvora benchmark: ${RUNS} runs at 390x844, CPU ${THROTTLE}x slower, ${LINK.name} for the slow parts\n`,
+    `\nHalvora benchmark: ${RUNS} runs at 390x844, CPU ${THROTTLE}x slower, ${LINK.name} for the slow parts, ${cert ? 'https (HTTP/2)' : 'plain http (HTTP/1.1)'}\n`,
   );
   for (const line of lines) console.log(line);
 } finally {

@@ -141,8 +141,8 @@ interface Screen {
   user: keyof typeof USERS;
   /** Taps that lead to the screen the tap starts from (untimed, unthrottled link). */
   reach(page: Page): Promise<void>;
-  /** The control tapped; absent: the screen is a start (navigation) of the client. */
-  tap?(page: Page): Locator;
+  /** The control tapped. */
+  tap(page: Page): Locator;
   shown: Shown;
 }
 
@@ -170,7 +170,14 @@ const appButton = (page: Page, name: string) =>
   page.locator('[data-frame="application_frm"] .app-button', { hasText: name });
 
 const SCREENS: Screen[] = [
-  { name: 'home (a start)', user: 'engineer', reach: async () => {}, shown: HOME },
+  // the home tab as a user comes back to it; the client's start has its own row in the visits part
+  {
+    name: 'home tab',
+    user: 'engineer',
+    reach: (p) => tab(p, '应用', APP)(),
+    tap: (p) => p.getByRole('tab', { name: '首页' }),
+    shown: HOME,
+  },
   {
     name: 'application tab',
     user: 'engineer',
@@ -288,26 +295,21 @@ function capture(page: Page, next?: string): Promise<string> {
   }, next);
 }
 
-/** Times the floor: from the tap on the origin floor (or the navigation) to the target's last paint. */
-async function floorRun(page: Page, cdp: CDPSession, rig: Rig, origin: string | undefined, target: string) {
+/** Times the floor: from the tap on the origin floor to the target's last paint. */
+async function floorRun(page: Page, cdp: CDPSession, rig: Rig, origin: string, target: string) {
   await throttle(cdp, rig, false);
-  if (origin) await page.goto(`${rig.base}demo/bench-floor/${origin}`, { waitUntil: 'load' });
+  await page.goto(`${rig.base}demo/bench-floor/${origin}`, { waitUntil: 'load' });
   await throttle(cdp, rig);
   const stop = countTraffic(cdp);
-  if (origin) {
-    await page.evaluate(() =>
-      document.addEventListener(
-        'pointerdown',
-        (e) => sessionStorage.setItem('benchTap', String(performance.timeOrigin + e.timeStamp)),
-        { capture: true, once: true },
-      ),
-    );
-    await page.locator('[data-bench-tap]').click({ noWaitAfter: true });
-    await page.waitForURL(`**/demo/bench-floor/${target}`, { timeout: 120_000 });
-  } else {
-    await page.evaluate(() => sessionStorage.removeItem('benchTap'));
-    await page.goto(`${rig.base}demo/bench-floor/${target}`, { timeout: 120_000 });
-  }
+  await page.evaluate(() =>
+    document.addEventListener(
+      'pointerdown',
+      (e) => sessionStorage.setItem('benchTap', String(performance.timeOrigin + e.timeStamp)),
+      { capture: true, once: true },
+    ),
+  );
+  await page.locator('[data-bench-tap]').click({ noWaitAfter: true });
+  await page.waitForURL(`**/demo/bench-floor/${target}`, { timeout: 120_000 });
   await page.waitForLoadState('load', { timeout: 120_000 });
   await page.waitForTimeout(300);
   const ms = await page.evaluate(
@@ -318,7 +320,7 @@ async function floorRun(page: Page, cdp: CDPSession, rig: Rig, origin: string | 
           for (const e of list.getEntries()) last = Math.max(last, e.startTime);
         }).observe({ type: 'largest-contentful-paint', buffered: true });
         setTimeout(() => {
-          const tap = Number(sessionStorage.getItem('benchTap') ?? performance.timeOrigin);
+          const tap = Number(sessionStorage.getItem('benchTap'));
           done(performance.timeOrigin + last - tap);
         }, 50);
       }),
@@ -340,47 +342,36 @@ async function screenRun(rig: Rig, s: Screen, key: string): Promise<ScreenRun> {
     await watchTasks(context);
     await signIn(page, rig.base, s.user);
     const cdp = await context.newCDPSession(page);
-    let timed: { ms: number; longest: number; bytes: number; requests: number };
     const origin = `${key}-from.html`;
     const target = `${key}.html`;
-    if (!s.tap) {
-      await throttle(cdp, rig);
-      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-      const stop = countTraffic(cdp);
-      await page.goto(rig.base);
-      const at = await shownAt(page, s.shown);
-      timed = { ms: at, ...stop(), longest: await longestBetween(page, 0, at) };
-      await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
-    } else {
-      await throttle(cdp, rig, false);
-      await page.goto(rig.base);
-      await waitShown(page, HOME);
-      await s.reach(page);
-      const control = s.tap(page);
-      await control.evaluate((el) => el.setAttribute('data-bench-tap', ''));
-      floors.set(origin, await capture(page, `/demo/bench-floor/${target}`));
-      await control.evaluate((el) => el.removeAttribute('data-bench-tap'));
-      await throttle(cdp, rig);
-      await page.evaluate(() => {
-        const w = window as unknown as { benchTap: number };
-        w.benchTap = 0;
-        document.addEventListener('pointerdown', (e) => (w.benchTap ||= e.timeStamp), {
-          capture: true,
-          once: true,
-        });
+    await throttle(cdp, rig, false);
+    await page.goto(rig.base);
+    await waitShown(page, HOME);
+    await s.reach(page);
+    const control = s.tap(page);
+    await control.evaluate((el) => el.setAttribute('data-bench-tap', ''));
+    floors.set(origin, await capture(page, `/demo/bench-floor/${target}`));
+    await control.evaluate((el) => el.removeAttribute('data-bench-tap'));
+    await throttle(cdp, rig);
+    await page.evaluate(() => {
+      const w = window as unknown as { benchTap: number };
+      w.benchTap = 0;
+      document.addEventListener('pointerdown', (e) => (w.benchTap ||= e.timeStamp), {
+        capture: true,
+        once: true,
       });
-      const stop = countTraffic(cdp);
-      await control.click();
-      const at = await shownAt(page, s.shown);
-      const traffic = stop();
-      const tapAt = await page.evaluate(() => (window as unknown as { benchTap: number }).benchTap);
-      timed = { ms: at - tapAt, ...traffic, longest: await longestBetween(page, tapAt, at) };
-    }
+    });
+    const stop = countTraffic(cdp);
+    await control.click();
+    const at = await shownAt(page, s.shown);
+    const traffic = stop();
+    const tapAt = await page.evaluate(() => (window as unknown as { benchTap: number }).benchTap);
+    const timed = { ms: at - tapAt, ...traffic, longest: await longestBetween(page, tapAt, at) };
     await throttle(cdp, rig, false);
     await page.waitForTimeout(400);
     floors.set(target, await capture(page));
     if (SHOTS) await page.screenshot({ path: join(SHOTS, `bench-${key}-client.png`) });
-    const floor = await floorRun(page, cdp, rig, s.tap ? origin : undefined, target);
+    const floor = await floorRun(page, cdp, rig, origin, target);
     if (SHOTS) await page.screenshot({ path: join(SHOTS, `bench-${key}-floor.png`) });
     return { ...timed, floor };
   } finally {
@@ -420,10 +411,11 @@ export async function screensPart(rig: Rig): Promise<string[]> {
 
 /** A start of the client (first visit, then again in the same context) beside a blank page. */
 export async function visitsPart(rig: Rig): Promise<string[]> {
-  const runs: { blank: number; first: number; later: number }[] = [];
+  const runs: { blank: number; first: number; later: number; task: number; files?: number }[] = [];
   for (let r = 0; r < rig.runs; r++) {
     const { context, page } = await phone(rig.browser);
     try {
+      await watchTasks(context);
       await signIn(page, rig.base, 'engineer');
       const cdp = await context.newCDPSession(page);
       await throttle(cdp, rig);
@@ -439,22 +431,50 @@ export async function visitsPart(rig: Rig): Promise<string[]> {
       );
       await page.goto(rig.base);
       const first = await shownAt(page, HOME);
-      await page.waitForTimeout(3000); // idle work (prefetches, the service worker) may fill the cache
+      const firstTask = await longestBetween(page, 0, first);
+      // a full cache: the service worker has taken the client in (as on any later day), idle work done
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await page.waitForTimeout(3000);
       await page.goto(rig.base);
       const later = await shownAt(page, HOME);
-      runs.push({ blank, first, later });
+      runs.push({ blank, first, later, task: Math.max(firstTask, await longestBetween(page, 0, later)) });
     } finally {
       await context.close();
     }
+    runs.at(-1)!.files = await filesRun(rig, r);
     process.stdout.write(`visits run ${r + 1}/${rig.runs}\r`);
   }
   const blank = stats(runs.map((r) => r.blank)).median;
   const first = stats(runs.map((r) => r.first)).median;
   const later = stats(runs.map((r) => r.later)).median;
+  const task = Math.max(...runs.map((r) => r.task));
+  const files = stats(runs.map((r) => r.files ?? Number.NaN)).median;
   return [
     `(v) a signed-in start to the home charts shown, ${rig.link.name}, CPU ${rig.cpu}x: blank page ${blank.toFixed(0)} ms; first visit ${first.toFixed(0)} ms (${(first / blank).toFixed(2)}x, budget ${SCREEN_BUDGET.coldStart}x: ${met(first / blank <= SCREEN_BUDGET.coldStart)})`,
+    `    the page and the first screen's files alone, nothing run, no data (an empty cache): ${files.toFixed(0)} ms (${(files / blank).toFixed(2)}x)`,
     `    later start with a full browser cache: ${later.toFixed(0)} ms (${(later / blank).toFixed(2)}x, budget ${SCREEN_BUDGET.warmStart}x: ${met(later / blank <= SCREEN_BUDGET.warmStart)})`,
+    `    longest main-thread task of either start, to the charts shown: ${task.toFixed(0)} ms; budget: none over ${SCREEN_BUDGET.taskMs} ms at 4x: ${rig.cpu === 4 ? met(task <= SCREEN_BUDGET.taskMs) : 'measured at another CPU'}`,
   ];
+}
+
+/** The page with the first screen's files and none of their work, in an empty cache: when the last file is in. */
+async function filesRun(rig: Rig, r: number): Promise<number> {
+  const { context, page } = await phone(rig.browser);
+  try {
+    const cdp = await context.newCDPSession(page);
+    await throttle(cdp, rig);
+    await page.goto(`${rig.base}bench-files.html?${r}`, { waitUntil: 'networkidle' });
+    return await page.evaluate(() =>
+      Math.max(
+        ...performance
+          .getEntriesByType('resource')
+          .filter((e) => /\/assets\/.+\.(js|css)$/.test(e.name))
+          .map((e) => (e as PerformanceResourceTiming).responseEnd),
+      ),
+    );
+  } finally {
+    await context.close();
+  }
 }
 
 /** The resident memory of the browser's processes (the browser, its renderers, GPU and utilities). */

@@ -1,5 +1,6 @@
 import './core/styles.css';
 import { askWhileUnreachable } from './core/net/connection.ts';
+import { sendFirst } from './core/net/first_answers.ts';
 import { decodeManaged, MANAGED_KEYS, readManagedFile, useManaged } from './core/net/managed.ts';
 import { startOutbox } from './core/net/outbox.ts';
 import { AJAX_TIMEOUT_MS, postForm } from './core/net/request.ts';
@@ -27,12 +28,18 @@ function start(engine: Engine): void {
   askWhileUnreachable(() => postForm('app/appIndexData/unReadMsgNum', {}, AJAX_TIMEOUT_MS, undefined, true));
   // submissions kept while the server could not be reached go when it is back, after a restart too
   startOutbox();
-  // A signed-in start goes straight to the home tab: load its code while the root window loads (not
-  // when a new network configuration has started the client again at the sign-in window).
-  const params = rootParamsAtStart();
-  if (!params.signIn && engine.prefs.get('firstStart') === 'true' && engine.prefs.get('userName'))
-    nav.preload('index_frm');
-  openWindow('root', 'index', params, { reload: false, delay: 0 });
+  // A signed-in start goes straight to the home tab: load its code while the root window loads.
+  if (signedInStart(engine)) nav.preload('index_frm');
+  openWindow('root', 'index', rootParamsAtStart(), { reload: false, delay: 0 });
+}
+
+/** A start that goes straight to the home tab (not one a new network configuration began at sign-in). */
+function signedInStart(engine: Engine): boolean {
+  return (
+    !rootParamsAtStart().signIn &&
+    engine.prefs.get('firstStart') === 'true' &&
+    Boolean(engine.prefs.get('userName'))
+  );
 }
 
 // Chosen once at start. The Capacitor shell puts its bridge on the page before any script runs, so
@@ -61,6 +68,11 @@ if (bridge?.isNativePlatform?.() === true) {
   const engine = createWebEngine(settings.version, {
     serviceWorker: import.meta.env.PROD ? '/sw.js' : undefined,
   });
+  // The home tab's first requests leave now, to the stored server, rather than one round trip later
+  // behind halvora.json; they are handed over only if the file leaves that server in place.
+  useEngine(engine);
+  if (signedInStart(engine))
+    sendFirst(pages.index_frm.first ?? [], (r) => postForm(r.path, r.fields, AJAX_TIMEOUT_MS));
   // the server the hospital sets in halvora.json beside the page; without it the start goes on at once
   void readManagedFile(new URL('halvora.json', document.baseURI).href).then((config) => {
     useManaged(config);

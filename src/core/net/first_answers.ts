@@ -4,7 +4,7 @@
 
 import type { Fields } from '../../engine/engine.ts';
 import type { AnswerOf, Envelope, PostEndpoint } from './contract/index.ts';
-import { prefs } from './prefs.ts';
+import { endpointUrl, prefs } from './prefs.ts';
 
 /** A request a page sends first, as the page itself sends it: its path and fields. */
 export interface FirstRequest {
@@ -23,11 +23,13 @@ interface Kept {
 
 const kept = new Map<string, Kept>();
 
+// The address, not the path alone: a request sent before the start knew its server (halvora.json still
+// on its way) is handed over only when the start kept that server.
 function keyOf(path: string, fields: Fields): string {
   const sorted = Object.keys(fields)
     .sort()
     .map((k) => [k, String(fields[k])]);
-  return `${path}\n${JSON.stringify(sorted)}`;
+  return `${endpointUrl(path)}\n${JSON.stringify(sorted)}`;
 }
 
 const userNow = (): string => prefs.get('userName') ?? '';

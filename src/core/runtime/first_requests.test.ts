@@ -140,6 +140,18 @@ describe('first requests declared in the page index', () => {
     await vi.waitFor(() => expect(count(PATH)).toBe(1));
   });
 
+  it('hands over an answer sent ahead only while the client still speaks to the server it went to', async () => {
+    start();
+    const own = () => Promise.resolve(undefined);
+    const post = () => Promise.resolve({ success: true });
+    sendFirst([{ path: PATH, fields: {} }], post);
+    // the managed file (or a new configuration) moved the client to another server meanwhile
+    prefs.set('url1', 'other.example:8080');
+    expect(takeFirst(PATH, {}, own)).toBeUndefined();
+    prefs.set('url1', 'server.example:8080');
+    expect(takeFirst(PATH, {}, own)).toBeDefined();
+  });
+
   it('hands an answer over once, and not once it has grown stale', async () => {
     start();
     const own = () => Promise.resolve(undefined);

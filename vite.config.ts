@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig, type Plugin } from 'vitest/config';
+import { sendAhead } from './src/engine/web/ahead_page.ts';
 
 const VIRTUAL = 'virtual:halvora-extra-pages';
 
@@ -70,6 +72,30 @@ function preloadFirstScreen(): Plugin {
             injectTo: 'head' as const,
           })),
         ];
+      },
+    },
+  };
+}
+
+/**
+ * The page sends a signed-in start's first requests itself, as it arrives, while the client's code is
+ * still on its way (`engine/web/ahead_page.ts`): its script goes into the head, right after the
+ * content security policy, which allows exactly that script by its hash.
+ */
+function sendAheadFromPage(): Plugin {
+  const script = `(${sendAhead.toString()})();`;
+  const hash = createHash('sha256').update(script).digest('base64');
+  return {
+    name: 'halvora-send-ahead-from-page',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.filename.endsWith('index.html')) return html;
+        const policy =
+          /(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*script-src 'self')([^"]*"\s*\/>)/;
+        if (!policy.test(html))
+          throw new Error("index.html: no content security policy with script-src 'self'");
+        return html.replace(policy, `$1 'sha256-${hash}'$2\n    <script>${script}</script>`);
       },
     },
   };
@@ -152,7 +178,13 @@ const version = String(JSON.parse(readFileSync(`${import.meta.dirname}/package.j
 const demo = `http://127.0.0.1:${process.env.DEMO_PORT ?? '8787'}`;
 
 export default defineConfig(({ mode }) => ({
-  plugins: [extraPages(mode), preloadFirstScreen(), stylesAfterLoadingMark(), installableApp()],
+  plugins: [
+    extraPages(mode),
+    sendAheadFromPage(),
+    preloadFirstScreen(),
+    stylesAfterLoadingMark(),
+    installableApp(),
+  ],
   define: { __HALVORA_VERSION__: JSON.stringify(version) },
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',

@@ -409,7 +409,7 @@ export async function screensPart(rig: Rig): Promise<string[]> {
   return lines;
 }
 
-/** A start of the client (first visit, then again in the same context) beside a blank page. */
+/** A start of the client (with an empty cache, then again with a full one) beside a blank page. */
 export async function visitsPart(rig: Rig): Promise<string[]> {
   const runs: { blank: number; first: number; later: number; task: number; files?: number }[] = [];
   for (let r = 0; r < rig.runs; r++) {
@@ -418,6 +418,15 @@ export async function visitsPart(rig: Rig): Promise<string[]> {
       await watchTasks(context);
       await signIn(page, rig.base, 'engineer');
       const cdp = await context.newCDPSession(page);
+      // the client has run once for this user, as after any sign-in, and then its files are gone
+      // from the browser: its HTTP cache and the service worker's copy emptied
+      await page.goto(rig.base);
+      await shownAt(page, HOME);
+      await page.evaluate(async () => {
+        for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
+        for (const k of await caches.keys()) await caches.delete(k);
+      });
+      await cdp.send('Network.clearBrowserCache');
       await throttle(cdp, rig);
       await page.goto(`${rig.base}bench-blank.html?${r}`);
       const blank = await page.evaluate(
@@ -431,6 +440,8 @@ export async function visitsPart(rig: Rig): Promise<string[]> {
       );
       await page.goto(rig.base);
       const first = await shownAt(page, HOME);
+      if (await page.evaluate(() => navigator.serviceWorker.controller !== null))
+        throw new Error('the start with an empty cache ran from a service worker');
       const firstTask = await longestBetween(page, 0, first);
       // a full cache: the service worker has taken the client in (as on any later day), idle work done
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -450,7 +461,7 @@ export async function visitsPart(rig: Rig): Promise<string[]> {
   const task = Math.max(...runs.map((r) => r.task));
   const files = stats(runs.map((r) => r.files ?? Number.NaN)).median;
   return [
-    `(v) a signed-in start to the home charts shown, ${rig.link.name}, CPU ${rig.cpu}x: blank page ${blank.toFixed(0)} ms; first visit ${first.toFixed(0)} ms (${(first / blank).toFixed(2)}x, budget ${SCREEN_BUDGET.coldStart}x: ${met(first / blank <= SCREEN_BUDGET.coldStart)})`,
+    `(v) a signed-in start to the home charts shown, ${rig.link.name}, CPU ${rig.cpu}x: blank page ${blank.toFixed(0)} ms; first visit (an empty cache) ${first.toFixed(0)} ms (${(first / blank).toFixed(2)}x, budget ${SCREEN_BUDGET.coldStart}x: ${met(first / blank <= SCREEN_BUDGET.coldStart)})`,
     `    the page and the first screen's files alone, nothing run, no data (an empty cache): ${files.toFixed(0)} ms (${(files / blank).toFixed(2)}x)`,
     `    later start with a full browser cache: ${later.toFixed(0)} ms (${(later / blank).toFixed(2)}x, budget ${SCREEN_BUDGET.warmStart}x: ${met(later / blank <= SCREEN_BUDGET.warmStart)})`,
     `    longest main-thread task of either start, to the charts shown: ${task.toFixed(0)} ms; budget: none over ${SCREEN_BUDGET.taskMs} ms at 4x: ${rig.cpu === 4 ? met(task <= SCREEN_BUDGET.taskMs) : 'measured at another CPU'}`,

@@ -6,7 +6,7 @@
 import type { CacheStore } from './cache.ts';
 import type { CredentialStore } from './credentials.ts';
 import type { DatePicker } from './date_picker.ts';
-import type { HttpClient } from './http.ts';
+import type { AheadStore, HttpClient } from './http.ts';
 import type { KeptStore } from './kept.ts';
 import type { OutboxStore } from './outbox.ts';
 import type { Photos } from './photos.ts';
@@ -19,7 +19,15 @@ export type { CacheStore } from './cache.ts';
 export type { Closable } from './closable.ts';
 export type { CredentialStore } from './credentials.ts';
 export type { DatePicker, DatePickOptions } from './date_picker.ts';
-export type { Fields, FieldValue, HttpClient, HttpRequest, HttpResponse, UploadRequest } from './http.ts';
+export type {
+  AheadStore,
+  Fields,
+  FieldValue,
+  HttpClient,
+  HttpRequest,
+  HttpResponse,
+  UploadRequest,
+} from './http.ts';
 export type { OutboxEntry, OutboxStore } from './outbox.ts';
 export type { Photos, Picked, Thumbnail } from './photos.ts';
 export type { PreferencesStore } from './preferences.ts';
@@ -36,6 +44,8 @@ export interface Engine {
   readonly prefs: PreferencesStore;
   readonly secure: CredentialStore;
   readonly http: HttpClient;
+  /** The browser's: a start's first requests, for the page to send ahead next time. */
+  readonly ahead?: AheadStore;
   readonly ui: Ui;
   readonly cache: CacheStore;
   /** The last answers kept for when the server cannot be reached. */

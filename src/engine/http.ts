@@ -12,6 +12,15 @@ export interface HttpRequest {
   timeoutMs: number;
 }
 
+/**
+ * What a start sends first, remembered so that the next start's page can send it before the client's
+ * code has arrived (the browser; a phone's code is on the phone).
+ */
+export interface AheadStore {
+  remember(requests: readonly HttpRequest[]): void;
+  forget(): void;
+}
+
 export interface HttpResponse {
   status: number;
   text: string;

@@ -1,5 +1,6 @@
 // An engine for tests: plain maps for the stores, a recording UI, and any HTTP client the test gives.
 import type {
+  AheadStore,
   CacheStore,
   Closable,
   CredentialStore,
@@ -342,6 +343,7 @@ export interface TestEngine extends Engine {
 export function createTestEngine(
   opts: {
     http?: HttpClient;
+    ahead?: AheadStore;
     systemType?: SystemType;
     secureContext?: boolean;
     restartNote?: string;
@@ -358,6 +360,7 @@ export function createTestEngine(
     prefs: new MapPrefs(),
     secure: new MapSecrets(opts.secureContext ?? true),
     http: opts.http ?? noHttp,
+    ahead: opts.ahead,
     ui: new RecordingUi(),
     cache: new FakeCache(),
     kept: new MapKept(),

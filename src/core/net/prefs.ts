@@ -47,6 +47,8 @@ export const secrets = {
 
 /** Forgets the signed-in user: name, id, password and session id. The network addresses stay. */
 export async function forgetUser(): Promise<void> {
+  // nothing is sent ahead at the next start for someone who is gone
+  engine().ahead?.forget();
   prefs.remove('userName');
   prefs.remove('userId');
   await secrets.remove('password');

@@ -140,12 +140,12 @@ export function postForm<P extends PostEndpoint>(
   undecodable?: () => void,
   onlyServer = false,
 ): Promise<AnswerOf<P> | undefined> {
-  return exchange(
-    path,
-    { method: 'POST', url: endpointUrl(path), form: withUserId(path, fields), timeoutMs },
-    undecodable,
-    onlyServer,
-  );
+  return exchange(path, formRequest(path, fields, timeoutMs), undecodable, onlyServer);
+}
+
+/** The form post of `path` exactly as `postForm` sends it: its address and its fields. */
+export function formRequest(path: PostEndpoint, fields: Fields, timeoutMs = AJAX_TIMEOUT_MS): HttpRequest {
+  return { method: 'POST', url: endpointUrl(path), form: withUserId(path, fields), timeoutMs };
 }
 
 function get<P extends GetEndpoint>(path: P): Promise<AnswerOf<P> | undefined> {

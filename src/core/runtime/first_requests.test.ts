@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HttpClient, HttpRequest } from '../../engine/engine.ts';
+import type { AheadStore, HttpClient, HttpRequest } from '../../engine/engine.ts';
 import { pages as table } from '../../pages.ts';
 import { createTestEngine } from '../../testing/fake-engine.ts';
 import { FIRST_ANSWER_FRESH_MS, forgetFirst, sendFirst, takeFirst } from '../net/first_answers.ts';
-import { prefs } from '../net/prefs.ts';
+import { forgetUser, prefs } from '../net/prefs.ts';
 import { useEngine } from '../platform.ts';
 import type { PageName } from './names.ts';
 import { definePage, type Page, type PageDefinition } from './page.ts';
@@ -46,8 +46,8 @@ function report() {
 }
 
 /** A navigator whose report window declares one first request; its code arrives when the test says. */
-function start(loaded: PageName[] = []) {
-  const engine = createTestEngine({ http: net });
+function start(loaded: PageName[] = [], ahead?: AheadStore) {
+  const engine = createTestEngine({ http: net, ahead });
   useEngine(engine);
   prefs.set('adress', '1');
   prefs.set('url1', 'server.example:8080');
@@ -138,6 +138,30 @@ describe('first requests declared in the page index', () => {
     expect(count(PATH)).toBe(0);
     arrive();
     await vi.waitFor(() => expect(count(PATH)).toBe(1));
+  });
+
+  it('remembers what a start sends first, as it sends it, for the page to send next time; a sign-out forgets it', async () => {
+    let remembered: readonly HttpRequest[] | undefined;
+    start([], {
+      remember: (r) => {
+        remembered = r;
+      },
+      forget: () => {
+        remembered = undefined;
+      },
+    });
+    prefs.set('userId', 'u7');
+    nav.preload('energy_report_win');
+    expect(remembered).toEqual([
+      {
+        method: 'POST',
+        url: `http://server.example:8080/ostrel/a/${PATH}`,
+        form: { userId: 'u7' },
+        timeoutMs: 30_000,
+      },
+    ]);
+    await forgetUser();
+    expect(remembered).toBeUndefined();
   });
 
   it('hands over an answer sent ahead only while the client still speaks to the server it went to', async () => {

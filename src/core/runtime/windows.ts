@@ -1,6 +1,6 @@
 import { connection } from '../net/connection.ts';
 import { type FirstRequest, sendFirst } from '../net/first_answers.ts';
-import { AJAX_TIMEOUT_MS, postForm } from '../net/request.ts';
+import { AJAX_TIMEOUT_MS, formRequest, postForm } from '../net/request.ts';
 import { engine } from '../platform.ts';
 import {
   type AppEvents,
@@ -118,9 +118,14 @@ export class Navigator implements PageHost {
     return frame ? w?.frames.get(frame)?.ctx : w?.ctx;
   }
 
-  /** Loads a page's module ahead of its first opening (a start that will surely show it), and sends its first requests. */
+  /**
+   * Loads a page's module ahead of its first opening (a start that will surely show it), and sends its
+   * first requests; and remembers them, so that the next start's page sends them itself (browser).
+   */
   preload(page: PageName): void {
     this.sendFirstOf(page);
+    const first = this.pages[page]?.first;
+    if (first) engine().ahead?.remember(first.map((r) => formRequest(r.path, r.fields)));
     void this.module(page)?.catch(() => undefined);
   }
 

@@ -7,9 +7,23 @@ export function formBody(fields: Fields): URLSearchParams {
   return body;
 }
 
+/** `answer`, or a failure once `ms` have passed without it, as a request of our own would end. */
+function withTimeout<T>(answer: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new DOMException('The request timed out.', 'AbortError')), ms);
+  });
+  return Promise.race([answer, late]).finally(() => clearTimeout(timer));
+}
+
 /** fetch for plain requests, XMLHttpRequest for uploads (fetch cannot report upload progress). */
 export class WebHttp implements HttpClient {
+  /** `ahead`: answers the page sent for before the client's code came (`ahead.ts`). */
+  constructor(private readonly ahead?: { take(req: HttpRequest): Promise<HttpResponse> | undefined }) {}
+
   async request(req: HttpRequest): Promise<HttpResponse> {
+    const early = this.ahead?.take(req);
+    if (early) return withTimeout(early, req.timeoutMs);
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), req.timeoutMs);
     try {

@@ -1,4 +1,5 @@
 import type { Engine, SystemType } from '../engine.ts';
+import { WebAhead } from './ahead.ts';
 import { WebCache } from './cache.ts';
 import { WebDatePicker } from './date_picker.ts';
 import { WebHttp } from './http.ts';
@@ -49,12 +50,14 @@ export function createWebEngine(version: string, opts: { serviceWorker?: string 
   keepFocusAboveKeyboard();
   const updater = new WebUpdater();
   if (opts.serviceWorker) updater.startWorker(opts.serviceWorker);
+  const ahead = new WebAhead();
   return {
     systemType: detectSystem(navigator.userAgent),
     appVersion: version,
     prefs: new WebPreferences(),
     secure: new WebCredentials(),
-    http: new WebHttp(),
+    http: new WebHttp(ahead),
+    ahead,
     ui: new WebUi(),
     cache: new WebCache(),
     kept: new WebKept(),

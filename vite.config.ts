@@ -95,7 +95,7 @@ function sendAheadFromPage(): Plugin {
           /(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*script-src 'self')([^"]*"\s*\/>)/;
         if (!policy.test(html))
           throw new Error("index.html: no content security policy with script-src 'self'");
-        return html.replace(policy, `$1 'sha256-${hash}'$2\n    <script>${script}</script>`);
+        return html.replace(policy, `$1 'sha256-${hash}'$2\n    <script data-ahead>${script}</script>`);
       },
     },
   };

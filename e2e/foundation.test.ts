@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Journey, shot, startJourney } from './harness.ts';
 import { browserJpeg } from './jpeg.ts';
@@ -78,7 +79,7 @@ describe('windows in a real browser', () => {
     expect(received).toEqual([{ files: ['file:a.jpg', 'file:b.jpg'], fields: ['remark', 'userId'] }]);
   });
 
-  it('ships a strict content security policy and no inline script', async () => {
+  it('ships a strict content security policy and no inline script but its own, allowed by its hash', async () => {
     const res = await fetch(j.base);
     const html = await res.text();
     const csp = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(html)?.[1] ?? '';
@@ -88,6 +89,13 @@ describe('windows in a real browser', () => {
     expect(csp).toContain("object-src 'none'");
     expect(csp).toContain("base-uri 'none'");
     expect(csp).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/);
-    expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+    // the one inline script is the page's own (sending a start's first requests), named by its hash
+    const inline = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+    expect(inline).toHaveLength(1);
+    const allowed = /script-src ([^;]*)/.exec(csp)?.[1]?.split(' ') ?? [];
+    expect(allowed).toEqual([
+      "'self'",
+      `'sha256-${createHash('sha256').update(inline[0]!).digest('base64')}'`,
+    ]);
   });
 });

@@ -6,7 +6,9 @@ import type { FieldKind, Shape } from '../core/net/contract/schema.ts';
 /** Markup that must arrive on screen as plain text: it must never become elements. */
 export const MARKUP = '<img src=x onerror=alert(1)>';
 /** Where markup that became elements would show. */
-export const INJECTED = 'img[src="x"], [onerror], [data-injected], script:not([type="module"])';
+/** What an answer's markup would leave in the page; the page's own script (`data-ahead`, in its head) aside. */
+export const INJECTED =
+  'img[src="x"], [onerror], [data-injected], script:not([type="module"]):not(head > script[data-ahead])';
 
 export const bodyShape = (p: Endpoint): Shape => endpoints[p].body as unknown as Shape;
 

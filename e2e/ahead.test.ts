@@ -72,6 +72,7 @@ describe('a signed-in start', () => {
     await j.page.getByRole('tab', { name: '我的' }).click();
     await j.page.getByRole('button', { name: '退出登陆' }).click();
     await j.page.locator('[data-win="login"]').waitFor();
+    expect(await j.page.evaluate(() => localStorage.getItem('halvora-ahead'))).toBeNull();
     const start = await startHoldingCode();
     try {
       await j.page.waitForTimeout(1500);

@@ -1,6 +1,5 @@
 import './core/styles.css';
 import { askWhileUnreachable } from './core/net/connection.ts';
-import { sendFirst } from './core/net/first_answers.ts';
 import { decodeManaged, MANAGED_KEYS, readManagedFile, useManaged } from './core/net/managed.ts';
 import { startOutbox } from './core/net/outbox.ts';
 import { AJAX_TIMEOUT_MS, postForm } from './core/net/request.ts';
@@ -68,11 +67,6 @@ if (bridge?.isNativePlatform?.() === true) {
   const engine = createWebEngine(settings.version, {
     serviceWorker: import.meta.env.PROD ? '/sw.js' : undefined,
   });
-  // The home tab's first requests leave now, to the stored server, rather than one round trip later
-  // behind halvora.json; they are handed over only if the file leaves that server in place.
-  useEngine(engine);
-  if (signedInStart(engine))
-    sendFirst(pages.index_frm.first ?? [], (r) => postForm(r.path, r.fields, AJAX_TIMEOUT_MS));
   // the server the hospital sets in halvora.json beside the page; without it the start goes on at once
   void readManagedFile(new URL('halvora.json', document.baseURI).href).then((config) => {
     useManaged(config);

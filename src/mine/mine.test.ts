@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../core/net/settings.ts';
 import { SIGNED_IN, startApp, type TestApp } from '../testing/app.ts';
+import type { RecordingAhead } from '../testing/fake-engine.ts';
 import { FakeServer } from '../testing/fake-server.ts';
 import { cacheSize } from './cache.ts';
 import { menuIds, type Selection, toggle } from './fun_setting_win.ts';
@@ -160,10 +161,14 @@ describe('the Mine tab', () => {
     ['a refusal', { success: false, msg: '退出失败' }],
     ['no answer', undefined],
   ] as const)(
-    'signs out on the server too and goes on whatever the answer (%s): user, password and session go, the addresses stay',
+    'signs out on the server too and goes on whatever the answer (%s): user, password, session and the requests sent ahead at a start go, the addresses stay',
     async (_, answer) => {
       const server = new FakeServer().on('logout?__ajax', answer);
       const m = await mine(server);
+      const ahead = app.engine.ahead as RecordingAhead;
+      ahead.remember([
+        { method: 'POST', url: '/ostrel/a/app/appIndexData/getWeekEm', form: {}, timeoutMs: 1 },
+      ]);
       const before = app.server.requests.length;
       vi.useFakeTimers({ toFake: ['setTimeout'] });
       m.entry('退出登陆').click();
@@ -175,6 +180,7 @@ describe('the Mine tab', () => {
       expect(app.engine.prefs.get('userName')).toBeUndefined();
       expect(app.engine.prefs.get('userId')).toBeUndefined();
       expect(app.engine.secure.values.size).toBe(0);
+      expect(ahead.list).toBeUndefined();
       expect([
         app.engine.prefs.get('adress'),
         app.engine.prefs.get('url1'),

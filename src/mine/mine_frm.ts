@@ -2,7 +2,7 @@ import { html } from 'lit-html';
 import type { AnswerOf } from '../core/net/contract/index.ts';
 import { clearKept } from '../core/net/kept.ts';
 import { pendingItems } from '../core/net/outbox.ts';
-import { prefs, secrets } from '../core/net/prefs.ts';
+import { forgetAhead, prefs, secrets } from '../core/net/prefs.ts';
 import { serverAddress } from '../core/net/server_address.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { _openWin } from '../core/runtime/windows.ts';
@@ -82,6 +82,7 @@ async function signedOut(page: Page): Promise<void> {
   page.toast('退出中……', { duration: 1500 });
   // a shared ward phone: the next person must not be able to act in this session
   page.ajaxGet('logout?__ajax', () => {});
+  forgetAhead();
   prefs.remove('userName');
   prefs.remove('userId');
   await secrets.remove('password');

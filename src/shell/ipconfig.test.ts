@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useManaged } from '../core/net/managed.ts';
 import { choose, startApp, type TestApp, typeInto } from '../testing/app.ts';
+import type { RecordingAhead } from '../testing/fake-engine.ts';
 import { FakeServer } from '../testing/fake-server.ts';
 import { isHost, isPort, splitAddress } from './address.ts';
 import {
@@ -200,6 +201,15 @@ describe('the network configuration window', () => {
       if (ends) server.on('logout?__ajax', { success: true });
       const w = await open({ userName: 'engineer' }, secrets, server);
       await app.engine.kept.set('u-engineer|an answer kept for a dead zone', '{}');
+      const ahead = app.engine.ahead as RecordingAhead;
+      ahead.remember([
+        {
+          method: 'POST',
+          url: 'http://old.local/ostrel/a/app/appIndexData/getWeekEm',
+          form: {},
+          timeoutMs: 1,
+        },
+      ]);
       typeInto(w.field('host1'), 'http://10.0.0.5');
       typeInto(w.field('port1'), '8080');
       choose(app.$<HTMLSelectElement>('[name="selected"]', 'ipconfig'), '1');
@@ -213,6 +223,8 @@ describe('the network configuration window', () => {
       expect(app.engine.prefs.get('url1')).toBe('10.0.0.5:8080');
       expect(app.engine.prefs.get('url2')).toBe(':');
       expect(app.engine.restarts).toEqual([]);
+      // whatever the sign-out: the next start's page sends nothing ahead to the old server
+      expect(ahead.list).toBeUndefined();
       // a second press meanwhile asks nothing more
       w.submit();
       await vi.advanceTimersByTimeAsync(2 + waits - 1);

@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { clearKept } from '../core/net/kept.ts';
 import { managed } from '../core/net/managed.ts';
-import { prefs, type Scheme, secrets } from '../core/net/prefs.ts';
+import { forgetAhead, prefs, type Scheme, secrets } from '../core/net/prefs.ts';
 import { definePage, type Page } from '../core/runtime/page.ts';
 import { restartAtSignIn } from '../core/runtime/restart.ts';
 import { _openWin } from '../core/runtime/windows.ts';
@@ -142,6 +142,7 @@ export function submit(page: Page, state: State): void {
       if (button !== 1 || state.saved) return;
       state.saved = true;
       // The selector is stored together with the addresses, so a cancel leaves everything as it was.
+      forgetAhead();
       prefs.set('adress', checked.adress);
       prefs.set('url1', checked.url1);
       prefs.set('url2', checked.url2);

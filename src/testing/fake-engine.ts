@@ -10,6 +10,7 @@ import type {
   DownloadReport,
   Engine,
   HttpClient,
+  HttpRequest,
   OutboxEntry,
   OutboxStore,
   Photos,
@@ -319,8 +320,20 @@ const noHttp: HttpClient = {
   upload: () => Promise.reject(new Error('no network in this test')),
 };
 
+/** The browser's list of a start's first requests, as the page would send them next time. */
+export class RecordingAhead implements AheadStore {
+  list: readonly HttpRequest[] | undefined;
+  remember(requests: readonly HttpRequest[]): void {
+    this.list = requests;
+  }
+  forget(): void {
+    this.list = undefined;
+  }
+}
+
 export interface TestEngine extends Engine {
   readonly prefs: MapPrefs;
+  readonly ahead: AheadStore;
   readonly secure: MapSecrets;
   readonly ui: RecordingUi;
   readonly scanner: FakeScanner;
@@ -360,7 +373,7 @@ export function createTestEngine(
     prefs: new MapPrefs(),
     secure: new MapSecrets(opts.secureContext ?? true),
     http: opts.http ?? noHttp,
-    ahead: opts.ahead,
+    ahead: opts.ahead ?? new RecordingAhead(),
     ui: new RecordingUi(),
     cache: new FakeCache(),
     kept: new MapKept(),

@@ -45,10 +45,17 @@ export const secrets = {
   },
 };
 
+/**
+ * Forgets the requests the next start's page would send ahead of the client (the browser's): at any
+ * sign-out, and when the servers change, nothing goes out for a user or a server that is gone.
+ */
+export function forgetAhead(): void {
+  engine().ahead?.forget();
+}
+
 /** Forgets the signed-in user: name, id, password and session id. The network addresses stay. */
 export async function forgetUser(): Promise<void> {
-  // nothing is sent ahead at the next start for someone who is gone
-  engine().ahead?.forget();
+  forgetAhead();
   prefs.remove('userName');
   prefs.remove('userId');
   await secrets.remove('password');

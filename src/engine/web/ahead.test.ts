@@ -95,6 +95,14 @@ describe('the first requests a start sends, sent by the page ahead of the client
     expect(sent).toEqual([]);
   });
 
+  it('send no more than the client would remember, whatever the storage holds', () => {
+    signedIn();
+    const stored = Array.from({ length: AHEAD_MAX + 5 }, (_, i) => ({ url: `/ostrel/a/p${i}`, body: '' }));
+    localStorage.setItem(AHEAD_KEY, JSON.stringify(stored));
+    sendAhead();
+    expect(sent).toHaveLength(AHEAD_MAX);
+  });
+
   it('send at most as many as the client remembers, the page origin by path too', () => {
     signedIn();
     const many = Array.from({ length: AHEAD_MAX + 3 }, (_, i) => ({
@@ -147,11 +155,15 @@ describe('the first requests a start sends, sent by the page ahead of the client
     }
   });
 
-  it('are forgotten with the user, and nothing is sent at the next start', () => {
+  it('are forgotten with the user: nothing is sent at the next start, nothing handed over at this one', () => {
     signedIn();
     const ahead = new WebAhead();
     ahead.remember(HOME);
+    sendAhead();
     ahead.forget();
+    // the next user signed in on this page sends for themselves
+    expect(ahead.take(HOME[0]!)).toBeUndefined();
+    sent = [];
     sendAhead();
     expect(sent).toEqual([]);
   });

@@ -43,6 +43,8 @@ export class WebAhead implements AheadStore {
   }
 
   forget(): void {
+    // what the page got at this start goes too: the next user signed in on this page takes none of it
+    delete this.page.halvoraAhead;
     try {
       this.storage?.removeItem(AHEAD_KEY);
     } catch {

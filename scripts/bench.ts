@@ -33,7 +33,7 @@ import {
   signInPart,
   visitsPart,
 } from './bench_screens.ts';
-import { longestBetween, watchTasks } from './bench_tasks.ts';
+import { longestBetween, watchTap, watchTasks } from './bench_tasks.ts';
 import { uploadPart } from './bench_uploads.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
@@ -192,19 +192,12 @@ async function blankRun(browser: Browser): Promise<number> {
 
 /** Runs `tap` and waits until `drawn` holds; the time from the tap and the longest task meanwhile. */
 async function timeTap(page: Page, tap: () => Promise<void>, drawn: () => number | false) {
-  await page.evaluate(() => {
-    const w = window as unknown as { benchTap: number };
-    w.benchTap = 0;
-    document.addEventListener('pointerdown', (e) => (w.benchTap ||= e.timeStamp), {
-      capture: true,
-      once: true,
-    });
-  });
+  const tapTime = await watchTap(page);
   await tap();
   const at = (await (
     await page.waitForFunction(drawn, undefined, { polling: 'raf', timeout: 60_000 })
   ).jsonValue()) as number;
-  const tapAt = await page.evaluate(() => (window as unknown as { benchTap: number }).benchTap);
+  const tapAt = await tapTime();
   return { ms: at - tapAt, longest: await longestBetween(page, tapAt, at) };
 }
 

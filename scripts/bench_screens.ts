@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { REPAIR_FIELDS } from '../server/test-client.ts';
-import { longestBetween, watchTasks } from './bench_tasks.ts';
+import { longestBetween, watchTap, watchTasks } from './bench_tasks.ts';
 
 /** A link as the browser's developer tools emulate it: latency per request, bytes per second. */
 export interface Link {
@@ -353,19 +353,12 @@ async function screenRun(rig: Rig, s: Screen, key: string): Promise<ScreenRun> {
     floors.set(origin, await capture(page, `/demo/bench-floor/${target}`));
     await control.evaluate((el) => el.removeAttribute('data-bench-tap'));
     await throttle(cdp, rig);
-    await page.evaluate(() => {
-      const w = window as unknown as { benchTap: number };
-      w.benchTap = 0;
-      document.addEventListener('pointerdown', (e) => (w.benchTap ||= e.timeStamp), {
-        capture: true,
-        once: true,
-      });
-    });
+    const tapTime = await watchTap(page);
     const stop = countTraffic(cdp);
     await control.click();
     const at = await shownAt(page, s.shown);
     const traffic = stop();
-    const tapAt = await page.evaluate(() => (window as unknown as { benchTap: number }).benchTap);
+    const tapAt = await tapTime();
     const timed = { ms: at - tapAt, ...traffic, longest: await longestBetween(page, tapAt, at) };
     await throttle(cdp, rig, false);
     await page.waitForTimeout(400);
@@ -623,24 +616,18 @@ export async function signInPart(rig: Rig): Promise<string[]> {
       await login.getByPlaceholder('密码').fill(USERS.engineer.password);
       await login.getByRole('checkbox').check();
       await page.waitForTimeout(500);
-      await page.evaluate(() => {
-        const w = window as unknown as { benchTap: number };
-        w.benchTap = 0;
-        document.addEventListener('pointerdown', (e) => (w.benchTap ||= e.timeStamp), {
-          capture: true,
-          once: true,
-        });
-      });
+      const tapTime = await watchTap(page);
       await login.getByRole('button', { name: '登 录' }).click();
       const at = await shownAt(page, HOME);
-      const [tapAt, answered] = await page.evaluate(() => [
-        (window as unknown as { benchTap: number }).benchTap,
-        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) =>
-          e.name.endsWith('/ostrel/a/login'),
-        )?.responseEnd ?? Number.NaN,
-      ]);
-      runs.push(at - tapAt!);
-      answers.push(answered! - tapAt!);
+      const tapAt = await tapTime();
+      const answered = await page.evaluate(
+        () =>
+          (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) =>
+            e.name.endsWith('/ostrel/a/login'),
+          )?.responseEnd ?? Number.NaN,
+      );
+      runs.push(at - tapAt);
+      answers.push(answered - tapAt);
     } finally {
       await context.close();
     }

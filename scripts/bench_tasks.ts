@@ -35,3 +35,19 @@ export async function longestBetween(page: Page, from: number, to: number): Prom
     );
   return Math.max(0, ...tasks.map((t) => t.duration));
 }
+
+/**
+ * Notes the page's time of the next pointer-down (the tap a part times from); the function returned
+ * reads it.
+ */
+export async function watchTap(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { benchTap: number };
+    w.benchTap = 0;
+    document.addEventListener('pointerdown', (e) => (w.benchTap ||= e.timeStamp), {
+      capture: true,
+      once: true,
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { benchTap: number }).benchTap);
+}

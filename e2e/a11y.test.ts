@@ -216,6 +216,16 @@ describe('text at 200 %', () => {
       page,
       '.home-shortcut, .home-shortcut span, .home-figures > *, .home-figures .hv-figure-value, .home-figures .hv-figure-label',
     );
+    // the unread count's pill holds its digits: as tall as their line, as wide as their run
+    const badge = await page.locator('.root-badge').evaluate((e) => {
+      const css = getComputedStyle(e);
+      const ctx = document.createElement('canvas').getContext('2d')!;
+      ctx.font = css.font;
+      const width = ctx.measureText(e.textContent ?? '').width;
+      return e.clientHeight + 0.5 >= 1.2 * Number.parseFloat(css.fontSize) && e.clientWidth + 0.5 >= width
+        ? []
+        : [`root-badge: ${e.textContent} in ${e.clientWidth}x${e.clientHeight}`];
+    });
     await home.locator('.home-figures').scrollIntoViewIfNeeded();
     await shot(page, 'a11y-text-200-figures');
     await page.getByRole('tab', { name: '运维' }).click();
@@ -242,6 +252,6 @@ describe('text at 200 %', () => {
       page,
       '[data-page="operation_frm"] .hv-date, [data-page="operation_frm"] .hv-figure',
     );
-    expect([...homeFaults, ...cut, ...opsFaults]).toEqual([]);
+    expect([...homeFaults, ...badge, ...cut, ...opsFaults]).toEqual([]);
   });
 });

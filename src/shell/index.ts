@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import { createRef, type Ref, ref } from 'lit-html/directives/ref.js';
 import { scannedCode } from '../core/equipment.ts';
+import { onConnectionBack } from '../core/net/connection.ts';
 import type { AnswerOf } from '../core/net/contract/index.ts';
 import { prefs } from '../core/net/prefs.ts';
 import { onSignInRefused } from '../core/net/request.ts';
@@ -47,7 +48,23 @@ export function onUnread(page: Page, state: State, a: AnswerOf<'app/appIndexData
 }
 
 export function load(page: Page<'index'>, state: State): void {
-  const fetchUnread = () => page._ajax('app/appIndexData/unReadMsgNum', {}, (a) => onUnread(page, state, a));
+  // an asking that got no answer (a start without the server) is asked again when the server is back
+  let unreadMissing = false;
+  const fetchUnread = () => {
+    unreadMissing = false;
+    page._ajax('app/appIndexData/unReadMsgNum', {}, (a) => onUnread(page, state, a), {
+      unanswered: () => {
+        unreadMissing = true;
+      },
+    });
+  };
+  page.own(
+    onConnectionBack(
+      page.tap(() => {
+        if (unreadMissing) fetchUnread();
+      }),
+    ),
+  );
 
   const chooseTab = (tab: number) => {
     const t = TABS[tab - 1];

@@ -67,6 +67,28 @@ describe('the connection banner', () => {
     expect(app.nav.windowNames).toEqual(['root']);
   });
 
+  it('asks for the unread count again when the server is back, and only when its asking got no answer', async () => {
+    const server = new FakeServer();
+    for (const p of HOME) server.refuses(p);
+    server.refuses('app/appIndexData/unReadMsgNum');
+    app = await startApp({ prefs: SIGNED_IN, server });
+    await app.until(() => expect(line().hidden).toBe(false));
+    const asked = () => server.sent('app/appIndexData/unReadMsgNum').length;
+    const before = asked();
+    expect(app.$('.root-badge')).toBeNull();
+    serverBack();
+    server.onRaw('app/appIndexData/unReadMsgNum', { success: true, body: { unRead: 5 } });
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    await app.until(() => expect(app.$('.root-badge')?.textContent).toBe('5'));
+    expect(asked()).toBe(before + 1);
+    // answered now: the next return asks nothing more
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(asked()).toBe(before + 1);
+  });
+
   it('says the phone is offline, and loads the waiting tab again once it is online', async () => {
     await homeWithServerAway();
     window.dispatchEvent(new Event('offline'));

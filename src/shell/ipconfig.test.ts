@@ -336,11 +336,19 @@ describe('the scheme of each address', () => {
     expect(app.engine.prefs.get('url1')).toBe('old.local:80');
   });
 
-  it('an unlocked server set by the hospital leaves the form as it is', async () => {
+  it('an unlocked server set by the hospital leaves the form as it is and says which server it is', async () => {
     useManaged({ serverUrl: 'https://ems.hospital.example', serverLocked: false });
     await open({});
     expect(scheme(1).value).toBe('https');
     expect(app.$('.hv-header-action', 'ipconfig')).not.toBeNull();
+    expect(win().querySelector('.net-hospital')?.textContent).toBe(
+      '未选择网络时连接医院设定的服务器：https://ems.hospital.example',
+    );
+  });
+
+  it('says nothing of a hospital server when none is set', async () => {
+    await open({});
+    expect(win().querySelector('.net-hospital')).toBeNull();
   });
 });
 

@@ -29,6 +29,8 @@ export const CLEARTEXT_WARNING = '未加密连接：密码和数据可能被他�
 export const ANDROID_CLEARTEXT_NOTE = '安卓手机只能连接构建应用时列入 HALVORA_CLEARTEXT_HOSTS 的 http 主机';
 /** Shown when the hospital's device management (or halvora.json) fixes the server. */
 export const LOCKED_NOTE = '服务器地址由医院设定，不能修改';
+/** Under the network choice, when the hospital set a server without fixing it (ours). */
+export const hospitalNote = (address: string) => `未选择网络时连接医院设定的服务器：${address}`;
 
 /** A scheme typed in front of the host wins over the one chosen beside it. */
 function schemeOf(host: string, chosen: Scheme): Scheme {
@@ -94,6 +96,8 @@ export interface State extends NetworkForm {
   saved: boolean;
   /** The server the hospital fixed; the window only shows it and saves nothing. */
   locked?: string;
+  /** The server the hospital set without fixing it: the one used while no network is chosen. */
+  hospital?: string;
   /** On Android: plain http only to the hosts named in the build. */
   android: boolean;
 }
@@ -253,6 +257,7 @@ export function view(s: State, a: Actions) {
         <option value="2" ?selected=${sel === '2'}>网络2</option>
       </select>
     </label>
+    ${s.hospital ? html`<p class="net-note net-hospital">${hospitalNote(s.hospital)}</p>` : nothing}
     ${testButton(a)}
   </form>`;
 }
@@ -271,6 +276,7 @@ export default definePage('ipconfig_win', {
       }),
       saved: false,
       locked: fixed.serverLocked ? fixed.serverUrl : undefined,
+      hospital: fixed.serverLocked ? undefined : fixed.serverUrl,
       android: page.isAndroid,
     };
     page.mount(view, state, {

@@ -23,8 +23,8 @@ interface Kept {
 
 const kept = new Map<string, Kept>();
 
-// The address, not the path alone: a request sent before the start knew its server (halvora.json still
-// on its way) is handed over only when the start kept that server.
+// The address, not the path alone: an answer from one server is never handed to a request for another
+// (the server in use can change between the sending and the asking).
 function keyOf(path: string, fields: Fields): string {
   const sorted = Object.keys(fields)
     .sort()

@@ -1,6 +1,14 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fillSignIn, type Journey, shot, signInFresh, startCameraJourney, startJourney } from './harness.ts';
+import {
+  fillSignIn,
+  type Journey,
+  openAtSignIn,
+  shot,
+  signInFresh,
+  startCameraJourney,
+  startJourney,
+} from './harness.ts';
 
 const NOTE = `本次更新：${'修复了能耗统计页面在部分机型上的显示问题，优化了工单列表的加载速度。'.repeat(30)}`;
 
@@ -88,12 +96,7 @@ describe('the client within its bounds', () => {
     const dialog = page.getByRole('alertdialog');
     try {
       // past the guide, nobody signed in: the root window and the sign-in window both check
-      await page.goto(j.base);
-      await page.evaluate(() => {
-        localStorage.clear();
-        localStorage.setItem('halvora:firstStart', 'true');
-      });
-      await page.reload();
+      await openAtSignIn(j);
       await page.locator('[data-win="login"]').waitFor();
       await expect.poll(() => asked).toBeGreaterThanOrEqual(2);
       await page.waitForTimeout(1000);
@@ -126,12 +129,7 @@ describe('the client within its bounds', () => {
 
   it('makes the whole agreement line a 44 px target', async () => {
     const { page } = j;
-    await page.goto(j.base);
-    await page.evaluate(() => {
-      localStorage.clear();
-      localStorage.setItem('halvora:firstStart', 'true');
-    });
-    await page.reload();
+    await openAtSignIn(j);
     const line = page.locator('[data-win="login"] .login-agree');
     await line.waitFor();
     const heights = await line

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Journey, shot, startJourney } from './harness.ts';
+import { type Journey, openAtSignIn, shot, startJourney } from './harness.ts';
 
 // The demo server stopped and started again under an open client: the banner says so, the sign-in
 // says why nothing happens, and the screen that waited loads again once when the server is back.
@@ -31,12 +31,7 @@ const times = (path: string) => asked.filter((p) => p === path).length;
 describe('the server stopped and started again', () => {
   it('shows the sign-in why nothing happens, frees the button, and the banner after three failures', async () => {
     const { page } = j;
-    await page.goto(j.base);
-    await page.evaluate(() => {
-      localStorage.clear();
-      localStorage.setItem('halvora:firstStart', 'true');
-    });
-    await page.reload();
+    await openAtSignIn(j);
     const login = page.locator('[data-win="login"]');
     await login.getByPlaceholder('用户名').fill('admin');
     await login.getByPlaceholder('密码').fill('Halvora@2026');

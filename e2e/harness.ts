@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
 import { buildServer, type DemoServer } from '../server/app.ts';
 import { quietConfig, type ServerConfig } from '../server/config.ts';
+import { discPng } from '../server/png.ts';
 import type { Endpoint } from '../src/core/net/contract/index.ts';
 import { ANSWERED } from '../src/testing/hostile.ts';
 import { qrVideo } from '../src/testing/qr-image.ts';
@@ -114,27 +115,43 @@ export async function startJourney(
   };
 }
 
-/** A journey whose camera films a QR code of `content`, the camera allowed. */
-export async function startCameraJourney(content: string): Promise<Journey> {
+/**
+ * A journey whose camera films a QR code of `content`, the camera allowed; `opts` as `startJourney`
+ * takes them (the server's settings, more browser arguments, routes on the server).
+ */
+export async function startCameraJourney(
+  content: string,
+  opts: {
+    server?: Partial<ServerConfig>;
+    args?: string[];
+    routes?: (app: DemoServer['app']) => void;
+  } = {},
+): Promise<Journey> {
   const dir = mkdtempSync(join(tmpdir(), 'halvora-qr-'));
   const video = join(dir, 'qr.y4m');
   writeFileSync(video, qrVideo(content));
-  const j = await startJourney('dist', {}, [
-    '--use-fake-ui-for-media-stream',
-    '--use-fake-device-for-media-stream',
-    `--use-file-for-fake-video-capture=${video}`,
-  ]);
+  const j = await startJourney(
+    'dist',
+    opts.server,
+    [
+      ...(opts.args ?? []),
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+    opts.routes,
+  );
   await j.context.grantPermissions(['camera']);
-  return {
-    ...j,
-    async close() {
-      try {
-        await j.close();
-      } finally {
-        rmSync(dir, { recursive: true, force: true });
-      }
-    },
+  // the journey itself, not a copy: its server and address follow a stop and a start
+  const close = j.close;
+  j.close = async () => {
+    try {
+      await close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   };
+  return j;
 }
 
 /** A real swipe of one screen width to the left, as a finger does it. */
@@ -168,15 +185,34 @@ export async function fillSignIn(page: Page, username: string, password: string)
   await page.locator('.root-tabs').waitFor();
 }
 
-/** A start past the guide with nobody signed in, then a sign-in. */
-export async function signInFresh(j: Journey, username: string, password: string): Promise<void> {
+/** A start past the guide with nobody signed in: the sign-in window. */
+export async function openAtSignIn(j: Journey): Promise<void> {
   await j.page.goto(j.base);
   await j.page.evaluate(() => {
     localStorage.clear();
     localStorage.setItem('halvora:firstStart', 'true');
   });
   await j.page.reload();
+}
+
+/** A start past the guide with nobody signed in, then a sign-in. */
+export async function signInFresh(j: Journey, username: string, password: string): Promise<void> {
+  await openAtSignIn(j);
   await fillSignIn(j.page, username, password);
+}
+
+/** Two photos for the album (a blue and an orange disc, 320 px), written into `dir`: their paths. */
+export function albumPictures(dir: string): string[] {
+  return (
+    [
+      ['leak.png', '#2f6fdf', 30],
+      ['panel.png', '#d9822b', 38],
+    ] as const
+  ).map(([name, colour, r]) => {
+    const path = join(dir, name);
+    writeFileSync(path, discPng(colour, r, 320));
+    return path;
+  });
 }
 
 const API_PREFIX = '/ostrel/a/';

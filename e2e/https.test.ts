@@ -1,14 +1,12 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { qrContent, seedDevices } from '../server/hospital.ts';
-import { discPng } from '../server/png.ts';
-import { qrVideo } from '../src/testing/qr-image.ts';
 import { makeTestCert } from '../src/testing/tls-cert.ts';
 import { measureContrast } from './contrast.ts';
-import { fillSignIn, type Journey, shot, startJourney } from './harness.ts';
+import { albumPictures, fillSignIn, type Journey, shot, startCameraJourney } from './harness.ts';
 
 // The demo server over https with a certificate made here, which the browser trusts by its key:
 // an https address chosen in the network configuration carries the sign-in, the home tab and a
@@ -25,17 +23,11 @@ const asked: string[] = [];
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'halvora-https-'));
   const cert = makeTestCert(dir);
-  const video = join(dir, 'qr.y4m');
-  writeFileSync(video, qrVideo(qrContent(device)));
-  picture = join(dir, 'leak.png');
-  writeFileSync(picture, discPng('#2f6fdf', 30, 320));
-  j = await startJourney('dist', { tls: { cert: cert.cert, key: cert.key } }, [
-    `--ignore-certificate-errors-spki-list=${cert.spki}`,
-    '--use-fake-ui-for-media-stream',
-    '--use-fake-device-for-media-stream',
-    `--use-file-for-fake-video-capture=${video}`,
-  ]);
-  await j.context.grantPermissions(['camera']);
+  [picture] = albumPictures(dir) as [string];
+  j = await startCameraJourney(qrContent(device), {
+    server: { tls: { cert: cert.cert, key: cert.key } },
+    args: [`--ignore-certificate-errors-spki-list=${cert.spki}`],
+  });
   j.page.on('request', (r) => void asked.push(r.url()));
 });
 afterAll(async () => {

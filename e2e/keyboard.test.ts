@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Journey, shot, signInFresh, startJourney } from './harness.ts';
+import { type Journey, openAtSignIn, shot, signInFresh, startJourney } from './harness.ts';
 
 // The on-screen keyboard takes the lower part of the screen: the field being typed into stays in
 // sight above it, on the sign-in window and the repair request. Two ways a keyboard shrinks what the
@@ -87,12 +87,7 @@ async function keyboardDown(page: Page) {
 
 /** Opens the sign-in window afresh. */
 async function signIn(page: Page) {
-  await page.goto(j.base);
-  await page.evaluate(() => {
-    localStorage.clear();
-    localStorage.setItem('halvora:firstStart', 'true');
-  });
-  await page.reload();
+  await openAtSignIn(j);
   const login = win(page, 'login');
   await login.getByPlaceholder('密码').waitFor();
   await page.waitForTimeout(400);

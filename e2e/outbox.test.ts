@@ -1,12 +1,10 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { qrContent, seedDevices } from '../server/hospital.ts';
-import { discPng } from '../server/png.ts';
-import { qrVideo } from '../src/testing/qr-image.ts';
-import { fillSignIn, type Journey, shot, startJourney } from './harness.ts';
+import { albumPictures, fillSignIn, type Journey, shot, startCameraJourney } from './harness.ts';
 
 // A repair request with two photos made while the server is stopped: kept in the browser, the page
 // closed, the server started, the page opened again: the order arrives once with both photos and
@@ -26,31 +24,14 @@ let blocked = false;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'halvora-outbox-'));
-  const video = join(dir, 'qr.y4m');
-  writeFileSync(video, qrVideo(qrContent(device)));
-  pictures = [
-    ['leak.png', '#2f6fdf', 30],
-    ['panel.png', '#d9822b', 38],
-  ].map(([name, colour, r]) => {
-    const path = join(dir, String(name));
-    writeFileSync(path, discPng(String(colour), Number(r), 320));
-    return path;
-  });
-  j = await startJourney(
-    'dist',
-    {},
-    [
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-    (app) =>
+  pictures = albumPictures(dir);
+  j = await startCameraJourney(qrContent(device), {
+    routes: (app) =>
       app.addHook('preHandler', async (req) => {
         const path = req.url.split('?')[0] ?? '';
         if (/\/addWorkOrder2?$/.test(path)) received.push(path.split('/').pop() ?? '');
       }),
-  );
-  await j.context.grantPermissions(['camera']);
+  });
   await j.context.route(/\/addWorkOrder2?$/, async (route) => {
     if (blocked) return route.abort('failed');
     if (!dropNextAnswer) return route.continue();

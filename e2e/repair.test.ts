@@ -1,12 +1,10 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { qrContent, seedDevices } from '../server/hospital.ts';
-import { discPng } from '../server/png.ts';
-import { qrVideo } from '../src/testing/qr-image.ts';
-import { fillSignIn, type Journey, shot, startJourney } from './harness.ts';
+import { albumPictures, fillSignIn, type Journey, shot, startCameraJourney } from './harness.ts';
 import { jpegPixel, jpegSize } from './jpeg.ts';
 
 // A repair request from a scanned device with two real pictures from the album, sent as one
@@ -35,32 +33,15 @@ function fileParts(body: Buffer, type: string): string[] {
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'halvora-repair-'));
-  const video = join(dir, 'qr.y4m');
-  writeFileSync(video, qrVideo(qrContent(device)));
-  pictures = [
-    ['leak.png', '#2f6fdf', 30],
-    ['panel.png', '#d9822b', 38],
-  ].map(([name, colour, r]) => {
-    const path = join(dir, String(name));
-    writeFileSync(path, discPng(String(colour), Number(r), 320));
-    return path;
-  });
-  j = await startJourney(
-    'dist',
-    {},
-    [
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-    (app) =>
+  pictures = albumPictures(dir);
+  j = await startCameraJourney(qrContent(device), {
+    routes: (app) =>
       app.addHook('preHandler', async (req) => {
         const path = req.url.split('?')[0] ?? '';
         if (!/\/(add|edit)WorkOrder2?$/.test(path)) return;
         received.push({ path: path.split('/').pop() ?? '', multipart: req.isMultipart() });
       }),
-  );
-  await j.context.grantPermissions(['camera']);
+  });
   // the parts as they went over the wire, read from the browser's side of the same requests (the
   // browser hands an upload's body to a route only); a failing network is one abort away
   await j.page.route(/\/(add|edit)WorkOrder2?$/, (route) =>

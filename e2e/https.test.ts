@@ -7,6 +7,7 @@ import { qrContent, seedDevices } from '../server/hospital.ts';
 import { makeTestCert } from '../src/testing/tls-cert.ts';
 import { measureContrast } from './contrast.ts';
 import { albumPictures, fillSignIn, type Journey, shot, startCameraJourney } from './harness.ts';
+import { scanToRepair } from './steps.ts';
 
 // The demo server over https with a certificate made here, which the browser trusts by its key:
 // an https address chosen in the network configuration carries the sign-in, the home tab and a
@@ -78,13 +79,7 @@ describe('the hospital server over https', () => {
     ).toEqual(['1', `${hostname}:${port}`, 'https']);
 
     await fillSignIn(page, 'nurse', 'Ward@2026');
-    await page.getByRole('button', { name: '扫一扫' }).click();
-    const result = win(page, 'message');
-    await result.getByText(device.name).waitFor({ timeout: 15_000 });
-    await result.getByRole('button', { name: '发起报修' }).click();
-    const form = win(page, 'operation_submit');
-    await expect.poll(() => form.getByLabel('故障设备').inputValue()).toBe(device.name);
-    await expect.poll(() => form.getByLabel('类型').locator('option').count()).toBeGreaterThan(0);
+    const form = await scanToRepair(page, device);
     await form.getByLabel('类型').selectOption({ label: '给排水故障' });
     await form.getByLabel('联系人').fill('王芳');
     await form.getByLabel('电话').fill('13800010003');

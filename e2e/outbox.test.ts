@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { qrContent, seedDevices } from '../server/hospital.ts';
 import { albumPictures, fillSignIn, type Journey, shot, startCameraJourney } from './harness.ts';
+import { scanToRepair } from './steps.ts';
 
 // A repair request with two photos made while the server is stopped: kept in the browser, the page
 // closed, the server started, the page opened again: the order arrives once with both photos and
@@ -54,13 +55,7 @@ const ordersTitled = (title: string) =>
 
 /** The repair request of the scanned device, filled in with two photos from the album. */
 async function fillRequest(page: Page, title: string): Promise<Locator> {
-  await page.getByRole('button', { name: '扫一扫' }).click();
-  const result = win(page, 'message');
-  await result.getByText(device.name).waitFor({ timeout: 15_000 });
-  await result.getByRole('button', { name: '发起报修' }).click();
-  const form = win(page, 'operation_submit');
-  await expect.poll(() => form.getByLabel('故障设备').inputValue()).toBe(device.name);
-  await expect.poll(() => form.getByLabel('类型').locator('option').count()).toBeGreaterThan(0);
+  const form = await scanToRepair(page, device);
   await form.getByLabel('联系人').fill('王芳');
   await form.getByLabel('电话').fill('13800010003');
   await form.getByLabel('简要描述').fill(title);

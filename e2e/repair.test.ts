@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { qrContent, seedDevices } from '../server/hospital.ts';
 import { albumPictures, fillSignIn, type Journey, shot, startCameraJourney } from './harness.ts';
 import { jpegPixel, jpegSize } from './jpeg.ts';
+import { scanToRepair } from './steps.ts';
 
 // A repair request from a scanned device with two real pictures from the album, sent as one
 // multipart request and shown again in the order's detail; then the order edited by its requester,
@@ -89,15 +90,8 @@ describe('a repair request from a scanned device', () => {
     await page.evaluate(() => localStorage.setItem('halvora:firstStart', 'true'));
     await page.reload();
     await fillSignIn(page, 'nurse', 'Ward@2026');
-    await page.getByRole('button', { name: '扫一扫' }).click();
-    const result = win(page, 'message');
-    await result.getByText(device.name).waitFor({ timeout: 15_000 });
-    await result.getByRole('button', { name: '发起报修' }).click();
-
-    const form = win(page, 'operation_submit');
-    await expect.poll(() => form.getByLabel('故障设备').inputValue()).toBe(device.name);
+    const form = await scanToRepair(page, device);
     expect(await form.getByLabel('设备位置').inputValue()).toBe(device.place);
-    await expect.poll(() => form.getByLabel('类型').locator('option').count()).toBeGreaterThan(0);
     await form.getByLabel('类型').selectOption({ label: '给排水故障' });
     await form.getByLabel('联系人').fill('王芳');
     await form.getByLabel('电话').fill('13800010003');
